@@ -1,0 +1,117 @@
+// The one place the game's performance is measured. Builds the production site, serves it on
+// 127.0.0.1, runs every section in bench/sections (in file-name order) and prints one table;
+// the same figures go to bench/results/latest.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { runnerImport } from 'vite';
+import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PORT = 4174;
+const only = process.argv.slice(2);
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+export const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+/** Spread of repeated runs as (max − min) / median, so noisy figures show as such. */
+export const spread = (xs) => (xs.length > 1 ? (Math.max(...xs) - Math.min(...xs)) / median(xs) : 0);
+
+async function main() {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+  const baseURL = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(baseURL)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  const chromiumPath = findChromium();
+  let browser = null;
+  if (chromiumPath) {
+    const { chromium } = await import('@playwright/test');
+    browser = await chromium.launch(launchOptions(chromiumPath));
+  } else {
+    console.warn(`Browser figures skipped: ${INSTALL_HINT}`);
+  }
+
+  const ctx = {
+    root,
+    baseURL,
+    browser,
+    median,
+    quantile,
+    spread,
+    /** Imports a TypeScript module of the game into Node. */
+    load: async (rel) => (await runnerImport(join(root, rel))).module,
+  };
+
+  const rows = [];
+  const dir = join(root, 'bench', 'sections');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+  try {
+    for (const file of files) {
+      if (only.length && !only.some((o) => file.includes(o))) continue;
+      const section = await import(pathToFileURL(join(dir, file)).href);
+      if (section.needsBrowser && !browser) continue;
+      const t0 = performance.now();
+      process.stderr.write(`… ${section.title}\n`);
+      for (const row of await section.run(ctx)) rows.push({ section: section.title, ...row });
+      process.stderr.write(`  done in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+    }
+  } finally {
+    await browser?.close();
+    try {
+      process.kill(-server.pid);
+    } catch {}
+  }
+
+  printTable(rows);
+  const out = join(root, 'bench', 'results', 'latest.json');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2));
+  console.log(`\nFigures written to ${out}`);
+}
+
+function fmt(v) {
+  if (typeof v !== 'number') return String(v ?? '');
+  if (Math.abs(v) >= 1000) return Math.round(v).toLocaleString('en-US');
+  if (Math.abs(v) >= 10) return v.toFixed(1);
+  return v.toFixed(3);
+}
+
+function printTable(rows) {
+  const head = ['section', 'figure', 'value', 'unit', 'spread', 'target', 'note'];
+  const body = rows.map((r) => [
+    r.section,
+    r.figure,
+    fmt(r.value),
+    r.unit ?? '',
+    r.spread === undefined ? '' : `±${(r.spread * 50).toFixed(0)}%`,
+    r.target ?? '',
+    r.note ?? '',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log('\n' + line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const b of body) console.log(line(b));
+}
+
+await main();

@@ -1,0 +1,3 @@
+// Placeholder until the game controller lands.
+export const G = {};
+export function boot(): void {}

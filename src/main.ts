@@ -1,0 +1,37 @@
+// Start-up: the modules load in this order, each published on window.TW, then the game boots.
+import { TW } from './tw';
+import * as physics from './flight/physics';
+import * as airports from './data/airports';
+import * as i18n from './data/i18n';
+import * as state from './data/state';
+import * as core from './render/core';
+import * as world from './world/world';
+import * as aircraft from './render/aircraft';
+import * as fleetTable from './flight/fleet';
+import * as fleetModel from './render/fleet-model';
+import * as cameras from './render/cameras';
+import * as input from './input/input';
+import * as hudmod from './hud/hud';
+import * as game from './game/game';
+
+Object.assign(TW, {
+  physics,
+  airports,
+  i18n,
+  state,
+  core,
+  world,
+  aircraft,
+  fleet: { ...fleetTable, ...fleetModel },
+  cameras,
+  input,
+  hudmod,
+  game: game.G,
+});
+window.TW = TW;
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => game.boot(), { once: true });
+} else {
+  game.boot();
+}
