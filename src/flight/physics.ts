@@ -1,1 +1,345 @@
-export {};
+// The flight model: a light kinematic one. Speed follows thrust and drag, the vertical speed
+// chases a pitch-dependent target under climb and sink limits, the heading follows the bank.
+// Pure: no clock, no randomness, no rendering. Every step returns a new state.
+
+/** Gravitational acceleration, m/s². */
+export const G = 9.81;
+
+export type DifficultyId = 'novice' | 'normal' | 'expert';
+
+/** One difficulty preset. Speeds in m/s, `maxAccel` in m/s², `drag` in 1/m. */
+export interface Preset {
+  readonly Vs: number;
+  readonly Vr: number;
+  readonly Vref: number;
+  readonly maxAccel: number;
+  readonly drag: number;
+  readonly flapEff: number;
+  readonly assistRoll: number; // 1/s
+  readonly assistPitch: number; // 1/s, the step applies half of it
+  readonly climbResp: number;
+  readonly sinkLoose: boolean;
+  readonly vsCrash: number; // m/s
+  readonly rollCrash: number; // degrees
+  readonly speedCrash: number; // m/s
+}
+
+/** What the step reads of its parameters: a bare preset, or a preset merged with an aircraft. */
+export interface StepParams extends Preset {
+  readonly ceiling?: number; // m
+}
+
+export const DIFF: Readonly<Record<DifficultyId, Preset>> = Object.freeze({
+  novice: Object.freeze({
+    Vs: 22, Vr: 30, Vref: 34, maxAccel: 6.8, drag: 0.003, flapEff: 0.22, assistRoll: 2.2, assistPitch: 1.4,
+    climbResp: 1.6, sinkLoose: true, vsCrash: 7.0, rollCrash: 22, speedCrash: 95,
+  }),
+  normal: Object.freeze({
+    Vs: 24, Vr: 33, Vref: 37, maxAccel: 6.2, drag: 0.0032, flapEff: 0.26, assistRoll: 0.8, assistPitch: 0.5,
+    climbResp: 1.9, sinkLoose: false, vsCrash: 5.5, rollCrash: 16, speedCrash: 88,
+  }),
+  expert: Object.freeze({
+    Vs: 26, Vr: 36, Vref: 40, maxAccel: 5.6, drag: 0.0035, flapEff: 0.3, assistRoll: 0.0, assistPitch: 0.0,
+    climbResp: 2.4, sinkLoose: false, vsCrash: 4.0, rollCrash: 12, speedCrash: 80,
+  }),
+});
+
+/** The aircraft's state. Metres, radians, m/s; throttle, flaps and brakes in 0..1. */
+export interface FlightState {
+  x: number;
+  y: number;
+  z: number;
+  heading: number;
+  pitch: number;
+  roll: number;
+  speed: number;
+  vspeed: number;
+  throttle: number;
+  flaps: number;
+  gearDown: boolean;
+  brakes: number;
+  onGround: boolean;
+  engineOn: boolean;
+  alive: boolean;
+  landed: boolean;
+  crashed: boolean;
+  aoa: number; // degrees
+}
+
+export type FlightInit = Partial<
+  Pick<
+    FlightState,
+    'x' | 'y' | 'z' | 'heading' | 'pitch' | 'roll' | 'speed' | 'vspeed' | 'throttle' | 'flaps' | 'gearDown' | 'brakes' | 'onGround' | 'engineOn'
+  >
+>;
+
+/** Commands of one step: rates per second for throttle and flaps, −1..1 for the sticks. */
+export interface Controls {
+  readonly pitch?: number;
+  readonly roll?: number;
+  readonly yaw?: number;
+  readonly throttle?: number;
+  readonly flaps?: number;
+  readonly brakes?: number;
+  readonly gear?: boolean;
+}
+
+export interface FlightEnv {
+  readonly ground?: number; // m
+  readonly headwind?: number; // m/s, against the direction of flight
+  readonly lateralOffsetM?: number; // m, signed
+  readonly runwayHalfWidth?: number; // m
+}
+
+export type Rating = 'perfect' | 'good' | 'firm' | 'hard' | 'crash';
+
+export interface Touchdown {
+  readonly vspeed: number;
+  readonly speed: number;
+  readonly rollDeg: number;
+  readonly pitchDeg: number;
+  readonly gearDown: boolean;
+  readonly onRunway: boolean;
+  readonly lateralOffsetM: number;
+  readonly crash: boolean;
+  readonly rating: Rating;
+  readonly reason: string;
+}
+
+export interface StepEvents {
+  groundContact: Touchdown | null;
+  crashed: boolean;
+  airborne: boolean;
+  stalled: boolean;
+  overspeed: boolean;
+  ceiling: boolean;
+}
+
+export interface StepResult {
+  readonly s: FlightState;
+  readonly events: StepEvents;
+}
+
+export const deg = (r: number): number => (r * 180) / Math.PI;
+export const rad = (d: number): number => (d * Math.PI) / 180;
+
+export function clamp(v: number, a: number, b: number): number {
+  return v < a ? a : v > b ? b : v;
+}
+
+export function norm(a: number): number {
+  // Non-finite angles would loop for ever below; they cannot be wrapped, so pass them through.
+  if (!Number.isFinite(a)) return a;
+  while (a > Math.PI) a -= 2 * Math.PI;
+  while (a < -Math.PI) a += 2 * Math.PI;
+  return a;
+}
+
+const num = (v: unknown, fallback: number): number => (typeof v === 'number' ? v : fallback);
+
+export function newAircraft(init?: FlightInit | null): FlightState {
+  const o: FlightInit = init ?? {};
+  const n = (k: keyof FlightInit): number => num(o[k], 0);
+  return {
+    x: n('x'),
+    y: n('y'),
+    z: n('z'),
+    heading: n('heading'),
+    pitch: n('pitch'),
+    roll: n('roll'),
+    speed: n('speed'),
+    vspeed: n('vspeed'),
+    throttle: n('throttle'),
+    flaps: n('flaps'),
+    gearDown: o.gearDown !== false,
+    brakes: n('brakes'),
+    onGround: o.onGround !== false,
+    engineOn: o.engineOn !== false,
+    alive: true,
+    landed: false,
+    crashed: false,
+    aoa: 0,
+  };
+}
+
+export function stallSpeed(d: Pick<Preset, 'Vs' | 'flapEff'>, flaps?: number): number {
+  return d.Vs * (1 - num(flaps, 0) * d.flapEff);
+}
+
+export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): number {
+  return deg(s.pitch) - deg(Math.atan2(s.vspeed, Math.max(1, s.speed)));
+}
+
+/** Target vertical speed for the climb-limited lag, m/s. */
+function maxClimbRate(V: number, theta: number, flaps: number, h: number, d: StepParams): number {
+  const vs = stallSpeed(d, flaps);
+  let lift = (V - vs) / vs;
+  // Ground effect: a cushion that fades out by 3 m.
+  if (h < 3 && V > 0.8 * vs) lift += 0.12 * (1 - h / 3);
+  const climb = V * Math.sin(theta);
+  const ceiling = typeof d.ceiling === 'number' ? d.ceiling : 1e9;
+  const rho = 1 - 0.9 * clamp(h / ceiling, 0, 1);
+  const up = Math.max(0, d.climbResp * lift * 9 * rho);
+  const down = Math.max(6, up + 5);
+  return clamp(climb * rho, -down, up);
+}
+
+const REASON = {
+  belly: 'Посадка на фюзеляж (шасси убраны)',
+  wing: 'Задел крылом (большой крен)',
+  impact: 'Жёсткое приземление (высокая вертикальная скорость)',
+  overrun: 'Перебазировался — выкат на большой скорости',
+  offRunway: 'Выкат за пределы полосы',
+  perfect: 'Идеальная посадка',
+  good: 'Мягкая посадка',
+  firm: 'Твёрдая посадка',
+  hard: 'Жёстко, но устоял',
+} as const;
+
+type TouchdownLimits = Pick<Preset, 'Vref' | 'vsCrash' | 'rollCrash'>;
+
+export function touchdown(
+  s: Pick<FlightState, 'vspeed' | 'speed' | 'roll' | 'pitch' | 'gearDown'>,
+  d: TouchdownLimits,
+  env?: FlightEnv | null,
+): Touchdown {
+  const offset = typeof env?.lateralOffsetM === 'number' ? Math.abs(env.lateralOffsetM) : 0;
+  const halfWidth = env?.runwayHalfWidth ? env.runwayHalfWidth : 30;
+  const onRunway = offset <= halfWidth;
+  const base = {
+    vspeed: s.vspeed,
+    speed: s.speed,
+    rollDeg: deg(s.roll),
+    pitchDeg: deg(s.pitch),
+    gearDown: s.gearDown,
+    onRunway,
+    lateralOffsetM: offset,
+  };
+  const crash = (reason: string): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
+
+  // Strict comparisons throughout: a value exactly at its limit survives.
+  if (!s.gearDown) return crash(REASON.belly);
+  if (Math.abs(base.rollDeg) > d.rollCrash) return crash(REASON.wing);
+  if (-s.vspeed > d.vsCrash) return crash(REASON.impact);
+  if (s.speed > 2.0 * d.Vref) return crash(REASON.overrun);
+  if (!onRunway) return crash(REASON.offRunway);
+
+  const a = Math.abs(s.vspeed);
+  const rating: Rating = a < 0.6 ? 'perfect' : a < 1.5 ? 'good' : a < 3.0 ? 'firm' : 'hard';
+  return { ...base, crash: false, rating, reason: REASON[rating] };
+}
+
+const BASE_SCORE: Readonly<Record<string, number>> = { perfect: 1000, good: 650, firm: 350, hard: 150 };
+
+/** Rating base plus a centreline bonus of up to 50, a whole number. */
+export function scoreLanding(res?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {
+  if (!res || res.crash) return 0;
+  const base = Object.hasOwn(BASE_SCORE, res.rating) ? BASE_SCORE[res.rating] : 0;
+  const offset = Number.isFinite(res.lateralOffsetM) ? res.lateralOffsetM : 50;
+  // Math.round rounds halves up, as the bonus wants.
+  return base + Math.round(clamp(50 - offset, 0, 50));
+}
+
+/** One fixed step of dt seconds. Never changes `prev`. */
+export function step(
+  prev: FlightState,
+  ctrl: Controls | null | undefined,
+  env: FlightEnv | null | undefined,
+  d: StepParams,
+  dt: number,
+): StepResult {
+  const s: FlightState = { ...prev };
+  const events: StepEvents = {
+    groundContact: null,
+    crashed: false,
+    airborne: false,
+    stalled: false,
+    overspeed: false,
+    ceiling: false,
+  };
+
+  if (ctrl) {
+    s.throttle = clamp(s.throttle + num(ctrl.throttle, 0) * dt, 0, 1);
+    s.flaps = clamp(s.flaps + num(ctrl.flaps, 0) * dt, 0, 1);
+    if (ctrl.gear) s.gearDown = !s.gearDown;
+    s.brakes = clamp(num(ctrl.brakes, s.brakes), 0, 1);
+  }
+  const pitchCmd = num(ctrl?.pitch, 0);
+  const rollCmd = num(ctrl?.roll, 0);
+  const yawCmd = num(ctrl?.yaw, 0);
+
+  const g = num(env?.ground, 0);
+  const wind = num(env?.headwind, 0);
+  const airspeed = Math.max(0, prev.speed + wind);
+
+  const v0 = prev.speed;
+  if (s.engineOn && !s.crashed) {
+    const thrust = s.throttle * d.maxAccel;
+    const resistance = d.drag * v0 * v0 * (1 + 0.4 * s.flaps + (s.gearDown ? 0.25 : 0)) + 4.0 * s.brakes;
+    const gamma = Math.atan2(prev.vspeed, Math.max(1, v0));
+    s.speed = Math.max(0, v0 + (thrust - resistance - G * Math.sin(gamma)) * dt);
+  } else {
+    s.speed = Math.max(0, v0 - (0.5 * d.drag * v0 * v0 + 4 * s.brakes + 1.2) * dt);
+  }
+
+  // Slow aircraft answer sluggishly, fast ones briskly.
+  const k = clamp(s.speed / (typeof d.Vr === 'number' ? d.Vr : 26), 0.15, 1.6);
+
+  s.pitch = clamp(s.pitch + rad(45 * pitchCmd) * k * dt, rad(-25), rad(35));
+  s.roll = s.roll + rad(70 * rollCmd) * k * dt;
+  if (d.assistRoll && !rollCmd) s.roll = s.roll * Math.max(0, 1 - d.assistRoll * dt);
+  s.roll = clamp(s.roll, rad(-70), rad(70));
+  if (d.assistPitch && !pitchCmd) s.pitch = s.pitch - s.pitch * Math.min(1, 0.5 * d.assistPitch * dt);
+
+  const turnRate = Math.abs(s.roll) > rad(1) ? (G * Math.tan(s.roll)) / Math.max(5, s.speed) : 0;
+  const rudderRate = yawCmd * rad(25) * k;
+  s.heading = norm(s.heading + (turnRate + rudderRate) * dt);
+
+  if (s.onGround) {
+    s.vspeed = 0;
+    s.y = g;
+    s.x = s.x - Math.sin(s.heading) * s.speed * dt;
+    s.z = s.z + Math.cos(s.heading) * s.speed * dt;
+    if (s.speed >= d.Vr && s.pitch > rad(2) && s.engineOn) {
+      s.onGround = false;
+      events.airborne = true;
+    }
+  } else {
+    const target = maxClimbRate(airspeed, s.pitch, s.flaps, s.y - g, d);
+    s.vspeed = s.vspeed + (target - s.vspeed) * Math.min(1, (8 * dt) / d.climbResp);
+
+    const vs = stallSpeed(d, s.flaps);
+    if (airspeed < 0.9 * vs && s.y > g + 1) {
+      s.vspeed = s.vspeed - (vs - airspeed) * 0.35 * dt;
+      s.pitch = s.pitch - rad(10) * dt;
+      events.stalled = true;
+    }
+
+    const h = s.speed * Math.cos(Math.atan2(s.vspeed, Math.max(1, s.speed)));
+    s.x = s.x - Math.sin(s.heading) * h * dt;
+    s.z = s.z + Math.cos(s.heading) * h * dt;
+    s.y = s.y + s.vspeed * dt;
+
+    if (typeof d.ceiling === 'number' && s.y > d.ceiling) {
+      s.y = d.ceiling;
+      if (s.vspeed > 0) s.vspeed = 0;
+      events.ceiling = true;
+    }
+
+    if (s.y <= g) {
+      s.y = g;
+      s.onGround = true;
+      const res = touchdown(s, d, env);
+      events.groundContact = res;
+      if (res.crash) {
+        s.alive = false;
+        s.crashed = true;
+        events.crashed = true;
+      }
+    }
+  }
+
+  if (s.speed > 1.15 * d.speedCrash && !s.onGround) events.overspeed = true;
+  s.aoa = aoaDeg(s);
+  return { s, events };
+}
