@@ -1,1 +1,211 @@
-export {};
+// Control input: keys, two touch sticks on the 3D layer and the on-screen buttons, folded into
+// one control record that the simulation step reads. Events only record what is held; the view
+// and pause actions call back into the game at once.
+
+export type Action =
+  | 'thrUp'
+  | 'thrDown'
+  | 'pitchUp'
+  | 'pitchDown'
+  | 'rollLeft'
+  | 'rollRight'
+  | 'yawLeft'
+  | 'yawRight'
+  | 'flapUp'
+  | 'flapDown'
+  | 'gear'
+  | 'brakes'
+  | 'view'
+  | 'pause';
+
+/** Physical key codes, so the map holds under any keyboard layout (a Russian one included). */
+export const MAP = Object.freeze({
+  KeyW: 'thrUp',
+  KeyS: 'thrDown',
+  ArrowUp: 'pitchUp',
+  KeyI: 'pitchUp',
+  ArrowDown: 'pitchDown',
+  KeyK: 'pitchDown',
+  ArrowLeft: 'rollLeft',
+  KeyJ: 'rollLeft',
+  ArrowRight: 'rollRight',
+  KeyL: 'rollRight',
+  KeyQ: 'yawLeft',
+  Comma: 'yawLeft',
+  KeyE: 'yawRight',
+  Period: 'yawRight',
+  KeyF: 'flapUp',
+  KeyV: 'flapDown',
+  KeyG: 'gear',
+  Space: 'brakes',
+  KeyC: 'view',
+  Escape: 'pause',
+  KeyP: 'pause',
+} as const satisfies Record<string, Action>);
+
+/** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
+export interface Ctrl {
+  pitch: number;
+  roll: number;
+  yaw: number;
+  throttle: number;
+  flaps: number;
+  brakes: 0 | 1;
+  /** True on exactly one read after a press of the gear action. */
+  gear: boolean;
+}
+
+export interface StartOptions {
+  /** The 3D layer whose touches drive the sticks; without it there are no sticks. */
+  canvas?: HTMLElement | null;
+  onView?: () => void;
+  onPause?: () => void;
+}
+
+interface Stick {
+  id: number | null;
+  ox: number;
+  oy: number;
+}
+
+/** Full deflection of the sticks, in layout pixels from where the touch began. */
+const ATTITUDE_PX = 90;
+const THROTTLE_PX = 110;
+
+// A Set rather than an object keyed by name: any string may arrive through `virtual` and must
+// not reach an object's prototype.
+const held = new Set<string>();
+let gearLatch = false;
+const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
+const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
+let touchSeen = false;
+let onView: () => void = () => {};
+let onPause: () => void = () => {};
+let keysInstalled = false;
+const touchLayers = new WeakSet<HTMLElement>();
+
+const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
+const count = (a: Action): number => (held.has(a) ? 1 : 0);
+
+/** Own entries only: "constructor" or "toString" are key codes of no action. */
+function actionOf(code: string): Action | undefined {
+  return Object.hasOwn(MAP, code) ? MAP[code as keyof typeof MAP] : undefined;
+}
+
+function onKey(e: KeyboardEvent): void {
+  const action = actionOf(e.code);
+  if (!action) return;
+  if (e.code === 'Space' || e.code.startsWith('Arrow')) e.preventDefault();
+  const down = e.type === 'keydown';
+  if (down && action === 'gear' && !held.has('gear')) gearLatch = true;
+  if (down) held.add(action);
+  else held.delete(action);
+  // Every key-down, auto-repeat included: a held C keeps cycling the views.
+  if (down && action === 'pause') onPause();
+  if (down && action === 'view') onView();
+}
+
+function layerPoint(layer: HTMLElement, t: Touch): { x: number; y: number; w: number } {
+  const r = layer.getBoundingClientRect();
+  return { x: t.clientX - r.left, y: t.clientY - r.top, w: r.width };
+}
+
+function installTouch(layer: HTMLElement): void {
+  if (touchLayers.has(layer)) return;
+  touchLayers.add(layer);
+  layer.addEventListener(
+    'touchstart',
+    (e: TouchEvent) => {
+      touchSeen = true;
+      for (const t of Array.from(e.changedTouches)) {
+        const p = layerPoint(layer, t);
+        if (p.x < p.w / 2 && attitude.id === null) {
+          attitude.id = t.identifier;
+          attitude.ox = p.x;
+          attitude.oy = p.y;
+        } else if (throttle.id === null) {
+          throttle.id = t.identifier;
+          throttle.ox = p.x;
+          throttle.oy = p.y;
+        }
+      }
+    },
+    { passive: true },
+  );
+  layer.addEventListener(
+    'touchmove',
+    (e: TouchEvent) => {
+      // Dragging a stick must neither scroll nor zoom the page.
+      e.preventDefault();
+      for (const t of Array.from(e.changedTouches)) {
+        const p = layerPoint(layer, t);
+        if (t.identifier === attitude.id) {
+          attitude.roll = clamp((p.x - attitude.ox) / ATTITUDE_PX, -1, 1);
+          attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
+        } else if (t.identifier === throttle.id) {
+          throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
+        }
+      }
+    },
+    { passive: false },
+  );
+  const end = (e: TouchEvent): void => {
+    for (const t of Array.from(e.changedTouches)) {
+      if (t.identifier === attitude.id) {
+        attitude.id = null;
+        attitude.pitch = 0;
+        attitude.roll = 0;
+      } else if (t.identifier === throttle.id) {
+        throttle.id = null;
+        throttle.value = 0;
+      }
+    }
+  };
+  layer.addEventListener('touchend', end);
+  layer.addEventListener('touchcancel', end);
+}
+
+/**
+ * Installs the page's key listeners and, given the 3D layer, its touch sticks. Meant to run once;
+ * a second call only replaces the callbacks, so no event is ever handled twice.
+ */
+export function start(opts: StartOptions = {}): void {
+  onView = opts.onView ?? (() => {});
+  onPause = opts.onPause ?? (() => {});
+  if (!keysInstalled) {
+    keysInstalled = true;
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('keyup', onKey);
+  }
+  if (opts.canvas) installTouch(opts.canvas);
+}
+
+/** A new control record; clears the gear latch, so a press toggles the gear exactly once. */
+export function getCtrl(): Ctrl {
+  // A control column: pulling back (down arrow, K, stick dragged down) raises the nose.
+  const ctrl: Ctrl = {
+    pitch: clamp(count('pitchDown') - count('pitchUp') + attitude.pitch, -1, 1),
+    roll: clamp(count('rollRight') - count('rollLeft') + attitude.roll, -1, 1),
+    yaw: clamp(count('yawRight') - count('yawLeft'), -1, 1),
+    throttle: clamp(count('thrUp') - count('thrDown') + throttle.value, -1, 1),
+    flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
+    brakes: held.has('brakes') ? 1 : 0,
+    gear: gearLatch,
+  };
+  gearLatch = false;
+  return ctrl;
+}
+
+/** An on-screen button pressed (down) or released; any name is accepted, unknown ones go unread. */
+export function virtual(action: string, down: boolean): void {
+  if (down && action === 'gear' && !held.has('gear')) gearLatch = true;
+  if (down && action === 'view') onView();
+  if (down && action === 'pause') onPause();
+  if (down) held.add(action);
+  else held.delete(action);
+}
+
+/** True once a touch has begun on the 3D layer, or when the page supports touch at all. */
+export function isTouch(): boolean {
+  return touchSeen || 'ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0;
+}

@@ -1,0 +1,326 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type InputModule = typeof import('../src/input/input');
+
+// The module keeps its state for the life of the page, so every test loads a fresh copy.
+let input: InputModule;
+let onView: ReturnType<typeof vi.fn<() => void>>;
+let onPause: ReturnType<typeof vi.fn<() => void>>;
+let layer: HTMLElement;
+
+beforeEach(async () => {
+  vi.resetModules();
+  input = await import('../src/input/input');
+  onView = vi.fn<() => void>();
+  onPause = vi.fn<() => void>();
+  layer = document.createElement('canvas');
+  // An 800 × 600 layer placed 10 px from the page's left edge and 20 px from its top.
+  layer.getBoundingClientRect = () =>
+    ({ left: 10, top: 20, width: 800, height: 600, right: 810, bottom: 620, x: 10, y: 20 }) as DOMRect;
+  document.body.append(layer);
+  input.start({ canvas: layer, onView, onPause });
+});
+
+function key(type: 'keydown' | 'keyup', code: string): KeyboardEvent {
+  const e = new KeyboardEvent(type, { code, bubbles: true, cancelable: true });
+  document.body.dispatchEvent(e);
+  return e;
+}
+const press = (...codes: string[]) => codes.forEach((c) => key('keydown', c));
+const release = (...codes: string[]) => codes.forEach((c) => key('keyup', c));
+
+/** Touches by identifier at page positions (client coordinates). */
+function touch(type: string, pts: [id: number, x: number, y: number][]): TouchEvent {
+  const changedTouches = pts.map(([identifier, clientX, clientY]) => new Touch({ identifier, target: layer, clientX, clientY }));
+  const e = new TouchEvent(type, { changedTouches, touches: changedTouches, bubbles: true, cancelable: true });
+  layer.dispatchEvent(e);
+  return e;
+}
+
+describe('key map', () => {
+  it.each([
+    ['KeyW', 'throttle', 1],
+    ['KeyS', 'throttle', -1],
+    ['ArrowUp', 'pitch', -1],
+    ['KeyI', 'pitch', -1],
+    ['ArrowDown', 'pitch', 1],
+    ['KeyK', 'pitch', 1],
+    ['ArrowLeft', 'roll', -1],
+    ['KeyJ', 'roll', -1],
+    ['ArrowRight', 'roll', 1],
+    ['KeyL', 'roll', 1],
+    ['KeyQ', 'yaw', -1],
+    ['Comma', 'yaw', -1],
+    ['KeyE', 'yaw', 1],
+    ['Period', 'yaw', 1],
+    ['KeyF', 'flaps', 1],
+    ['KeyV', 'flaps', -1],
+    ['Space', 'brakes', 1],
+  ] as const)('%s held gives %s %d, everything else 0', (code, field, value) => {
+    press(code);
+    const c = input.getCtrl();
+    expect(c[field]).toBe(value);
+    for (const f of ['pitch', 'roll', 'yaw', 'throttle', 'flaps', 'brakes'] as const) if (f !== field) expect(c[f]).toBe(0);
+    release(code);
+    expect(input.getCtrl()[field]).toBe(0);
+  });
+
+  it('maps all 21 physical keys, each to a known action', () => {
+    expect(Object.keys(input.MAP)).toHaveLength(21);
+    expect(input.MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause' });
+  });
+
+  it('returns the fields in order, a new record on every read', () => {
+    const a = input.getCtrl();
+    expect(Object.keys(a)).toEqual(['pitch', 'roll', 'yaw', 'throttle', 'flaps', 'brakes', 'gear']);
+    expect(input.getCtrl()).not.toBe(a);
+  });
+
+  it.each([
+    ['KeyW', 'KeyS', 'throttle'],
+    ['ArrowLeft', 'ArrowRight', 'roll'],
+    ['ArrowUp', 'ArrowDown', 'pitch'],
+    ['KeyQ', 'KeyE', 'yaw'],
+    ['KeyF', 'KeyV', 'flaps'],
+  ] as const)('%s and %s together cancel to %s 0', (a, b, field) => {
+    press(a, b);
+    expect(input.getCtrl()[field]).toBe(0);
+  });
+
+  it('holds actions, not keys: releasing I releases pitchUp while the up arrow is still down', () => {
+    press('ArrowUp', 'KeyI');
+    expect(input.getCtrl().pitch).toBe(-1);
+    release('KeyI');
+    expect(input.getCtrl().pitch).toBe(0);
+  });
+
+  it('suppresses the default of Space and the arrows on key-down and key-up, of no other key', () => {
+    for (const code of ['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {
+      expect(key('keydown', code).defaultPrevented).toBe(true);
+      expect(key('keyup', code).defaultPrevented).toBe(true);
+    }
+    expect(key('keydown', 'KeyW').defaultPrevented).toBe(false);
+    expect(key('keydown', 'Escape').defaultPrevented).toBe(false);
+  });
+
+  it.each(['Tab', 'KeyZ', 'Enter', 'constructor', 'toString', '__proto__', ''])(
+    'ignores %j entirely and leaves its default alone',
+    (code) => {
+      const e = key('keydown', code);
+      expect(e.defaultPrevented).toBe(false);
+      expect(input.getCtrl()).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0, gear: false });
+      expect(onView).not.toHaveBeenCalled();
+      expect(onPause).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('gear latch', () => {
+  it('a G held through auto-repeat toggles once until released and pressed again', () => {
+    press('KeyG', 'KeyG', 'KeyG');
+    expect(input.getCtrl().gear).toBe(true);
+    press('KeyG');
+    expect(input.getCtrl().gear).toBe(false);
+    expect(input.getCtrl().gear).toBe(false);
+    release('KeyG');
+    expect(input.getCtrl().gear).toBe(false);
+    press('KeyG');
+    expect(input.getCtrl().gear).toBe(true);
+  });
+
+  it.each([
+    ['pressed and released', ['down', 'up']],
+    ['pressed twice', ['down', 'up', 'down', 'up']],
+  ])('G %s between two reads gives one toggle', (_, steps) => {
+    for (const s of steps) (s === 'down' ? press : release)('KeyG');
+    expect(input.getCtrl().gear).toBe(true);
+    expect(input.getCtrl().gear).toBe(false);
+  });
+
+  it('stays latched across any time without a read', () => {
+    press('KeyG');
+    release('KeyG');
+    expect(input.getCtrl().gear).toBe(true);
+  });
+
+  it('a virtual press while G is held raises nothing more', () => {
+    press('KeyG');
+    input.getCtrl();
+    input.virtual('gear', true);
+    expect(input.getCtrl().gear).toBe(false);
+  });
+});
+
+describe('view and pause callbacks', () => {
+  it('a held C calls the view callback on every key-down, repeats included, never on key-up', () => {
+    press('KeyC', 'KeyC', 'KeyC');
+    release('KeyC');
+    expect(onView).toHaveBeenCalledTimes(3);
+    expect(onPause).not.toHaveBeenCalled();
+  });
+
+  it.each(['Escape', 'KeyP'])('%s calls the pause callback on every key-down', (code) => {
+    press(code, code);
+    release(code);
+    expect(onPause).toHaveBeenCalledTimes(2);
+    expect(onView).not.toHaveBeenCalled();
+  });
+
+  it('a later start replaces the callbacks without handling a key twice', () => {
+    const again = vi.fn();
+    input.start({ onView: again });
+    press('KeyC');
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(onView).not.toHaveBeenCalled();
+  });
+
+  it('works without callbacks', async () => {
+    vi.resetModules();
+    const bare = await import('../src/input/input');
+    bare.start({});
+    expect(() => {
+      press('KeyC', 'Escape');
+      bare.virtual('view', true);
+    }).not.toThrow();
+  });
+});
+
+describe('virtual presses', () => {
+  it('drive the same actions as keys and are released by down = false', () => {
+    input.virtual('thrUp', true);
+    input.virtual('pitchDown', true);
+    expect(input.getCtrl()).toMatchObject({ throttle: 1, pitch: 1 });
+    input.virtual('thrUp', false);
+    expect(input.getCtrl()).toMatchObject({ throttle: 0, pitch: 1 });
+  });
+
+  it('view with down true calls back on every call, even while view stays held', () => {
+    input.virtual('view', true);
+    input.virtual('view', true);
+    input.virtual('view', false);
+    input.virtual('pause', true);
+    expect(onView).toHaveBeenCalledTimes(2);
+    expect(onPause).toHaveBeenCalledTimes(1);
+  });
+
+  it('gear latches only on a press that finds gear not held', () => {
+    input.virtual('gear', true);
+    input.virtual('gear', true);
+    expect(input.getCtrl().gear).toBe(true);
+    input.virtual('gear', true);
+    expect(input.getCtrl().gear).toBe(false);
+    input.virtual('gear', false);
+    input.virtual('gear', true);
+    expect(input.getCtrl().gear).toBe(true);
+  });
+
+  it('accepts names that are no action and reads nothing of them', () => {
+    for (const name of ['warp', '__proto__', 'constructor']) input.virtual(name, true);
+    expect(input.getCtrl()).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0, gear: false });
+    expect(({} as Record<string, unknown>).warp).toBeUndefined();
+  });
+
+  it('a key release ends a virtual press of the same action', () => {
+    input.virtual('brakes', true);
+    release('Space');
+    expect(input.getCtrl().brakes).toBe(0);
+  });
+});
+
+describe('touch sticks', () => {
+  // Layer coordinates (x, y) become page coordinates (x + 10, y + 20).
+  const at = (id: number, x: number, y: number): [number, number, number] => [id, x + 10, y + 20];
+
+  it('the attitude stick: 45 px right and 90 px down is roll 0.5 and pitch 1 (nose up)', () => {
+    touch('touchstart', [at(1, 100, 300)]);
+    touch('touchmove', [at(1, 145, 390)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0.5, pitch: 1 });
+    touch('touchmove', [at(1, 100, 100)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0, pitch: -1 });
+  });
+
+  it('keeps 0 until its touch moves, measured from where it began', () => {
+    touch('touchstart', [at(1, 300, 500)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0, pitch: 0 });
+    touch('touchmove', [at(1, 255, 500)]);
+    expect(input.getCtrl().roll).toBe(-0.5);
+  });
+
+  it('the throttle stick on the right half: dragging up opens, 110 px is full', () => {
+    touch('touchstart', [at(2, 600, 400)]);
+    touch('touchmove', [at(2, 640, 345)]);
+    expect(input.getCtrl()).toMatchObject({ throttle: 0.5, roll: 0, pitch: 0 });
+    touch('touchmove', [at(2, 600, 700)]);
+    expect(input.getCtrl().throttle).toBe(-1);
+  });
+
+  it('splits at half the layer width: x = 400 is the right half', () => {
+    touch('touchstart', [at(1, 400, 300)]);
+    touch('touchmove', [at(1, 400, 245)]);
+    expect(input.getCtrl()).toMatchObject({ throttle: 0.5, pitch: 0 });
+  });
+
+  it('a second touch on the left half becomes the throttle stick; a third is ignored', () => {
+    touch('touchstart', [at(1, 100, 300), at(2, 200, 300)]);
+    touch('touchstart', [at(3, 700, 300)]);
+    touch('touchmove', [at(1, 190, 300), at(2, 200, 190), at(3, 700, 0)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 1, pitch: 0, throttle: 1 });
+  });
+
+  it('ending the throttle touch frees it and leaves the attitude stick unchanged', () => {
+    touch('touchstart', [at(1, 100, 300), at(2, 600, 300)]);
+    touch('touchmove', [at(1, 145, 300), at(2, 600, 245)]);
+    touch('touchend', [at(2, 600, 245)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0.5, throttle: 0 });
+    // The freed stick goes to the next touch, even one on the left half.
+    touch('touchstart', [at(4, 50, 50)]);
+    touch('touchmove', [at(4, 50, 105)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0.5, throttle: -0.5 });
+  });
+
+  it.each(['touchend', 'touchcancel'])('%s of the attitude touch returns it to 0 and frees it', (type) => {
+    touch('touchstart', [at(1, 100, 300)]);
+    touch('touchmove', [at(1, 190, 390)]);
+    touch(type, [at(1, 190, 390)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 0, pitch: 0 });
+    touch('touchstart', [at(5, 300, 300)]);
+    touch('touchmove', [at(5, 390, 300)]);
+    expect(input.getCtrl()).toMatchObject({ roll: 1, throttle: 0 });
+  });
+
+  it('adds to the keys and clamps: W with the throttle stick at +1 is 1, not 2', () => {
+    press('KeyW');
+    touch('touchstart', [at(2, 600, 400)]);
+    touch('touchmove', [at(2, 600, 200)]);
+    expect(input.getCtrl().throttle).toBe(1);
+    press('KeyS');
+    expect(input.getCtrl().throttle).toBe(1);
+    release('KeyW');
+    expect(input.getCtrl().throttle).toBe(0);
+  });
+
+  it('suppresses the default of moves only; starts and ends keep theirs', () => {
+    expect(touch('touchstart', [at(1, 100, 300)]).defaultPrevented).toBe(false);
+    expect(touch('touchmove', [at(1, 120, 300)]).defaultPrevented).toBe(true);
+    expect(touch('touchmove', [at(9, 120, 300)]).defaultPrevented).toBe(true);
+    expect(touch('touchend', [at(1, 120, 300)]).defaultPrevented).toBe(false);
+  });
+
+  it('isTouch turns true for good once a touch began on the layer', () => {
+    expect(input.isTouch()).toBe(false);
+    touch('touchstart', [at(1, 100, 300)]);
+    touch('touchend', [at(1, 100, 300)]);
+    expect(input.isTouch()).toBe(true);
+  });
+
+  it('without a layer there are no sticks', async () => {
+    vi.resetModules();
+    const bare = await import('../src/input/input');
+    bare.start({});
+    touch('touchstart', [at(1, 100, 300)]);
+    touch('touchmove', [at(1, 190, 390)]);
+    expect(bare.getCtrl()).toMatchObject({ roll: 0, pitch: 0 });
+    expect(bare.isTouch()).toBe(false);
+  });
+});
