@@ -1,0 +1,63 @@
+// Ledger of the GPU resources one world creates, so that its dispose releases each exactly once.
+//
+// Usage, in every world stage:
+//   const res = createResources();            // one per world, made by world.ts and passed on
+//   const mat = res.track(new MeshStandardMaterial({ map: res.track(tex) }));
+//   group.add(new Mesh(res.track(geometry), mat));
+// `track(x)` returns x unchanged; tracking the same object again (a shared material or texture) is
+// harmless, it is still released once. `disposeAll(root)` also sweeps the object graph under root
+// (geometries, materials and every texture a material refers to), so a resource that a stage
+// forgot to track is still released, and nothing is released twice. After it the ledger is empty.
+import type { Material, Object3D, Texture } from 'three';
+
+export interface Disposable {
+  dispose(): void;
+}
+
+export interface Resources {
+  /** Registers a geometry, material, texture or render target for release; returns it. */
+  track<T extends Disposable>(x: T): T;
+  /** Releases every tracked resource and everything found under `root`, each once. */
+  disposeAll(root?: Object3D): void;
+  /** Number of distinct resources currently tracked. */
+  readonly size: number;
+}
+
+function isTexture(v: unknown): v is Texture {
+  return typeof v === 'object' && v !== null && (v as Texture).isTexture === true;
+}
+
+/** Every texture a material refers to, whatever the slot (map, emissiveMap, envMap, ...). */
+function texturesOf(m: Material, into: Set<Disposable>): void {
+  for (const value of Object.values(m)) {
+    if (isTexture(value)) into.add(value);
+  }
+  // Shader materials keep their textures in uniforms.
+  const uniforms = (m as { uniforms?: Record<string, { value: unknown }> }).uniforms;
+  if (uniforms) for (const u of Object.values(uniforms)) if (isTexture(u?.value)) into.add(u.value);
+}
+
+export function createResources(): Resources {
+  const items = new Set<Disposable>();
+  return {
+    track<T extends Disposable>(x: T): T {
+      items.add(x);
+      return x;
+    },
+    disposeAll(root?: Object3D): void {
+      const all = new Set<Disposable>(items);
+      root?.traverse((o) => {
+        const mesh = o as Object3D & { geometry?: Disposable; material?: Material | Material[] };
+        if (mesh.geometry) all.add(mesh.geometry);
+        const mats = mesh.material ? (Array.isArray(mesh.material) ? mesh.material : [mesh.material]) : [];
+        for (const m of mats) all.add(m);
+      });
+      for (const x of [...all]) if ((x as Material).isMaterial) texturesOf(x as Material, all);
+      for (const x of all) x.dispose();
+      items.clear();
+    },
+    get size() {
+      return items.size;
+    },
+  };
+}
