@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXED, loop, running, stop, type LoopClock } from '../src/render/loop';
+
+/** A clock the test advances by hand; `frame` queues callbacks until `tick` runs them. */
+function fakeClock(startMs = 1000) {
+  let pending: ((t: number) => void)[] = [];
+  let nowMs = startMs;
+  const clock: LoopClock = {
+    now: () => nowMs,
+    frame: (cb) => {
+      pending.push(cb);
+    },
+  };
+  return {
+    clock,
+    get pending() {
+      return pending.length;
+    },
+    /** Runs one display frame at `nowMs + ms`. */
+    tick(ms: number) {
+      nowMs += ms;
+      const run = pending;
+      pending = [];
+      for (const cb of run) cb(nowMs);
+    },
+  };
+}
+
+function harness() {
+  const fake = fakeClock();
+  const calls: string[] = [];
+  const steps: number[] = [];
+  const frames: number[] = [];
+  let perFrame = 0;
+  loop(
+    (dt) => {
+      calls.push('fixed');
+      perFrame++;
+      expect(dt).toBe(FIXED);
+    },
+    (dt) => {
+      calls.push('render');
+      frames.push(dt);
+      steps.push(perFrame);
+      perFrame = 0;
+    },
+    { clock: fake.clock, draw: () => calls.push('draw') },
+  );
+  return { fake, calls, steps, frames };
+}
+
+afterEach(() => stop());
+
+describe('frame loop', () => {
+  it('runs fixed steps, then the per-frame work, then the drawing, and asks for the next frame', () => {
+    const h = harness();
+    expect(running).toBe(true);
+    h.fake.tick(20);
+    expect(h.calls).toEqual(['fixed', 'render', 'draw']);
+    expect(h.frames[0]).toBeCloseTo(0.02, 12);
+    expect(h.fake.pending).toBe(1);
+  });
+
+  it('caps a long interruption at 0.05 s: three steps, the remainder carried', () => {
+    const h = harness();
+    h.fake.tick(5000);
+    expect(h.steps).toEqual([3]);
+    expect(h.frames[0]).toBe(0.05);
+    // 0.05 − 3/60 leaves (almost) nothing, so a short next frame runs no step.
+    h.fake.tick(10);
+    expect(h.steps[1]).toBe(0);
+  });
+
+  it.each([
+    ['120 Hz', 1000 / 120, 120, 1],
+    ['60 Hz', 1000 / 60, 60, 2],
+    ['30 Hz', 1000 / 30, 30, 3],
+  ])('at %s one second of frames runs about sixty steps', (_name, ms, frames, most) => {
+    const h = harness();
+    for (let i = 0; i < frames; i++) h.fake.tick(ms);
+    const total = h.steps.reduce((a, b) => a + b, 0);
+    expect(Math.abs(total - 60)).toBeLessThanOrEqual(1);
+    expect(Math.max(...h.steps)).toBeLessThanOrEqual(most);
+  });
+
+  it('carries leftovers below one step into the next frame', () => {
+    const h = harness();
+    h.fake.tick(10); // 0.6 of a step
+    h.fake.tick(10); // 1.2 steps in total
+    expect(h.steps).toEqual([0, 1]);
+  });
+
+  it('never counts time backwards when a frame stamp precedes the start reading', () => {
+    const h = harness();
+    h.fake.tick(-4);
+    expect(h.frames[0]).toBe(0);
+    expect(h.steps[0]).toBe(0);
+  });
+
+  it('stop ends the loop after the frame under way; a new loop starts afresh', () => {
+    const h = harness();
+    h.fake.tick(16);
+    stop();
+    expect(running).toBe(false);
+    h.fake.tick(16);
+    expect(h.calls.filter((c) => c === 'render')).toHaveLength(1);
+    expect(h.fake.pending).toBe(0);
+
+    const again = harness();
+    again.fake.tick(16);
+    expect(again.calls).toContain('render');
+  });
+
+  it('a stopped loop whose callback is still pending stays dead after a restart', () => {
+    const first = harness();
+    stop();
+    const second = harness();
+    first.fake.tick(20);
+    expect(first.calls).toEqual([]);
+    second.fake.tick(20);
+    expect(second.calls).toEqual(['fixed', 'render', 'draw']);
+  });
+});
