@@ -1,6 +1,7 @@
 // The flight model: a light kinematic one. Speed follows thrust and drag, the vertical speed
 // chases a pitch-dependent target under climb and sink limits, the heading follows the bank.
 // Pure: no clock, no randomness, no rendering. Every step returns a new state.
+import { maxClimbRate } from './climb';
 
 /** Gravitational acceleration, m/s². */
 export const G = 9.81;
@@ -168,20 +169,6 @@ export function stallSpeed(d: Pick<Preset, 'Vs' | 'flapEff'>, flaps?: number): n
 
 export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): number {
   return deg(s.pitch) - deg(Math.atan2(s.vspeed, Math.max(1, s.speed)));
-}
-
-/** Target vertical speed for the climb-limited lag, m/s. */
-function maxClimbRate(V: number, theta: number, flaps: number, h: number, d: StepParams): number {
-  const vs = stallSpeed(d, flaps);
-  let lift = (V - vs) / vs;
-  // Ground effect: a cushion that fades out by 3 m.
-  if (h < 3 && V > 0.8 * vs) lift += 0.12 * (1 - h / 3);
-  const climb = V * Math.sin(theta);
-  const ceiling = typeof d.ceiling === 'number' ? d.ceiling : 1e9;
-  const rho = 1 - 0.9 * clamp(h / ceiling, 0, 1);
-  const up = Math.max(0, d.climbResp * lift * 9 * rho);
-  const down = Math.max(6, up + 5);
-  return clamp(climb * rho, -down, up);
 }
 
 const REASON = {

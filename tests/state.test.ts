@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { KEY, defaults, load, recordLanding, save } from '../src/data/state';
+
+/** A store of strings like the browser's, with optional faults. */
+function fakeStore(init: Record<string, string> = {}, opts: { quota?: boolean; readFails?: boolean } = {}) {
+  const m = new Map(Object.entries(init));
+  return {
+    map: m,
+    getItem: (k: string) => {
+      if (opts.readFails) throw new Error('read refused');
+      return m.has(k) ? m.get(k)! : null;
+    },
+    setItem: (k: string, v: string) => {
+      if (opts.quota) throw new DOMException('full', 'QuotaExceededError');
+      m.set(k, String(v));
+    },
+    removeItem: (k: string) => void m.delete(k),
+  };
+}
+
+function install(store: unknown) {
+  Object.defineProperty(globalThis, 'localStorage', { value: store, configurable: true, writable: true });
+}
+function refuseAccess() {
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get() {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  });
+}
+
+afterEach(() => {
+  delete (globalThis as { localStorage?: unknown }).localStorage;
+});
+
+const SMOOTH_AT_MOSCOW =
+  '{"lang":"ru","difficulty":"novice","plane":"strizh","best":{"mow":{"score":692,"rating":"good","vspeed":1.2}},"settings":{"units":"metric","sound":true}}';
+
+describe('saved progress', () => {
+  it('defaults are fresh each call', () => {
+    const a = defaults();
+    a.best.mow = { score: 1, rating: 'hard', vspeed: 1 };
+    a.settings.sound = false;
+    expect(defaults()).toEqual({ lang: 'ru', difficulty: 'novice', plane: 'strizh', best: {}, settings: { units: 'metric', sound: true } });
+  });
+
+  it('writes the record as one JSON text under its key, members in order', () => {
+    const store = fakeStore();
+    install(store);
+    const data = defaults();
+    expect(recordLanding(data, 'mow', { rating: 'good', vspeed: -1.2 }, 692)).toBe(true);
+    expect(save(data)).toBe(true);
+    expect(store.map.get(KEY)).toBe(SMOOTH_AT_MOSCOW);
+    expect(load()).toEqual(data);
+  });
+
+  it.each([
+    ['no store at all', () => install(undefined)],
+    ['access refused', refuseAccess],
+  ])('%s: load gives defaults and save reports false', (_, arrange) => {
+    arrange();
+    expect(load()).toEqual(defaults());
+    expect(save(defaults())).toBe(false);
+  });
+
+  it('a full store makes save report false and leaves the old text', () => {
+    const store = fakeStore({ [KEY]: SMOOTH_AT_MOSCOW }, { quota: true });
+    install(store);
+    expect(save(defaults())).toBe(false);
+    expect(store.map.get(KEY)).toBe(SMOOTH_AT_MOSCOW);
+  });
+
+  it('a store whose reads throw gives defaults', () => {
+    install(fakeStore({ [KEY]: SMOOTH_AT_MOSCOW }, { readFails: true }));
+    expect(load()).toEqual(defaults());
+  });
+
+  it('text that is not JSON gives defaults and stays until the next save replaces it', () => {
+    const store = fakeStore({ [KEY]: '{"lang":"en",' });
+    install(store);
+    expect(load()).toEqual(defaults());
+    expect(store.map.get(KEY)).toBe('{"lang":"en",');
+    expect(save(load())).toBe(true);
+    expect(JSON.parse(store.map.get(KEY)!)).toEqual(defaults());
+  });
+
+  it.each([
+    ['only lang', { lang: 'en' }, { ...defaults(), lang: 'en' }],
+    ['a stored plane', { plane: 'avrora' }, { ...defaults(), plane: 'avrora' }],
+    ['settings with only sound', { settings: { sound: false } }, { ...defaults(), settings: { units: 'metric', sound: false } }],
+    ['empty strings', { lang: '', difficulty: '', plane: '' }, defaults()],
+    // Ill-typed members count as absent rather than poisoning the rest of the record.
+    ['best null', { best: null, lang: 'en' }, { ...defaults(), lang: 'en' }],
+    ['best an array', { best: [{ score: 5 }] }, defaults()],
+    ['best a string', { best: 'mow' }, defaults()],
+    ['non-string choices', { lang: 7, difficulty: ['expert'], plane: { id: 'u2' } }, defaults()],
+    ['settings a number', { settings: 3 }, defaults()],
+    ['settings members of the wrong type', { settings: { units: 1, sound: 'no', volume: 3 } }, { ...defaults(), settings: { units: 'metric', sound: true, volume: 3 } }],
+    [
+      'some best entries malformed',
+      {
+        best: {
+          mow: { score: 692, rating: 'good', vspeed: 1.2 },
+          led: { score: '900', rating: 'good', vspeed: 1 },
+          kzn: { score: null, rating: 'good', vspeed: 1 },
+          vvo: 'perfect',
+          aba: { score: 150, rating: 'hard' },
+        },
+      },
+      { ...defaults(), best: { mow: { score: 692, rating: 'good', vspeed: 1.2 } } },
+    ],
+    ['a number', 42, defaults()],
+    ['null', null, defaults()],
+  ])('loads %s', (_, stored, want) => {
+    install(fakeStore({ [KEY]: JSON.stringify(stored) }));
+    expect(load()).toEqual(want);
+  });
+
+  it('keeps an airport id that the table no longer has, and one named __proto__ stays a plain key', () => {
+    install(fakeStore({ [KEY]: '{"best":{"gone":{"score":5,"rating":"hard","vspeed":3},"__proto__":{"score":9,"rating":"good","vspeed":1}}}' }));
+    const best = load().best;
+    expect(Object.keys(best)).toEqual(['gone', '__proto__']);
+    expect(Object.getPrototypeOf(best)).toBe(Object.prototype);
+  });
+});
+
+describe('recording a landing', () => {
+  it.each([
+    [650, false],
+    [651, true],
+    [100, false],
+  ])('a score of %s against a best of 650 replaces it: %s', (score, replaced) => {
+    const data = defaults();
+    data.best.mow = { score: 650, rating: 'good', vspeed: 1 };
+    expect(recordLanding(data, 'mow', { rating: 'firm', vspeed: -2 }, score)).toBe(replaced);
+    expect(data.best.mow.score).toBe(replaced ? score : 650);
+  });
+
+  it.each([
+    [-1.25, 1.3],
+    [-1.24, 1.2],
+    [0, 0],
+    [-0.04, 0],
+  ])('stores a vertical speed of %s as %s (descent positive, one decimal)', (vspeed, stored) => {
+    const data = defaults();
+    recordLanding(data, 'kzn', { rating: 'good', vspeed }, 700);
+    expect(Object.is(data.best.kzn.vspeed, stored)).toBe(true);
+  });
+
+  it('ignores a score that is not a finite number', () => {
+    const data = defaults();
+    expect(recordLanding(data, 'mow', { rating: 'good', vspeed: -1 }, Number.NaN)).toBe(false);
+    expect(data.best).toEqual({});
+  });
+});
