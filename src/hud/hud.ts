@@ -1,1 +1,314 @@
-export {};
+// The head-up display: repaints the transparent 2D overlay from one instrument readout per
+// rendered frame. It knows nothing of the flight model; all it remembers is the blink counter.
+import { t } from '../data/i18n';
+import { TW } from '../tw';
+
+/** The instrument readout built by the game every rendered frame. */
+export interface Readout {
+  speed: number; // m/s
+  speedKt: number;
+  altitude: number; // m above runway level
+  altFt: number;
+  vspeed: number; // m/s, positive upward
+  heading: number; // degrees, 0 ≤ value < 360
+  pitch: number; // degrees, positive nose up
+  roll: number; // degrees, positive right wing down
+  throttle: number; // 0..1
+  flaps: number; // 0..1
+  gear: boolean; // true when down
+  ceiling: number; // m
+  ceilingWarn: boolean;
+  plane: string;
+  stall: boolean;
+  pullup: boolean;
+  gearWarn: boolean;
+  code: string;
+  timeIcon: string;
+  weatherIcon: string;
+  view: string;
+  attitude: boolean; // cockpit view: draw the attitude disc
+  diff: string;
+  state: string;
+  stateColor: string;
+}
+
+export interface Hud {
+  /** Erases the overlay and paints it from one readout; odd or missing fields never throw. */
+  draw(r?: Partial<Readout> | null): void;
+  /** Fits the backing store to the displayed size times the device pixel ratio (erases it). */
+  resize(): void;
+}
+
+const K = '#00e676';
+const A = '#e8eef2';
+const R = '#ff3b30';
+const Y = '#ffcc00';
+const DIM = 'rgba(232,238,242,0.55)';
+const PANEL = 'rgba(10,14,20,0.5)';
+const TAPE_BG = 'rgba(10,14,20,0.55)';
+const TAPE_EDGE = 'rgba(232,238,242,0.25)';
+const TICK = 'rgba(232,238,242,0.4)';
+const TICK_LABEL = 'rgba(232,238,242,0.8)';
+const BOX_BG = 'rgba(6,14,10,0.95)';
+const BAR_EDGE = 'rgba(232,238,242,0.3)';
+const MARKER = 'rgba(232,238,242,0.5)';
+const LADDER = 'rgba(232,238,242,0.7)';
+const RING = 'rgba(0,230,118,0.45)';
+const CEIL_FILL = 'rgba(0,230,118,0.8)';
+const SKY = '#3a6ea5';
+const GROUND = '#6b4f2a';
+const STALL_DIM = 'rgba(255,59,48,0.3)';
+const PULLUP_DIM = 'rgba(255,204,0,0.3)';
+
+const FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
+const BLINK_PERIOD = 20;
+const BLINK_LIT = 12;
+
+// Every font the display uses, built once rather than per frame.
+const F10 = `10px ${FAMILY}`;
+const F11 = `11px ${FAMILY}`;
+const F12 = `12px ${FAMILY}`;
+const F13 = `13px ${FAMILY}`;
+const B13 = `bold 13px ${FAMILY}`;
+const B15 = `bold 15px ${FAMILY}`;
+const B16 = `bold 16px ${FAMILY}`;
+const B18 = `bold 18px ${FAMILY}`;
+const B24 = `bold 24px ${FAMILY}`;
+const B30 = `bold 30px ${FAMILY}`;
+
+/** A number field, or NaN for anything that is not one. */
+const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** 0..1 for a bar; a value that is no number at all fills nothing. */
+const unit = (v: unknown): number => {
+  const n = num(v);
+  return n > 1 ? 1 : n > 0 ? n : 0;
+};
+
+/** Nearest whole number, halves toward +∞, never "-0"; non-finite values show as dashes. */
+export function whole(v: number): string {
+  if (!Number.isFinite(v)) return '---';
+  const n = Math.round(v);
+  return String(n === 0 ? 0 : n);
+}
+
+/** Heading digits: whole degrees with leading zeros to three digits (7 → 007). */
+export function headingText(v: number): string {
+  const s = whole(v);
+  if (s === '---') return s;
+  return s.startsWith('-') ? '-' + s.slice(1).padStart(3, '0') : s.padStart(3, '0');
+}
+
+/** The vertical speed line: arrow, feet per minute with its sign, unit. */
+export function vspeedText(vs: number): string {
+  return `${vs < 0 ? '▼' : '▲'} ${whole(vs * 196.85)} fpm`;
+}
+
+export function create(canvas: HTMLCanvasElement): Hud {
+  const ctx = canvas.getContext('2d');
+  // Displayed size in device-independent pixels, taken at every resize.
+  let w = 0;
+  let h = 0;
+  let blink = 0;
+
+  function resize(): void {
+    w = canvas.clientWidth;
+    h = canvas.clientHeight;
+    const dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.floor(w * dpr);
+    canvas.height = Math.floor(h * dpr);
+    ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  }
+
+  function say(s: string, x: number, y: number, f: string, color: string, align: CanvasTextAlign): void {
+    if (!s) return;
+    const c = ctx!;
+    c.font = f;
+    c.fillStyle = color;
+    c.textAlign = align;
+    c.fillText(s, x, y);
+  }
+
+  function roundRect(x: number, y: number, rw: number, rh: number, r: number): void {
+    const c = ctx!;
+    c.beginPath();
+    c.roundRect(x, y, rw, rh, r);
+  }
+
+  function line(x1: number, y1: number, x2: number, y2: number): void {
+    const c = ctx!;
+    c.beginPath();
+    c.moveTo(x1, y1);
+    c.lineTo(x2, y2);
+    c.stroke();
+  }
+
+  function attitudeDisc(cx: number, cy: number, r: number, pitch: number, roll: number): void {
+    const c = ctx!;
+    c.save();
+    c.beginPath();
+    c.arc(cx, cy, r, 0, Math.PI * 2);
+    c.clip();
+    c.translate(cx, cy);
+    // Counter-clockwise on the screen: in a right bank the horizon's right end rises.
+    c.rotate((-roll * Math.PI) / 180);
+    const p = 4 * pitch;
+    c.fillStyle = SKY;
+    c.fillRect(-2 * r, p - 2 * r, 4 * r, 2 * r);
+    c.fillStyle = GROUND;
+    c.fillRect(-2 * r, p, 4 * r, 2 * r);
+    c.strokeStyle = A;
+    c.lineWidth = 2;
+    line(-r, p, r, p);
+    c.strokeStyle = LADDER;
+    c.lineWidth = 1.4;
+    for (const q of LADDER_DEG) line(-18, p - 4 * q, 18, p - 4 * q);
+    c.restore();
+    c.strokeStyle = Y;
+    c.lineWidth = 3;
+    line(cx - 26, cy, cx - 10, cy);
+    line(cx + 10, cy, cx + 26, cy);
+    c.strokeStyle = RING;
+    c.lineWidth = 1;
+    c.beginPath();
+    c.arc(cx, cy, r, 0, Math.PI * 2);
+    c.stroke();
+  }
+
+  /** A tape of height th centred on (x, y); larger values lie higher. */
+  function tape(x: number, y: number, th: number, v: number, s: number, color: string): void {
+    const c = ctx!;
+    const left = x < w / 2;
+    roundRect(x - 30, y - th / 2, 60, th, 8);
+    c.fillStyle = TAPE_BG;
+    c.fill();
+    c.strokeStyle = TAPE_EDGE;
+    c.stroke();
+    const k = th / 2 / (4 * s);
+    const first = Math.floor((v - 4 * s) / s);
+    const ticks = Math.ceil((v + 4 * s) / s) - first;
+    // Counted from the first multiple, so a huge value cannot spin the loop (i + 1 === i past 2^53).
+    if (ticks >= 0 && ticks <= 12) {
+      c.font = F11;
+      c.textAlign = left ? 'left' : 'right';
+      for (let i = 0; i <= ticks; i++) {
+        const m = (first + i) * s;
+        const ty = y - (m - v) * k;
+        if (ty < y - th / 2 + 8 || ty > y + th / 2 - 8) continue;
+        c.strokeStyle = TICK;
+        if (left) line(x + 16, ty, x + 26, ty);
+        else line(x - 16, ty, x - 26, ty);
+        c.fillStyle = TICK_LABEL;
+        c.fillText(whole(m), left ? x + 2 : x - 2, ty);
+      }
+    }
+    roundRect(x - 34, y - 15, 68, 30, 6);
+    c.fillStyle = BOX_BG;
+    c.fill();
+    c.strokeStyle = color;
+    c.stroke();
+    say(whole(v), x, y, B18, color, 'center');
+  }
+
+  function bar(x: number, y: number, bw: number, v: number, label: string, color: string): void {
+    const c = ctx!;
+    roundRect(x, y - 20, bw, 40, 5);
+    c.fillStyle = PANEL;
+    c.fill();
+    const hf = 40 * v;
+    roundRect(x, y + 20 - hf, bw, hf, 5);
+    c.fillStyle = color;
+    c.fill();
+    roundRect(x, y - 20, bw, 40, 5);
+    c.strokeStyle = BAR_EDGE;
+    c.stroke();
+    say(label, x + bw / 2, y + 29, F10, A, 'center');
+  }
+
+  /** Advances the shared blink counter; lit for 12 of every 20 blinking draws. */
+  function blinkLit(): boolean {
+    blink = (blink + 1) % BLINK_PERIOD;
+    return blink < BLINK_LIT;
+  }
+
+  function draw(readout?: Partial<Readout> | null): void {
+    if (!ctx) return;
+    const r: Partial<Readout> = readout ?? {};
+    const c = ctx;
+    const cx = w / 2;
+    const cy = h / 2;
+    const tapeH = Math.min(0.42 * h, 300);
+
+    c.clearRect(0, 0, w, h);
+    c.textBaseline = 'middle';
+
+    // The centre leaves the line width the tapes and bars are stroked with: 1 after the disc's
+    // ring, 2 after the marker.
+    if (r.attitude === true) {
+      attitudeDisc(cx, cy, 0.15 * Math.min(w, h), num(r.pitch), num(r.roll));
+    } else {
+      c.strokeStyle = MARKER;
+      c.lineWidth = 2;
+      line(cx - 12, cy, cx - 4, cy);
+      line(cx + 4, cy, cx + 12, cy);
+    }
+
+    tape(58, cy, tapeH, num(r.speedKt), 10, K);
+    tape(w - 58, cy, tapeH, num(r.altFt), 200, K);
+
+    say(vspeedText(num(r.vspeed)), w - 40, cy + tapeH / 2 + 18, F12, DIM, 'left');
+
+    roundRect(cx - 46, 6, 92, 26, 6);
+    c.fillStyle = PANEL;
+    c.fill();
+    say(headingText(num(r.heading)), cx, 20, B18, A, 'center');
+
+    const info = `${text(r.code)}  ${text(r.timeIcon)} ${text(r.weatherIcon)}  ${text(r.diff)}  [${text(r.view)}]`;
+    say(info, 14, 44, F13, A, 'left');
+    say(text(r.plane), w - 14, 44, F13, DIM, 'right');
+
+    const ceiling = num(r.ceiling);
+    if (Number.isFinite(ceiling) && ceiling !== 0) {
+      const f = unit(num(r.altitude) / ceiling);
+      roundRect(w - 134, 54, 120, 8, 4);
+      c.fillStyle = PANEL;
+      c.fill();
+      roundRect(w - 134, 54, 120 * f, 8, 4);
+      c.fillStyle = f > 0.94 ? Y : CEIL_FILL;
+      c.fill();
+      // Russian in both languages, like the game's other fixed labels.
+      say(`потолок ${whole(100 * f)}%`, w - 14, 70, F11, DIM, 'right');
+    }
+
+    bar(46, h - 54, 22, unit(r.throttle), 'THR', K);
+    bar(86, h - 54, 22, unit(r.flaps), 'FLP', A);
+
+    if (r.gear === true) say('GEAR DN', 126, h - 54, B13, K, 'left');
+    else say('GEAR UP', 126, h - 54, B13, R, 'left');
+
+    // Green first: a colour text the surface cannot parse is ignored and leaves it green.
+    c.fillStyle = K;
+    say(text(r.state), cx, h - 30, B15, text(r.stateColor) || K, 'center');
+
+    let wy = 0.3 * h;
+    if (r.stall === true) {
+      say(t('hud.warning_stall'), cx, wy, B30, blinkLit() ? R : STALL_DIM, 'center');
+      wy += 34;
+    }
+    if (r.pullup === true) {
+      say(t('hud.warning_pullup'), cx, wy, B24, blinkLit() ? Y : PULLUP_DIM, 'center');
+      wy += 28;
+    }
+    if (r.ceilingWarn === true) {
+      say(t('hud.warning_ceiling'), cx, wy, B18, Y, 'center');
+      wy += 24;
+    }
+    if (r.gearWarn === true) say(t('hud.warning_gear'), cx, wy, B16, R, 'center');
+  }
+
+  const hud: Hud = { draw, resize };
+  resize();
+  TW.hud = hud;
+  return hud;
+}
