@@ -1,1 +1,128 @@
-export {};
+// The render core: one renderer, one scene, one camera and four lights for the life of the page.
+// It draws nothing by itself; the frame loop draws through it and each world re-tunes its lights.
+// The module namespace is the record others read (TW.core), so its members are live bindings.
+import * as THREE from 'three';
+import * as self from './core';
+
+export { loop, stop, running } from './loop';
+
+/** Name that opens the start-up failure message when the 3D library is absent. */
+export const LIBRARY = 'three.js';
+
+export let renderer: THREE.WebGLRenderer | null = null;
+export let scene: THREE.Scene | null = null;
+export let camera: THREE.PerspectiveCamera | null = null;
+export let sun: THREE.DirectionalLight | null = null;
+export let moon: THREE.DirectionalLight | null = null;
+export let hemi: THREE.HemisphereLight | null = null;
+export let ambient: THREE.AmbientLight | null = null;
+/** Displayed size of the 3D layer at the last resize, in device-independent pixels (0 before). */
+export let W = 0;
+export let H = 0;
+
+let layer: HTMLCanvasElement | null = null;
+let sized = false;
+
+const SHADOW_MAP = 2048;
+const SHADOW_HALF = 2500; // m to each side of the sun's axis
+// Height of the sun and the moon until a world places them; any height inside the shadow range will do.
+const LIGHT_START_HEIGHT = 1000; // m
+// Softness of the shadow edges, in shadow-map texels sampled around each lookup.
+const SHADOW_SOFTNESS = 3;
+
+function libraryPresent(): boolean {
+  try {
+    return typeof THREE.WebGLRenderer === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** The device pixel ratio as the renderer uses it: at most 2, and 1 where the platform reports none. */
+export function cappedPixelRatio(reported: number | undefined): number {
+  const r = typeof reported === 'number' && Number.isFinite(reported) && reported > 0 ? reported : 1;
+  return Math.min(2, r);
+}
+
+/**
+ * Starts GPU rendering on the page's 3D layer. Throws when the 3D library is missing or the
+ * platform cannot give a WebGL context; nothing is kept in that case. A second call after a
+ * successful one returns the same record: the core lives once per page.
+ */
+export function init(gl: HTMLCanvasElement): typeof self {
+  if (renderer) return self;
+  if (!libraryPresent()) throw new Error(`${LIBRARY} не загружен`);
+
+  const r = new THREE.WebGLRenderer({ canvas: gl, antialias: true, powerPreference: 'high-performance' });
+  r.setPixelRatio(cappedPixelRatio(window.devicePixelRatio));
+  r.outputColorSpace = THREE.SRGBColorSpace;
+  r.toneMapping = THREE.ACESFilmicToneMapping;
+  r.toneMappingExposure = 0.92;
+  r.shadowMap.enabled = true;
+  // The soft filter type of older versions is gone (it falls back with a console warning):
+  // plain percentage-closer filtering with a sampling radius gives the soft edges.
+  r.shadowMap.type = THREE.PCFShadowMap;
+
+  const sc = new THREE.Scene();
+  const cam = new THREE.PerspectiveCamera(60, 1, 0.5, 60000);
+
+  const s = new THREE.DirectionalLight(0xffffff, 1.0);
+  s.position.set(0, LIGHT_START_HEIGHT, 0);
+  s.target.position.set(0, 0, 0);
+  s.castShadow = true;
+  s.shadow.mapSize.set(SHADOW_MAP, SHADOW_MAP);
+  const box = s.shadow.camera;
+  box.left = -SHADOW_HALF;
+  box.right = SHADOW_HALF;
+  box.top = SHADOW_HALF;
+  box.bottom = -SHADOW_HALF;
+  box.near = 1;
+  box.far = 6000;
+  box.updateProjectionMatrix();
+  s.shadow.bias = -0.0006;
+  s.shadow.radius = SHADOW_SOFTNESS;
+  sc.add(s);
+  // In the scene so that the world can move the aim point and its placement stays current.
+  sc.add(s.target);
+
+  // The moon's aim point stays at the origin outside the scene: its light keeps the direction
+  // from its position toward the origin.
+  const m = new THREE.DirectionalLight(0x9fb4ff, 0.0);
+  m.position.set(0, LIGHT_START_HEIGHT, 0);
+  sc.add(m);
+
+  const h = new THREE.HemisphereLight(0xbfe3ff, 0x4a5a3a, 0.7);
+  sc.add(h);
+  const a = new THREE.AmbientLight(0xffffff, 0.18);
+  sc.add(a);
+
+  renderer = r;
+  scene = sc;
+  camera = cam;
+  sun = s;
+  moon = m;
+  hemi = h;
+  ambient = a;
+  layer = gl;
+  sized = false;
+
+  resize();
+  window.addEventListener('resize', resize);
+  return self;
+}
+
+/** Matches the drawing size and the camera's aspect to the 3D layer's displayed size. */
+export function resize(): void {
+  if (!renderer || !camera || !layer) return;
+  const w = layer.clientWidth;
+  const h = layer.clientHeight;
+  // Setting a canvas's size clears it even when the size is the same, so an unchanged size is left alone.
+  if (sized && w === W && h === H) return;
+  W = w;
+  H = h;
+  sized = true;
+  renderer.setSize(W, H, false);
+  // A hidden layer (zero width) must not leave a degenerate projection behind.
+  camera.aspect = Math.max(1, W) / Math.max(1, H);
+  camera.updateProjectionMatrix();
+}
