@@ -1,0 +1,142 @@
+// The instrument readout: one flat record of converted values, warning flags and ready-made
+// texts, rebuilt every rendered frame for the head-up display, which knows nothing of the
+// flight model or the game record.
+import { deg, stallSpeed, type FlightState } from '../flight/physics';
+import type { FlightParams } from '../flight/fleet';
+import type { Airport } from '../data/airports';
+import { lang, t } from '../data/i18n';
+
+const KT = 1.94384; // knots per m/s
+const FT = 3.28084; // feet per metre
+const AMBER = '#ffcc00';
+const GREEN = '#00e676';
+
+export interface Readout {
+  speed: number; // m/s
+  speedKt: number;
+  altitude: number; // m
+  altFt: number;
+  vspeed: number; // m/s, climbing positive
+  heading: number; // degrees, 0 ≤ value < 360
+  pitch: number; // degrees, nose up positive
+  roll: number; // degrees, right wing down positive
+  throttle: number;
+  flaps: number;
+  gear: boolean;
+  ceiling: number; // m
+  ceilingWarn: boolean;
+  plane: string;
+  stall: boolean;
+  pullup: boolean;
+  gearWarn: boolean;
+  code: string;
+  timeIcon: string;
+  weatherIcon: string;
+  view: string;
+  attitude: boolean;
+  diff: string;
+  state: string;
+  stateColor: string;
+}
+
+/** What the readout takes from the game record. */
+export interface ReadoutContext {
+  readonly airport: Airport | null;
+  readonly timeKey: string;
+  readonly weatherKey: string;
+  readonly view: string;
+  readonly diff: string;
+}
+
+export function timeGlyph(key: string): string {
+  switch (key) {
+    case 'morning':
+      return '\u{1F305}';
+    case 'day':
+      return '\u2600\uFE0F';
+    case 'evening':
+      return '\u{1F306}';
+    case 'night':
+      return '\u{1F319}';
+    default:
+      return '';
+  }
+}
+
+export function weatherGlyph(key: string): string {
+  switch (key) {
+    case 'clear':
+      return '\u{1F506}';
+    case 'cloudy':
+      return '\u26C5';
+    case 'rain':
+      return '\u{1F327}';
+    case 'snow':
+      return '\u{1F328}';
+    case 'fog':
+      return '\u{1F32B}';
+    default:
+      return '';
+  }
+}
+
+// String keys built once per id: the readout is filled every frame and must not allocate.
+const viewKeys = new Map<string, string>();
+const diffKeys = new Map<string, string>();
+function keyed(cache: Map<string, string>, prefix: string, id: string): string {
+  let v = cache.get(id);
+  if (v === undefined) {
+    v = prefix + id;
+    cache.set(id, v);
+  }
+  return v;
+}
+
+export function emptyReadout(): Readout {
+  return {
+    speed: 0, speedKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
+    throttle: 0, flaps: 0, gear: true, ceiling: 0, ceilingWarn: false, plane: '',
+    stall: false, pullup: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
+    view: '', attitude: false, diff: '', state: '', stateColor: GREEN,
+  };
+}
+
+/**
+ * Fills `out` with the readout of flight state `a` under parameters `d`. Every field is
+ * rewritten, so a record reused frame after frame is as good as a fresh one.
+ */
+export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: ReadoutContext): Readout {
+  const y = a.y;
+  const headingDeg = deg(a.heading);
+  out.speed = a.speed;
+  out.speedKt = a.speed * KT;
+  out.altitude = y;
+  out.altFt = y * FT;
+  out.vspeed = a.vspeed;
+  out.heading = ((headingDeg % 360) + 360) % 360;
+  out.pitch = deg(a.pitch);
+  out.roll = deg(a.roll);
+  out.throttle = a.throttle;
+  out.flaps = a.flaps;
+  out.gear = a.gearDown;
+  out.ceiling = d.ceiling;
+  out.ceilingWarn = y > d.ceiling * 0.95;
+  out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
+  out.stall = a.speed < stallSpeed(d, a.flaps) * 0.95 && y > 1;
+  out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
+  out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
+  out.code = g.airport?.code ?? '';
+  out.timeIcon = timeGlyph(g.timeKey);
+  out.weatherIcon = weatherGlyph(g.weatherKey);
+  out.view = t(keyed(viewKeys, 'view.', g.view));
+  out.attitude = g.view === 'cockpit';
+  out.diff = t(keyed(diffKeys, 'diff.', g.diff));
+  if (a.onGround) {
+    out.state = a.speed > 5 ? t('state.takeoff_roll') : t('state.on_ground');
+    out.stateColor = AMBER;
+  } else {
+    out.state = t('state.airborne');
+    out.stateColor = GREEN;
+  }
+  return out;
+}
