@@ -6,7 +6,7 @@
 //   group.add(new Mesh(res.track(geometry), mat));
 // `track(x)` returns x unchanged; tracking the same object again (a shared material or texture) is
 // harmless, it is still released once. `disposeAll(root)` also sweeps the object graph under root
-// (geometries, materials and every texture a material refers to), so a resource that a stage
+// (geometries, materials, every texture a material refers to, instanced meshes' own buffers), so a resource that a stage
 // forgot to track is still released, and nothing is released twice. After it the ledger is empty.
 import type { Material, Object3D, Texture } from 'three';
 
@@ -47,8 +47,10 @@ export function createResources(): Resources {
     disposeAll(root?: Object3D): void {
       const all = new Set<Disposable>(items);
       root?.traverse((o) => {
-        const mesh = o as Object3D & { geometry?: Disposable; material?: Material | Material[] };
+        const mesh = o as Object3D & { geometry?: Disposable; material?: Material | Material[]; isInstancedMesh?: boolean };
         if (mesh.geometry) all.add(mesh.geometry);
+        // An instanced mesh holds its own per-instance buffers.
+        if (mesh.isInstancedMesh) all.add(mesh as unknown as Disposable);
         const mats = mesh.material ? (Array.isArray(mesh.material) ? mesh.material : [mesh.material]) : [];
         for (const m of mats) all.add(m);
       });

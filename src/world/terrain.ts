@@ -336,7 +336,7 @@ export function buildMountains(ctx: WorldCtx): InstancedMesh {
     new MeshStandardMaterial({ color: ctx.biome === 'snow' ? 0xdfe6ee : 0x5c6470, roughness: 0.9, flatShading: true }),
   );
   const ring = mountainRing(ctx.seed);
-  const mesh = new InstancedMesh(geo, mat, ring.length);
+  const mesh = ctx.res.track(new InstancedMesh(geo, mat, ring.length));
   mesh.name = 'mountains';
   const m = new Matrix4();
   ring.forEach((p, r) => {
