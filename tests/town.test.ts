@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Group, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial, Vector3, type Material } from 'three';
+import { byId, list } from '../src/data/airports';
+import { runwayOf, type WorldCtx } from '../src/world/context';
+import { hashId } from '../src/world/noise';
+import type { Disposable, Resources } from '../src/world/resources';
+import { makeRelief, withCorridor } from '../src/world/terrain';
+import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, planTown } from '../src/world/town';
+import { buildTrees, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
+
+const reliefFor = (biome: string, seed: number) => withCorridor(makeRelief(biome, seed));
+
+function townOf(id: string) {
+  const a = byId(id);
+  const seed = hashId(a.id);
+  return planTown(seed, a.biome, a.len, reliefFor(a.biome, seed));
+}
+function treesOf(id: string) {
+  const a = byId(id);
+  const seed = hashId(a.id);
+  return planTrees(seed, a.biome, a.len, reliefFor(a.biome, seed));
+}
+
+/** A ledger that only remembers what was registered, so tests can ask whether a resource was. */
+function recordingResources(): Resources & { items: Set<Disposable> } {
+  const items = new Set<Disposable>();
+  return {
+    items,
+    track<T extends Disposable>(x: T): T {
+      items.add(x);
+      return x;
+    },
+    disposeAll() {},
+    get size() {
+      return items.size;
+    },
+  };
+}
+
+function ctxFor(id: string, night: boolean) {
+  const airport = byId(id);
+  const seed = hashId(airport.id);
+  const res = recordingResources();
+  const ctx: WorldCtx = {
+    group: new Group(),
+    res,
+    airport,
+    seed,
+    biome: airport.biome,
+    night,
+    R: airport.len,
+    W: airport.width,
+    ...runwayOf(airport.len, airport.width),
+    reliefAt: reliefFor(airport.biome, seed),
+  };
+  return { ctx, res };
+}
+
+/** Every geometry, material and texture reachable from the objects under a group. */
+function resourcesUnder(group: Group): Set<unknown> {
+  const found = new Set<unknown>();
+  group.traverse((o) => {
+    const m = o as Mesh;
+    if (!m.geometry) return;
+    found.add(m.geometry);
+    for (const mat of [m.material].flat() as Material[]) {
+      found.add(mat);
+      const std = mat as MeshStandardMaterial;
+      for (const t of [std.map, std.emissiveMap]) if (t) found.add(t);
+    }
+  });
+  return found;
+}
+
+describe('town placement', () => {
+  it('gives Moscow its 200 buildings after 260 attempts, with 16 setbacks, 6 antennas, 53 drums and 4 glass towers', () => {
+    const plan = townOf('mow');
+    const b = plan.buildings;
+    expect(plan.attempts).toBe(260);
+    expect(b).toHaveLength(200);
+    expect(b.filter((x) => x.tower).length).toBe(16);
+    expect(b.filter((x) => x.tower?.antenna).length).toBe(6);
+    expect(b.filter((x) => x.drum).length).toBe(53);
+    expect(b.filter((x) => x.glass).length).toBe(4);
+  });
+
+  it('is the same town on every build and a different one at another airport', () => {
+    expect(townOf('kzn')).toEqual(townOf('kzn'));
+    expect(townOf('kzn').buildings[0]).not.toEqual(townOf('led').buildings[0]);
+  });
+
+  it.each([
+    ['city', 200],
+    ['river', 110],
+    ['coast', 110],
+    ['hills', 55],
+    ['snow', 55],
+    ['autumn', 55],
+    ['nowhere', 55],
+  ])('wants %s → %i buildings', (biome, n) => {
+    expect(buildingsWanted(biome)).toBe(n);
+  });
+
+  it.each(list.map((a) => [a.id]))('keeps %s clear of the runway, its approach and the water', (id) => {
+    const a = byId(id);
+    const zc = -0.28 * a.len;
+    const relief = reliefFor(a.biome, hashId(a.id));
+    const plan = townOf(id);
+    expect(plan.buildings).toHaveLength(plan.wanted);
+    for (const b of plan.buildings) {
+      expect(inAirfieldStrip(b.x, b.z, a.len)).toBe(false);
+      const alongApproach = b.z > zc - a.len / 2 - 2200 && b.z < zc + a.len / 2 + 900;
+      if (alongApproach) expect(Math.abs(b.x)).toBeGreaterThanOrEqual(640);
+      // No footprint (at most 40 m square) touches the runway surface.
+      const overlapsX = Math.abs(b.x) - b.w / 2 < a.width / 2;
+      const overlapsZ = b.z + b.d / 2 > zc - a.len / 2 && b.z - b.d / 2 < zc + a.len / 2;
+      expect(overlapsX && overlapsZ).toBe(false);
+      expect(b.g).toBe(Math.max(0, relief(b.x, b.z)));
+    }
+  });
+
+  it('stands a building on low ground or water at height 0', () => {
+    const low = townOf('led').buildings.filter((b) => reliefFor('coast', hashId('led'))(b.x, b.z) < 0);
+    expect(low.length).toBeGreaterThan(0);
+    for (const b of low) expect(b.g).toBe(0);
+  });
+
+  it('keeps every building outside the city below 48 m, so setbacks and antennas are city-only', () => {
+    for (const a of list.filter((x) => x.biome !== 'city')) {
+      for (const b of townOf(a.id).buildings) {
+        expect(b.h).toBeLessThan(48);
+        expect(b.tower).toBeNull();
+      }
+    }
+  });
+
+  it('reaches the 300 m cap only downtown', () => {
+    // 300 needs 60 × (1 + 6 × downtown) ≥ 300 at the least, so downtown ≥ 2/3.
+    const capped = Array.from({ length: 40 }, (_, i) => planTown(i * 7919, 'city', 3600, () => 0).buildings)
+      .flat()
+      .filter((x) => x.h === 300);
+    expect(capped.length).toBeGreaterThan(0);
+    for (const x of capped) expect(x.downtown).toBeGreaterThanOrEqual(2 / 3);
+  });
+
+  it('gives setbacks only to blocks above 130 m, drums only to the others, glass only downtown', () => {
+    const b = townOf('mow').buildings;
+    for (const x of b) {
+      if (x.tower) expect(x.h).toBeGreaterThan(130);
+      if (x.tower) expect(x.drum).toBe(false);
+      if (x.glass) expect(x.downtown).toBeGreaterThan(0.55);
+      expect(x.h).toBeGreaterThanOrEqual(6);
+    }
+  });
+});
+
+describe('facades', () => {
+  // Rows from the top; L lit, C cool, . dark.
+  const code = (night: boolean) =>
+    facadeWindows(night).map((r) =>
+      r.map((c) => ({ '#8ea6bd': 'L', '#ffd98a': 'L', '#cfe0ff': 'C', '#2a2f36': '.', '#0a0d12': '.' })[c] ?? '?').join(' '),
+    );
+
+  it('show the fixed day and night window patterns', () => {
+    expect(code(false)).toEqual(['. . . .', 'L . L L', 'L . . L', '. . L L', '. . . .', 'L L . .']);
+    expect(code(true)).toEqual(['L . L .', 'L L L .', '. . C .', 'L . . .', '. . . .', 'L . . .']);
+  });
+
+  it('stretch texture coordinates to one tile of windows per 6 m on every face', () => {
+    const geo = makeBuilding(12, 18, 30);
+    const uv = geo.attributes.uv;
+    for (const g of geo.groups) {
+      let maxU = 0;
+      let maxV = 0;
+      for (let i = g.start; i < g.start + g.count; i++) {
+        const v = geo.index!.getX(i);
+        maxU = Math.max(maxU, uv.getX(v));
+        maxV = Math.max(maxV, uv.getY(v));
+      }
+      expect([maxU, maxV]).toEqual([2, 3]);
+    }
+  });
+});
+
+describe('town meshes', () => {
+  it.each([false, true])('build every block, setback, antenna and drum, all registered (night %s)', (night) => {
+    const { ctx, res } = ctxFor('mow', night);
+    const town = buildTown(ctx);
+    const names = ctx.group.children.map((c) => c.name);
+    const count = (n: string) => names.filter((x) => x === n).length;
+    expect([count('building'), count('setback'), count('antenna'), count('drum')]).toEqual([200, 16, 6, 53]);
+    for (const r of resourcesUnder(ctx.group)) expect(res.items.has(r as Disposable)).toBe(true);
+    // Two facade textures and three materials are made whatever the time of day.
+    const mats = [...res.items].filter((x) => x instanceof MeshStandardMaterial && x.map);
+    expect(mats).toHaveLength(3);
+    expect(town.facade.emissiveMap !== null).toBe(night);
+    expect(town.glass.emissiveMap).toBeNull();
+  });
+
+  it('stands the antenna on the setback and half of the drum above the roof', () => {
+    const { ctx } = ctxFor('mow', false);
+    const { plan } = buildTown(ctx);
+    const b = plan.buildings.find((x) => x.tower?.antenna)!;
+    const antenna = ctx.group.children.find((c) => c.name === 'antenna' && c.position.x === b.x) as Mesh;
+    antenna.geometry.computeBoundingBox();
+    const bottom = antenna.position.y + antenna.geometry.boundingBox!.min.y;
+    expect(bottom).toBeCloseTo(b.g + b.h + b.tower!.h, 6);
+
+    const d = plan.buildings.find((x) => x.drum)!;
+    const drum = ctx.group.children.find((c) => c.name === 'drum' && c.position.x === d.x) as Mesh;
+    drum.updateMatrixWorld();
+    const box = drum.geometry.boundingBox ?? (drum.geometry.computeBoundingBox(), drum.geometry.boundingBox!);
+    const world = box.clone().applyMatrix4(drum.matrixWorld);
+    expect(world.max.y - (d.g + d.h)).toBeCloseTo(0.18 * d.d, 6);
+    expect(world.min.x).toBeCloseTo(d.x, 6); // the +X half of its axis
+  });
+});
+
+describe('trees', () => {
+  it.each([
+    ['forest', 1440],
+    ['hills', 1080],
+    ['snow', 600],
+    ['river', 840],
+    ['city', 420],
+    ['coast', 660],
+    ['flat', 480],
+    ['mountain', 600],
+    ['seamoun', 720],
+    ['desert', 60],
+    ['autumn', 600],
+    ['nowhere', 600],
+  ])('want %s → %i', (biome, n) => {
+    expect(treesWanted(biome)).toBe(n);
+  });
+
+  it('places 626 of Vladivostok’s 660 trees before the attempt limit ends the loop', () => {
+    const plan = treesOf('vvo');
+    expect([plan.trees.length, plan.wanted, plan.attempts]).toEqual([626, 660, 2640]);
+  });
+
+  it.each(list.map((a) => [a.id]))('keeps %s’s trees off the runway strip and out of the water', (id) => {
+    const a = byId(id);
+    const relief = reliefFor(a.biome, hashId(a.id));
+    for (const t of treesOf(id).trees) {
+      expect(inTreeFreeStrip(t.x, t.z, a.len)).toBe(false);
+      expect(t.y).toBeGreaterThanOrEqual(0);
+      expect(t.y).toBe(relief(t.x, t.z));
+      expect(t.s).toBeGreaterThanOrEqual(0.6);
+      expect(t.s).toBeLessThan(1.6);
+    }
+  });
+
+  it.each([
+    ['snow', 0xdfe8ee],
+    ['autumn', 0xb5641f],
+    ['city', 0x356b2c],
+  ])('take %s leaves of 0x%s', (biome, colour) => {
+    expect(leafColour(biome)).toBe(colour);
+  });
+
+  it('draw only the placed trees, crown and trunk of each on the same spot', () => {
+    const { ctx, res } = ctxFor('vvo', false);
+    const { crowns, trunks, plan } = buildTrees(ctx);
+    expect(crowns.count).toBe(626);
+    expect(trunks.count).toBe(626);
+    expect(crowns.instanceMatrix.count).toBe(660);
+    expect([crowns.castShadow, trunks.castShadow]).toEqual([true, false]);
+    const m = new Matrix4();
+    const p = new Vector3();
+    const t = plan.trees[625];
+    crowns.getMatrixAt(625, m);
+    expect(p.setFromMatrixPosition(m).toArray()).toEqual([t.x, t.y + 13 * t.s, t.z].map((v) => expect.closeTo(v, 3)));
+    trunks.getMatrixAt(625, m);
+    expect(p.setFromMatrixPosition(m).y).toBeCloseTo(t.y + 4 * t.s, 3);
+    for (const mesh of [crowns, trunks] as InstancedMesh[]) {
+      expect(res.items.has(mesh)).toBe(true);
+      expect(res.items.has(mesh.geometry)).toBe(true);
+      expect(res.items.has(mesh.material as Material)).toBe(true);
+    }
+  });
+});
