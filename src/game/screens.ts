@@ -1,0 +1,281 @@
+// The page's screens: the menu, the result card (which doubles as the pause card), the
+// controls and about cards, the top message and the on-screen buttons. Nothing here is created
+// or destroyed except the best-list items and the options of the airport and aircraft choosers.
+// Every text that comes from data or storage is set as text, never as markup.
+import * as airports from '../data/airports';
+import * as fleet from '../flight/fleet';
+import * as i18n from '../data/i18n';
+import * as state from '../data/state';
+import * as input from '../input/input';
+import type { Touchdown } from '../flight/physics';
+import { G, startFlight, toMenu, togglePause } from './game';
+
+const RED = '#ff3b30';
+const GREEN = '#00e676';
+const AMBER = '#ffcc00';
+const FOREGROUND = '#e8eef2';
+const KT = 1.94384; // knots per m/s
+
+export const TIMES = ['morning', 'day', 'evening', 'night'] as const;
+export const WEATHERS = ['clear', 'cloudy', 'rain', 'snow', 'fog'] as const;
+export const DIFFS = ['novice', 'normal', 'expert'] as const;
+
+export const el = (id: string): HTMLElement | null => document.getElementById(id);
+
+export function show(id: string, on: boolean): void {
+  const e = el(id);
+  if (e) e.hidden = !on;
+}
+
+function select(id: string): HTMLSelectElement | null {
+  const e = el(id);
+  return e instanceof HTMLSelectElement ? e : null;
+}
+
+/** The chooser's value, or '' when the page lacks it. */
+export function valueOf(id: string): string {
+  return select(id)?.value ?? '';
+}
+
+/** Chooses `value` if the chooser offers it, else `fallback`: a stored value may be anything. */
+function choose(id: string, value: unknown, fallback: string): void {
+  const s = select(id);
+  if (!s) return;
+  const want = typeof value === 'string' && value !== '' ? value : fallback;
+  const has = (v: string) => Array.from(s.options).some((o) => o.value === v);
+  s.value = has(want) ? want : fallback;
+}
+
+const nameOf = (r: { name_ru: string; name_en: string }): string => (i18n.lang === 'ru' ? r.name_ru : r.name_en);
+
+/** Whole number to the nearest, halves upward; a tiny nudge absorbs binary representation (1.15 is 1.1499…). */
+export function roundHalfUp(v: number, decimals = 0): number {
+  const f = 10 ** decimals;
+  const r = Math.round(v * f + 1e-9) / f;
+  return r === 0 ? 0 : r; // never -0
+}
+
+export function fmtWhole(v: number): string {
+  return String(roundHalfUp(v));
+}
+
+/** Fills the choosers and the best list, then applies the language. */
+export function populateMenu(): void {
+  const data = G.data;
+  const ap = select('sel-airport');
+  if (ap) {
+    ap.replaceChildren();
+    for (const a of airports.list) {
+      const o = document.createElement('option');
+      o.value = a.id;
+      ap.append(o);
+    }
+  }
+  const pl = select('sel-plane');
+  if (pl) {
+    pl.replaceChildren();
+    for (const f of fleet.list) {
+      const o = document.createElement('option');
+      o.value = f.id;
+      pl.append(o);
+    }
+  }
+  choose('sel-plane', data?.plane, 'strizh');
+  choose('sel-diff', data?.difficulty, 'novice');
+  choose('sel-time', G.timeKey, 'day');
+  choose('sel-weather', G.weatherKey, 'clear');
+  choose('sel-lang', data?.lang, 'ru');
+  renderBest();
+  applyLang();
+}
+
+/** Refills every keyed text of the page and the airport and aircraft options in the current language. */
+export function applyLang(): void {
+  i18n.setLang(G.data?.lang);
+  document.documentElement.lang = i18n.lang;
+  for (const node of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    const key = node.dataset.i18n;
+    if (key) node.textContent = i18n.t(key);
+  }
+  const ap = select('sel-airport');
+  if (ap) {
+    for (const o of ap.options) {
+      const a = airports.byId(o.value);
+      o.textContent = `${nameOf(a)} · ${a.code}`;
+    }
+  }
+  const pl = select('sel-plane');
+  if (pl) {
+    for (const o of pl.options) {
+      const f = fleet.byId(o.value);
+      o.textContent = `${nameOf(f)} · ур.${f.tier}`;
+    }
+  }
+}
+
+interface BestRow {
+  readonly id: string;
+  readonly score: number;
+  readonly rating: string;
+}
+
+/** The stored best entries that can be shown; a stored record may hold anything. */
+function bestRows(best: unknown): BestRow[] {
+  if (!best || typeof best !== 'object' || Array.isArray(best)) return [];
+  const rows: BestRow[] = [];
+  for (const [id, e] of Object.entries(best as Record<string, unknown>)) {
+    if (!e || typeof e !== 'object') continue;
+    const { score, rating } = e as { score?: unknown; rating?: unknown };
+    if (typeof score !== 'number' || !Number.isFinite(score)) continue;
+    rows.push({ id, score, rating: typeof rating === 'string' ? rating : '' });
+  }
+  return rows;
+}
+
+/** The six best landings, highest score first; equal scores keep the order of first entry. */
+export function renderBest(): void {
+  const list = el('best-list');
+  if (!list) return;
+  list.replaceChildren();
+  // Array sort is stable, so equal scores keep the map's order.
+  const rows = bestRows(G.data?.best).sort((a, b) => b.score - a.score).slice(0, 6);
+  if (rows.length === 0) {
+    const li = document.createElement('li');
+    li.textContent = '\u2014';
+    list.append(li);
+    return;
+  }
+  for (const r of rows) {
+    const li = document.createElement('li');
+    li.textContent = `${nameOf(airports.byId(r.id))} \u2014 ${r.score} · ${i18n.t('land.' + r.rating)}`;
+    list.append(li);
+  }
+}
+
+function setCard(title: string, color: string, reason: string, score: string): void {
+  const t = el('res-title');
+  if (t) {
+    t.textContent = title;
+    t.style.color = color;
+  }
+  const r = el('res-reason');
+  if (r) r.textContent = reason;
+  const s = el('res-score');
+  if (s) s.textContent = score;
+}
+
+/** The touchdown figures of the result card, fixed Russian texts in every language. */
+export function figuresLine(res: Touchdown): string {
+  return [
+    res.reason,
+    `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} м/с`,
+    `IAS ${fmtWhole(res.speed * KT)} kt`,
+    `крена ${fmtWhole(res.rollDeg)}°`,
+    `смещ. ${fmtWhole(res.lateralOffsetM)} м`,
+  ].join(' · ');
+}
+
+export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: number): void {
+  show('result', true);
+  let title: string;
+  let color: string;
+  if (kind === 'crashed') {
+    title = i18n.t('land.crash');
+    color = RED;
+  } else {
+    title = i18n.t('land.' + res.rating);
+    color = res.rating === 'perfect' ? GREEN : AMBER;
+  }
+  setCard(title, color, figuresLine(res), `${i18n.t('land.score')}: ${score}`);
+}
+
+export function showResume(): void {
+  show('result', true);
+  setCard('Пауза', FOREGROUND, i18n.t('menu.controls'), '');
+}
+
+/** Runs `handler` on each click of the element; an id the page lacks is skipped. */
+export function wire(id: string, handler: () => void): void {
+  el(id)?.addEventListener('click', () => handler());
+}
+
+// A touch press captures its pointer to the button implicitly; without releasing it a finger
+// sliding off would never leave the button and the action would stay held.
+function pressStart(e: PointerEvent, btn: HTMLElement): void {
+  e.preventDefault();
+  if (btn.hasPointerCapture(e.pointerId)) btn.releasePointerCapture(e.pointerId);
+  btn.classList.add('on');
+}
+
+/** A button that holds an input action exactly while the pointer is down on it. */
+export function holdBtn(id: string, action: string): void {
+  const btn = el(id);
+  if (!btn) return;
+  btn.addEventListener('pointerdown', (e) => {
+    pressStart(e, btn);
+    input.virtual(action, true);
+  });
+  const release = (): void => {
+    btn.classList.remove('on');
+    input.virtual(action, false);
+  };
+  btn.addEventListener('pointerup', release);
+  btn.addEventListener('pointerleave', release);
+  btn.addEventListener('pointercancel', release);
+}
+
+/** A button that runs its handler once per press; releases only clear the pressed look. */
+export function tapBtn(id: string, handler: () => void): void {
+  const btn = el(id);
+  if (!btn) return;
+  btn.addEventListener('pointerdown', (e) => {
+    pressStart(e, btn);
+    handler();
+  });
+  const unpress = (): void => btn.classList.remove('on');
+  btn.addEventListener('pointerup', unpress);
+  btn.addEventListener('pointerleave', unpress);
+  btn.addEventListener('pointercancel', unpress);
+}
+
+function saveData(): void {
+  if (G.data) state.save(G.data);
+}
+
+/** Start-up wiring of every control of the page. */
+export function wireScreens(): void {
+  wire('btn-start', () =>
+    startFlight(valueOf('sel-airport'), valueOf('sel-time'), valueOf('sel-weather'), valueOf('sel-diff'), valueOf('sel-plane')),
+  );
+  el('sel-lang')?.addEventListener('change', () => {
+    if (G.data) G.data.lang = valueOf('sel-lang');
+    saveData();
+    applyLang();
+    renderBest();
+  });
+  el('sel-diff')?.addEventListener('change', () => {
+    if (G.data) G.data.difficulty = valueOf('sel-diff');
+    saveData();
+  });
+  el('sel-plane')?.addEventListener('change', () => {
+    if (G.data) G.data.plane = valueOf('sel-plane');
+    saveData();
+  });
+  wire('btn-again', () => startFlight(G.airport?.id ?? '', G.timeKey, G.weatherKey, G.diff, G.planeId));
+  wire('btn-resume', () => toMenu());
+  wire('btn-controls-open', () => show('controls', true));
+  wire('btn-controls-close', () => show('controls', false));
+  wire('btn-about-open', () => show('about', true));
+  wire('btn-about-close', () => show('about', false));
+  holdBtn('v-thr-up', 'thrUp');
+  holdBtn('v-thr-down', 'thrDown');
+  tapBtn('v-gear', () => {
+    input.virtual('gear', true);
+    input.virtual('gear', false);
+  });
+  tapBtn('v-view', () => input.virtual('view', true));
+  tapBtn('v-pause', () => togglePause());
+  holdBtn('v-flap-up', 'flapUp');
+  holdBtn('v-flap-down', 'flapDown');
+  holdBtn('v-brake', 'brakes');
+}
