@@ -190,20 +190,20 @@ describe('tapes', () => {
 
   it('at zero speed the speed box reads 0 and its labels run -30..30, larger values higher', () => {
     drawn(ground);
-    const l = labels(60);
+    const l = labels(71);
     expect(l.map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
     expect(l.map((t) => t.y)).toEqual([CY - 112.5, CY - 75, CY - 37.5, CY, CY + 37.5, CY + 75, CY + 112.5]);
-    expect(l.every((t) => t.align === 'left' && t.color === 'rgba(232,238,242,0.8)')).toBe(true);
+    expect(l.every((t) => t.align === 'right' && t.color === 'rgba(232,238,242,0.8)')).toBe(true);
     const box = texts().find((t) => t.x === 58 && t.y === CY)!;
     expect(box).toMatchObject({ text: '0', color: K, align: 'center', baseline: 'middle' });
     expect(box.font).toMatch(/^bold 18px system-ui/);
   });
 
-  it('on the runway the altitude tape shows -600..600, right-aligned inside the right tape', () => {
+  it('on the runway the altitude tape shows -600..600, starting just past the inner ticks', () => {
     drawn(ground);
-    const l = labels(W - 60);
+    const l = labels(W - 71);
     expect(l.map((t) => t.text)).toEqual(['600', '400', '200', '0', '-200', '-400', '-600']);
-    expect(l.every((t) => t.align === 'right')).toBe(true);
+    expect(l.every((t) => t.align === 'left')).toBe(true);
   });
 
   it('moves the scale under the value: at 123 kt 130 stands 26.25 px above the box centre', () => {
@@ -211,7 +211,7 @@ describe('tapes', () => {
     expect(textOf('123')).toMatchObject({ x: 58, y: CY });
     expect(textOf('130')!.y).toBeCloseTo(CY - 26.25);
     expect(textOf('120')!.y).toBeCloseTo(CY + 11.25);
-    expect(labels(60).map((t) => t.text)).toEqual(['160', '150', '140', '130', '120', '110', '100', '90']);
+    expect(labels(71).map((t) => t.text)).toEqual(['160', '150', '140', '130', '120', '110', '100', '90']);
     expect(textOf('1600')!.y).toBeCloseTo(CY - 90 * 0.1875);
     expect(textOf('1510')).toMatchObject({ x: W - 58 });
   });
@@ -235,7 +235,7 @@ describe('tapes', () => {
     const frame = c.shapes.find((sh) => sh.style === 'rgba(10,14,20,0.55)')!;
     expect(frame.rects[0]![3]).toBeCloseTo(151.2);
     // With the ends 8 px in, ±30 kt (±56.7 px) still fits, ±40 (±75.6 px) does not.
-    expect(labels(60).map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
+    expect(labels(71).map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
   });
 });
 
@@ -271,7 +271,7 @@ describe('numbers', () => {
     [5, '▲ 984 fpm'],
   ])('vertical speed %d m/s reads %s', (vspeed, str) => {
     drawn({ ...ground, vspeed });
-    expect(textOf(str)).toMatchObject({ color: DIM, y: CY + TAPE_H / 2 + 18 });
+    expect(textOf(str)).toMatchObject({ color: DIM, x: W - 28, y: CY + TAPE_H / 2 + 18, align: 'right' });
     expect(textOf(str)!.font).toMatch(/^12px/);
   });
 });
@@ -492,7 +492,7 @@ describe('odd readouts', () => {
   it('shows dashes for a speed that is no number and draws no ticks', () => {
     drawn({ ...ground, speedKt: NaN });
     expect(texts().find((t) => t.x === 58 && t.y === CY)!.text).toBe('---');
-    expect(texts().filter((t) => t.x === 60)).toEqual([]);
+    expect(texts().filter((t) => t.x === 71)).toEqual([]);
   });
 
   it('an empty record draws the defaults: GEAR UP, no name, no ceiling bar', () => {

@@ -60,7 +60,9 @@ const GROUND = '#6b4f2a';
 const STALL_DIM = 'rgba(255,59,48,0.3)';
 const PULLUP_DIM = 'rgba(255,204,0,0.3)';
 
-const FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+// The emoji faces come last so the time and weather glyphs find a face where the device has one.
+const FAMILY =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
 const BLINK_PERIOD = 20;
 const BLINK_LIT = 12;
@@ -191,7 +193,9 @@ export function create(canvas: HTMLCanvasElement): Hud {
     // Counted from the first multiple, so a huge value cannot spin the loop (i + 1 === i past 2^53).
     if (ticks >= 0 && ticks <= 12) {
       c.font = F11;
-      c.textAlign = left ? 'left' : 'right';
+      // Labels end 3 px short of their ticks: anchored at the tape's middle they ran into the
+      // ticks, and a right-tape tick in front of 600 read as -600.
+      c.textAlign = left ? 'right' : 'left';
       for (let i = 0; i <= ticks; i++) {
         const m = (first + i) * s;
         const ty = y - (m - v) * k;
@@ -200,7 +204,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
         if (left) line(x + 16, ty, x + 26, ty);
         else line(x - 16, ty, x - 26, ty);
         c.fillStyle = TICK_LABEL;
-        c.fillText(whole(m), left ? x + 2 : x - 2, ty);
+        c.fillText(whole(m), left ? x + 13 : x - 13, ty);
       }
     }
     roundRect(x - 34, y - 15, 68, 30, 6);
@@ -257,7 +261,9 @@ export function create(canvas: HTMLCanvasElement): Hud {
     tape(58, cy, tapeH, num(r.speedKt), 10, K);
     tape(w - 58, cy, tapeH, num(r.altFt), 200, K);
 
-    say(vspeedText(num(r.vspeed)), w - 40, cy + tapeH / 2 + 18, F12, DIM, 'left');
+    // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
+    // off the window from its fourth character on.
+    say(vspeedText(num(r.vspeed)), w - 28, cy + tapeH / 2 + 18, F12, DIM, 'right');
 
     roundRect(cx - 46, 6, 92, 26, 6);
     c.fillStyle = PANEL;
