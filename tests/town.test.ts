@@ -256,7 +256,7 @@ describe('trees', () => {
     ['snow', 0xdfe8ee],
     ['autumn', 0xb5641f],
     ['city', 0x356b2c],
-  ])('take %s leaves of 0x%s', (biome, colour) => {
+  ])('take %s leaves in their colour', (biome, colour) => {
     expect(leafColour(biome)).toBe(colour);
   });
 

@@ -1,0 +1,355 @@
+// The airfield: apron, painted runway, taxiway, edge lights, approach-light boxes, control tower
+// with its beacon and two vaulted hangars.
+//
+// Positions and colours are pure functions of the airport record and the night flag, and the
+// runway and glow paintings take a 2D context, so all of it can be checked without a GPU; only
+// the mesh step at the bottom needs a DOM canvas. The runway's grain is the one thing here that
+// differs between two builds of the same airport.
+import {
+  AdditiveBlending,
+  BoxGeometry,
+  CanvasTexture,
+  Color,
+  ConeGeometry,
+  CylinderGeometry,
+  Group,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  PlaneGeometry,
+  SphereGeometry,
+  Sprite,
+  SpriteMaterial,
+  SRGBColorSpace,
+  type Texture,
+} from 'three';
+import type { WorldCtx } from './context';
+import type { Resources } from './resources';
+
+/** What the airfield reads of the airport record. */
+export interface RunwaySpec {
+  readonly len: number; // R, m
+  readonly width: number; // W, m
+  readonly heading: number; // degrees, only for the painted designators
+}
+
+export interface Spot {
+  readonly x: number;
+  readonly z: number;
+}
+
+export interface LightRecord {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+  readonly colour: number; // 0xrrggbb
+}
+
+// --- Layout ---------------------------------------------------------------------------------
+
+function runwayCentre(len: number): number {
+  return -0.28 * len;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Runway number for a heading: tenths of the heading, halves up, 1..36 (36 for north). */
+export function designatorNumber(heading: number): number {
+  const n = ((Math.floor(heading / 10 + 0.5) % 36) + 36) % 36;
+  return n === 0 ? 36 : n;
+}
+
+/** The number of the opposite direction, half a turn away. */
+export function reciprocalNumber(n: number): number {
+  return ((n + 17) % 36) + 1;
+}
+
+/** The two painted designators: the runway start's and the reciprocal at the runway end. */
+export function designators(heading: number): { readonly n: string; readonly rec: string } {
+  const n = designatorNumber(heading);
+  return { n: pad2(n), rec: pad2(reciprocalNumber(n)) };
+}
+
+/** The 60 edge lights: 30 pairs from the runway start to its end, 4 m outside the edges. */
+export function edgeLights(rw: RunwaySpec, night: boolean): LightRecord[] {
+  const zc = runwayCentre(rw.len);
+  const from = zc - rw.len / 2;
+  const lights: LightRecord[] = [];
+  for (let l = 0; l < 60; l++) {
+    const side = l % 2 === 0 ? -1 : 1;
+    const t = Math.floor(l / 2) / 29;
+    let colour: number;
+    if (t < 0.05) colour = night ? 0xffffff : 0x666666; // runway start
+    else if (t > 0.95) colour = night ? 0xffd24a : 0x665522; // runway end
+    else if (side < 0) colour = night ? 0x18ff5a : 0x2a6a3a;
+    else colour = night ? 0xff3b30 : 0x6a2a2a;
+    lights.push({ x: side * (rw.width / 2 + 4), y: 0.8, z: from + t * rw.len, colour });
+  }
+  return lights;
+}
+
+/** Four boxes in a line before the runway start on the −X side: two red, then two white. */
+export function approachBoxes(rw: RunwaySpec): LightRecord[] {
+  const from = runwayCentre(rw.len) - rw.len / 2;
+  return [0, 1, 2, 3].map((k) => ({
+    x: -rw.width / 2 - 26,
+    y: 1.4,
+    z: from - 30 - 10 * k,
+    colour: k < 2 ? 0xff2b2b : 0xffffff,
+  }));
+}
+
+export function towerSpot(len: number): Spot {
+  return { x: 160, z: runwayCentre(len) + 0.3 * len };
+}
+
+export function hangarSpots(len: number): readonly [Spot, Spot] {
+  const z = runwayCentre(len) + 0.42 * len;
+  return [
+    { x: -180, z },
+    { x: -180, z: z + 80 },
+  ];
+}
+
+// --- Paintings ------------------------------------------------------------------------------
+
+export const RUNWAY_TEX_W = 256;
+export const RUNWAY_TEX_H = 2048;
+const PAINT = 'rgba(245,245,235,0.92)';
+/** Rows of touchdown-zone marks from the runway start; the far end mirrors them. */
+const TOUCHDOWN_ROWS = [260, 430, 600] as const;
+const TOUCHDOWN_LEN = 66;
+/** Designator baselines lie this far from their end of the drawing. */
+const DESIGNATOR_INSET = 150;
+
+/**
+ * Paints the runway: top of the drawing at the runway start, left edge on the −X side. The
+ * markings are point-symmetric, as a runway is from either approach: the far end is the near end
+ * turned by half a turn. Each designator stands between its threshold bars and the first
+ * touchdown marks with the tops of its digits toward the far end, so a pilot on final to that end
+ * reads it upright. `random` draws the grain and nothing else.
+ */
+export function drawRunway(ctx: CanvasRenderingContext2D, n: string, rec: string, random: () => number): void {
+  const W = RUNWAY_TEX_W;
+  const H = RUNWAY_TEX_H;
+  ctx.fillStyle = '#31353b';
+  ctx.fillRect(0, 0, W, H);
+  for (let i = 0; i < 4000; i++) {
+    const x = random();
+    const y = random();
+    const a = random();
+    ctx.fillStyle = `rgba(255,255,255,${a * 0.04})`;
+    ctx.fillRect(x * W, y * H, 1, 1);
+  }
+  ctx.fillStyle = PAINT;
+  ctx.strokeStyle = PAINT;
+
+  ctx.lineWidth = 4;
+  ctx.strokeRect(16, 6, W - 32, H - 12);
+
+  for (let y = 40; y < H - 40; y += 92) ctx.fillRect(124, y, 8, 58);
+
+  const bar = 196 / 6;
+  for (let s = 0; s < 6; s++) {
+    ctx.fillRect(30 + s * bar, 24, bar - 8, 110);
+    ctx.fillRect(30 + s * bar, H - 134, bar - 8, 110);
+  }
+
+  for (const y of TOUCHDOWN_ROWS) {
+    for (const x of [72, 164]) {
+      ctx.fillRect(x, y, 20, TOUCHDOWN_LEN);
+      ctx.fillRect(x, H - y - TOUCHDOWN_LEN, 20, TOUCHDOWN_LEN);
+    }
+  }
+
+  ctx.font = 'bold 128px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  // Runway start: turned by half a turn about its baseline, so its digits hang toward the far end.
+  ctx.save();
+  ctx.translate(W / 2, DESIGNATOR_INSET);
+  ctx.rotate(Math.PI);
+  ctx.fillText(n, 0, 0);
+  ctx.restore();
+  // Runway end: upright, its tops toward the runway start, which is the far end from there.
+  ctx.fillText(rec, W / 2, H - DESIGNATOR_INSET);
+}
+
+/** A soft white disc fading to transparent at its rim. */
+export function drawGlow(ctx: CanvasRenderingContext2D): void {
+  const g = ctx.createRadialGradient(32, 32, 0, 32, 32, 32);
+  g.addColorStop(0, 'rgba(255,255,255,1)');
+  g.addColorStop(0.4, 'rgba(255,255,255,0.5)');
+  g.addColorStop(1, 'rgba(255,255,255,0)');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, 64, 64);
+}
+
+function canvas(w: number, h: number): { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } {
+  const el = document.createElement('canvas');
+  el.width = w;
+  el.height = h;
+  return { el, ctx: el.getContext('2d') };
+}
+
+/** The runway texture for designator number n (1..36); the reciprocal follows from it. */
+export function runwayTexture(n: number): CanvasTexture {
+  const { el, ctx } = canvas(RUNWAY_TEX_W, RUNWAY_TEX_H);
+  // Grain only: unseeded on purpose, it never feeds anything generated from the seed.
+  if (ctx) drawRunway(ctx, pad2(n), pad2(reciprocalNumber(n)), Math.random);
+  const tex = new CanvasTexture(el);
+  tex.anisotropy = 8;
+  tex.colorSpace = SRGBColorSpace;
+  return tex;
+}
+
+/** The radial glow for the beacon and other lights; no colour-space tag, it is a pure mask. */
+export function glowTexture(): CanvasTexture {
+  const { el, ctx } = canvas(64, 64);
+  if (ctx) drawGlow(ctx);
+  return new CanvasTexture(el);
+}
+
+// --- Mesh step ------------------------------------------------------------------------------
+
+export interface AirfieldResult {
+  /** The glow texture, for the handle's `glow`; it belongs to the world and is tracked in `res`. */
+  readonly glow: Texture;
+  readonly tower: Group;
+  readonly hangars: readonly [Group, Group];
+  readonly lights: InstancedMesh;
+}
+
+function flat(res: Resources, w: number, l: number, mat: MeshStandardMaterial, x: number, y: number, z: number): Mesh {
+  // The plane's top edge (+Y) turns to −Z, so a texture's top lies at the runway start.
+  const mesh = new Mesh(res.track(new PlaneGeometry(w, l)), res.track(mat));
+  mesh.rotation.x = -Math.PI / 2;
+  mesh.position.set(x, y, z);
+  return mesh;
+}
+
+function tower(res: Resources, glow: Texture, night: boolean): Group {
+  const g = new Group();
+  const body = res.track(new MeshStandardMaterial({ color: 0xcfd4d8, roughness: 0.5, metalness: 0.3, envMapIntensity: 1 }));
+  const cabMat = res.track(
+    new MeshStandardMaterial({
+      color: 0x24405a,
+      roughness: 0.1,
+      metalness: 0.7,
+      envMapIntensity: 1.6,
+      emissive: night ? 0x3a6a9a : 0x000000,
+    }),
+  );
+  const shaft = new Mesh(res.track(new CylinderGeometry(5, 8, 78, 16)), body);
+  shaft.position.y = 39;
+  shaft.castShadow = true;
+  const cab = new Mesh(res.track(new CylinderGeometry(16, 13, 18, 16)), cabMat);
+  cab.position.y = 86;
+  cab.castShadow = true;
+  const cap = new Mesh(res.track(new ConeGeometry(17, 10, 16)), body);
+  cap.position.y = 100;
+  const beacon = new Sprite(
+    res.track(new SpriteMaterial({ map: glow, color: 0xff3b30, transparent: true, blending: AdditiveBlending })),
+  );
+  beacon.scale.set(14, 14, 1);
+  beacon.name = 'beacon';
+  beacon.position.y = 108;
+  g.add(shaft, cab, cap, beacon);
+  return g;
+}
+
+function hangar(res: Resources): Group {
+  const g = new Group();
+  const hall = new Mesh(
+    res.track(new BoxGeometry(70, 20, 50)),
+    res.track(new MeshStandardMaterial({ color: 0x8b9086, roughness: 0.6, metalness: 0.3, envMapIntensity: 0.8 })),
+  );
+  hall.position.y = 10;
+  hall.castShadow = true;
+  // Thetas π/2..3π/2 laid on their side give the upper half: an arch across the full 70 m.
+  const vaultGeo = new CylinderGeometry(35, 35, 72, 20, 1, false, Math.PI / 2, Math.PI);
+  vaultGeo.rotateX(Math.PI / 2);
+  const vault = new Mesh(
+    res.track(vaultGeo),
+    res.track(new MeshStandardMaterial({ color: 0x70756c, roughness: 0.5, metalness: 0.5, envMapIntensity: 0.9 })),
+  );
+  vault.position.y = 20;
+  vault.castShadow = true;
+  g.add(hall, vault);
+  return g;
+}
+
+/**
+ * Stages 7 to 9, in order. Reads the context's airport (len, width, heading), reliefAt and night
+ * flag; adds the apron, the runway with its painted texture and the taxiway; the glow texture,
+ * the 60 edge lights and the four approach-light boxes; the control tower and the two hangars
+ * standing on `reliefAt`. Everything goes into `ctx.group` and every resource is registered with
+ * `ctx.res`. Needs a DOM canvas for the paintings (without a 2D context they stay blank).
+ * Returns the glow texture for the handle's `glow`, and the main objects.
+ */
+export function buildAirfield(ctx: WorldCtx): AirfieldResult {
+  const { group, reliefAt, night, res } = ctx;
+  const rw: RunwaySpec = ctx.airport;
+  const R = rw.len;
+  const W = rw.width;
+  const zc = runwayCentre(R);
+
+  // Stage 7: the flat surfaces, stacked a few centimetres apart so none hides another.
+  const apron = flat(res, 1200, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc);
+  apron.name = 'apron';
+  apron.receiveShadow = true;
+  const paint = res.track(runwayTexture(designatorNumber(rw.heading)));
+  const strip = flat(res, W, R, new MeshStandardMaterial({ map: paint, roughness: 0.75, envMapIntensity: 0.5 }), 0, 0.16, zc);
+  strip.name = 'runway';
+  strip.receiveShadow = true;
+  const taxiway = flat(res, 34, 700, new MeshStandardMaterial({ color: 0x35393f, roughness: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R);
+  taxiway.name = 'taxiway';
+  group.add(apron, strip, taxiway);
+
+  // Stage 8: lights, unlit and kept out of tone mapping so they stay bright at night.
+  const glow = res.track(glowTexture());
+  const lightRecs = edgeLights(rw, night);
+  const lights = res.track(
+    new InstancedMesh(
+      res.track(new SphereGeometry(1.1, 8, 8)),
+      res.track(new MeshBasicMaterial({ toneMapped: false })),
+      lightRecs.length,
+    ),
+  );
+  const m = new Matrix4();
+  const c = new Color();
+  lightRecs.forEach((l, i) => {
+    lights.setMatrixAt(i, m.makeTranslation(l.x, l.y, l.z));
+    lights.setColorAt(i, c.setHex(l.colour));
+  });
+  lights.name = 'edge-lights';
+  lights.instanceMatrix.needsUpdate = true;
+  if (lights.instanceColor) lights.instanceColor.needsUpdate = true;
+  group.add(lights);
+  const boxGeo = res.track(new BoxGeometry(1.6, 1.6, 1.6));
+  for (const b of approachBoxes(rw)) {
+    const box = new Mesh(boxGeo, res.track(new MeshBasicMaterial({ color: b.colour, toneMapped: false })));
+    box.name = 'approach-light';
+    box.position.set(b.x, b.y, b.z);
+    group.add(box);
+  }
+
+  // Stage 9: tower and hangars; they stand on the corridor ramp, so they carry part of the relief.
+  const ts = towerSpot(R);
+  const tw = tower(res, glow, night);
+  tw.name = 'tower';
+  tw.position.set(ts.x, reliefAt(ts.x, ts.z), ts.z);
+  const hangars = hangarSpots(R).map((s) => {
+    const h = hangar(res);
+    h.name = 'hangar';
+    h.position.set(s.x, reliefAt(s.x, s.z), s.z);
+    return h;
+  }) as [Group, Group];
+  group.add(tw, ...hangars);
+
+  return { glow, tower: tw, hangars, lights };
+}
