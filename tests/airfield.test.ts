@@ -19,9 +19,23 @@ import { hashId } from '../src/world/noise';
 import type { Disposable, Resources } from '../src/world/resources';
 import { makeRelief, withCorridor } from '../src/world/terrain';
 
-type Op =
-  | { kind: 'fillRect' | 'strokeRect'; x: number; y: number; w: number; h: number; style: string }
-  | { kind: 'fillText'; text: string; at: [number, number]; up: [number, number]; align: string; baseline: string };
+interface RectOp {
+  kind: 'fillRect' | 'strokeRect';
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  style: string;
+}
+interface TextOp {
+  kind: 'fillText';
+  text: string;
+  at: [number, number];
+  up: [number, number];
+  align: string;
+  baseline: string;
+}
+type Op = RectOp | TextOp;
 
 /**
  * A 2D context that records what is drawn, in canvas pixels, with its transform applied: rects in
@@ -73,7 +87,7 @@ function paint(n: string, rec: string, random: () => number = Math.random) {
 }
 
 const PAINT = 'rgba(245,245,235,0.92)';
-const isGrain = (o: Op) => o.kind === 'fillRect' && o.w === 1 && o.h === 1 && o.style.startsWith('rgba(255,255,255,');
+const isGrain = (o: Op): o is RectOp => o.kind === 'fillRect' && o.w === 1 && o.h === 1 && o.style.startsWith('rgba(255,255,255,');
 
 describe('runway designators', () => {
   it.each([
@@ -99,7 +113,7 @@ describe('runway designators', () => {
 
 describe('runway texture', () => {
   const ops = paint('02', '20');
-  const marks = ops.filter((o): o is Extract<Op, { kind: 'fillRect' }> => o.kind === 'fillRect' && o.style === PAINT);
+  const marks = ops.filter((o): o is RectOp => o.kind === 'fillRect' && o.style === PAINT);
 
   it('starts with the dark surface and 4000 faint grains inside the drawing', () => {
     expect(ops[0]).toMatchObject({ kind: 'fillRect', x: 0, y: 0, w: RUNWAY_TEX_W, h: RUNWAY_TEX_H, style: '#31353b' });
@@ -138,7 +152,7 @@ describe('runway texture', () => {
   const toWorld = ([px, py]: [number, number]) => ({ x: -W / 2 + (px / 256) * W, z: from + (py / 2048) * R });
 
   it('writes each designator near its own threshold, upright for a pilot on final to that end', () => {
-    const texts = ops.filter((o): o is Extract<Op, { kind: 'fillText' }> => o.kind === 'fillText');
+    const texts = ops.filter((o): o is TextOp => o.kind === 'fillText');
     expect(texts.map((t) => t.text)).toEqual(['02', '20']);
     const [n, rec] = texts;
     for (const t of texts) expect([t.align, t.baseline]).toEqual(['center', 'alphabetic']);
@@ -156,7 +170,7 @@ describe('runway texture', () => {
   it('leaves each designator a clear band between its threshold bars and the first touchdown marks', () => {
     // 128 px bold digits are about 92 px tall and two of them about 142 px wide.
     const GLYPH_H = 92;
-    const texts = ops.filter((o): o is Extract<Op, { kind: 'fillText' }> => o.kind === 'fillText');
+    const texts = ops.filter((o): o is TextOp => o.kind === 'fillText');
     for (const t of texts) {
       const y0 = Math.min(t.at[1], t.at[1] + t.up[1] * GLYPH_H);
       const y1 = Math.max(t.at[1], t.at[1] + t.up[1] * GLYPH_H);
