@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BufferGeometry, Color, Material, Scene, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
+import { byId, list, type Airport } from '../src/data/airports';
+import { build, headwindFor, type WorldHandle } from '../src/world/world';
+import { createResources } from '../src/world/resources';
+import { TIME, cloudLayout, cloudLook, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
+import { BufferAttribute } from 'three';
+
+// Without a started render core the world builds into a scene of its own, with blank drawings
+// (happy-dom has no 2D canvas): enough to check what it generates and what it releases.
+const worlds: WorldHandle[] = [];
+function make(a: Airport, time = 'day', weather = 'clear'): WorldHandle {
+  const w = build(a, time, weather);
+  worlds.push(w);
+  return w;
+}
+afterEach(() => {
+  while (worlds.length) worlds.pop()!.dispose();
+});
+
+const named = (w: WorldHandle, name: string) => w.group.getObjectByName(name);
+const fakeAirport = (over: Partial<Airport>): Airport => ({ ...byId('mow'), ...over }) as Airport;
+
+describe('runway record', () => {
+  it.each([
+    [3600, 60, 30, -2808, 792],
+    [2800, 45, 22.5, -2184, 616],
+  ])('len %i, width %i gives half-width %d, from %d, to %d', (len, width, hw, from, to) => {
+    const w = make(fakeAirport({ id: 'test', len, width }));
+    expect(w.runway.halfWidth).toBe(hw);
+    expect(w.runway.from).toBeCloseTo(from, 9);
+    expect(w.runway.to).toBeCloseTo(to, 9);
+  });
+});
+
+describe('flight environment', () => {
+  it.each([
+    ['clear', 3],
+    ['cloudy', 3],
+    ['rain', 7],
+    ['snow', 7],
+    ['fog', 7],
+    ['hail', 3],
+  ])('weather %s blows %i m/s head wind', (weather, wind) => {
+    expect(headwindFor(weatherOf(weather))).toBe(wind);
+  });
+
+  it('reports ground 0 everywhere, the signed offset and the half-width, and nothing of z', () => {
+    const w = make(byId('aba'));
+    const peak = { x: -9000, z: 9000, y: 1000 };
+    expect(w.groundHeightAt(peak.x, peak.z)).not.toBe(0);
+    expect(w.envFor(peak as never).ground).toBe(0);
+    expect(w.envFor({ x: -31 } as never)).toEqual({ ground: 0, headwind: 3, lateralOffsetM: -31, runwayHalfWidth: 22.5 });
+    const far = w.envFor({ x: 0, z: 90000 } as never);
+    expect(far.lateralOffsetM).toBe(0);
+    expect(w.envFor(null).lateralOffsetM).toBe(0);
+    expect(w.envFor({ x: 1 } as never)).not.toBe(w.envFor({ x: 1 } as never));
+  });
+});
+
+describe('build fall-backs', () => {
+  it('treats an unknown time key as day', () => {
+    expect(timeEntry('noon')).toBe(TIME.day);
+    expect(timeEntry('toString')).toBe(TIME.day);
+    const w = make(byId('mow'), 'noon');
+    expect(w.night).toBe(false);
+  });
+
+  it('builds an unknown biome and an unknown weather by the fall-back branches', () => {
+    const w = make(fakeAirport({ id: 'zzz', biome: 'lava' as never }), 'evening', 'hail');
+    expect(named(w, 'water')).toBeUndefined();
+    expect(w.clouds.children).toHaveLength(34);
+    expect(named(w, 'precipitation')).toBeUndefined();
+    expect(w.envFor({ x: 0 } as never).headwind).toBe(3);
+  });
+
+  it('takes the first airport for a record it cannot use', () => {
+    const w = make(undefined as never);
+    expect(w.runway.halfWidth).toBe(30);
+  });
+
+  it('update without camera or aircraft skips those pieces and tolerates odd times', () => {
+    const w = make(byId('kzn'), 'night', 'rain');
+    const pts = named(w, 'precipitation') as Points;
+    const before = Float32Array.from(pts.geometry.getAttribute('position').array as Float32Array);
+    w.update(0.05);
+    w.update(Number.NaN, null, null);
+    expect(pts.geometry.getAttribute('position').array).toEqual(before);
+    expect(w.clouds.position.x).toBeCloseTo(0.45, 9);
+  });
+});
+
+describe('what a world contains', () => {
+  it.each([
+    ['night', 'clear', 1500, 22, { color: 0x39405a, opacity: 0.5 }],
+    ['day', 'cloudy', 0, 80, { color: 0x9aa0aa, opacity: 0.7 }],
+    ['morning', 'clear', 0, 22, { color: 0xffffff, opacity: 0.9 }],
+    ['evening', 'fog', 0, 34, { color: 0x9aa0aa, opacity: 0.7 }],
+  ])('%s in %s: %i stars, %i clouds', (time, weather, stars, clouds, look) => {
+    const w = make(byId('ovb'), time, weather);
+    const s = named(w, 'stars') as Points | undefined;
+    expect(s ? s.geometry.getAttribute('position').count : 0).toBe(stars);
+    expect(w.clouds.children).toHaveLength(clouds);
+    const m = (w.clouds.children[0] as Sprite).material;
+    expect(m.color.getHex()).toBe(new Color(look.color).getHex());
+    expect(m.opacity).toBe(look.opacity);
+    expect(cloudLook(weatherOf(weather), time === 'night')).toEqual(look);
+  });
+
+  it.each([
+    ['rain', 8000],
+    ['snow', 6000],
+  ])('%s fills a 900 m box up to 320 m around the origin with %i particles', (weather, n) => {
+    const w = make(byId('mjm'), 'day', weather);
+    const p = (named(w, 'precipitation') as Points).geometry.getAttribute('position');
+    expect(p.count).toBe(n);
+    for (let i = 0; i < n; i += 97) {
+      expect(Math.abs(p.getX(i))).toBeLessThanOrEqual(450);
+      expect(Math.abs(p.getZ(i))).toBeLessThanOrEqual(450);
+      expect(p.getY(i)).toBeGreaterThanOrEqual(0);
+      expect(p.getY(i)).toBeLessThan(320);
+    }
+  });
+
+  it('places clouds and stars from the seed in their boxes', () => {
+    for (const c of cloudLayout(476, 'rain')) {
+      expect(c.h).toBeCloseTo(0.55 * c.w, 9);
+      expect(c.w).toBeGreaterThanOrEqual(1400);
+      expect(c.y).toBeGreaterThanOrEqual(1600);
+      expect(Math.abs(c.x)).toBeLessThanOrEqual(9000);
+    }
+    const s = starPositions(476);
+    for (let i = 0; i < s.length; i += 3) {
+      expect(s[i + 1]).toBeGreaterThanOrEqual(0);
+      expect(Math.hypot(s[i], s[i + 1], s[i + 2])).toBeCloseTo(20000, 0);
+    }
+  });
+
+  it('gives two builds of the same airport, time and weather the same terrain, town, trees, clouds and stars', () => {
+    const snapshot = (w: WorldHandle) => {
+      const out: unknown[] = [];
+      w.group.traverse((o) => {
+        if (o.name === 'precipitation') return; // respawns use unseeded randomness
+        const g = (o as Mesh).geometry as BufferGeometry | undefined;
+        out.push(o.type, o.position.toArray(), o.scale.toArray());
+        if (g && o.name !== 'precipitation') {
+          out.push(Array.from(g.getAttribute('position').array as Float32Array).slice(0, 3000));
+          const c = g.getAttribute('color');
+          if (c) out.push(Array.from(c.array as Float32Array));
+        }
+        const inst = (o as { instanceMatrix?: BufferAttribute }).instanceMatrix;
+        if (inst) out.push(Array.from(inst.array as Float32Array));
+      });
+      return out;
+    };
+    const a = snapshot(make(byId('ekb'), 'night', 'snow'));
+    const b = snapshot(make(byId('ekb'), 'night', 'snow'));
+    expect(b).toEqual(a);
+  });
+});
+
+describe('precipitation step', () => {
+  it('lets particles fall and brings the ones below 0 back at 320 m around the camera', () => {
+    const positions = new Float32Array([10, 5, 10, 20, 300, 20]);
+    const p: Precip = { positions, fall: -85, attr: new BufferAttribute(positions, 3) };
+    const draws = [0.25, 0.75];
+    stepPrecip(p, 0.1, 1000, -2000, () => draws.shift()!);
+    expect(Array.from(positions)).toEqual([1000 - 225, 320, -2000 + 225, 20, 291.5, 20]);
+  });
+});
+
+describe('dispose', () => {
+  function ledger(root: Object3D) {
+    const items = new Set<{ dispose(): void }>();
+    root.traverse((o) => {
+      const m = o as Mesh;
+      if (m.geometry) items.add(m.geometry);
+      const mats = m.material ? ([] as Material[]).concat(m.material) : [];
+      for (const mat of mats) {
+        items.add(mat);
+        for (const v of Object.values(mat)) if (v instanceof Texture) items.add(v);
+      }
+    });
+    return items;
+  }
+
+  it.each(list.map((a) => [a.id]))('releases every geometry, material and texture of %s exactly once', (id) => {
+    const w = build(byId(id), 'night', 'rain');
+    const items = ledger(w.group);
+    const calls = new Map<unknown, number>();
+    for (const it of items) {
+      const orig = it.dispose.bind(it);
+      it.dispose = () => {
+        calls.set(it, (calls.get(it) ?? 0) + 1);
+        orig();
+      };
+    }
+    const scene = w.group.parent as Scene | null;
+    expect(scene).not.toBeNull();
+    w.dispose();
+    w.dispose();
+    expect([...items].filter((x) => calls.get(x) !== 1)).toEqual([]);
+    expect(w.group.parent).toBeNull();
+    expect(scene!.environment).toBeNull();
+    expect(scene!.background).toBeInstanceOf(Texture);
+  });
+
+  it('keeps the backdrop until the next world replaces it, then releases it', () => {
+    const a = build(byId('mow'), 'day', 'clear');
+    const scene = a.group.parent as Scene;
+    const sky = scene.background as Texture;
+    const spy = vi.spyOn(sky, 'dispose');
+    a.dispose();
+    expect(spy).not.toHaveBeenCalled();
+    const b = make(byId('led'));
+    expect(b.group.parent).toBe(scene);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(scene.background).not.toBe(sky);
+  });
+
+  it('the ledger releases a shared resource once and empties itself', () => {
+    const res = createResources();
+    const shared = { dispose: vi.fn() };
+    res.track(shared);
+    res.track(shared);
+    expect(res.size).toBe(1);
+    res.disposeAll();
+    res.disposeAll();
+    expect(shared.dispose).toHaveBeenCalledTimes(1);
+  });
+});
