@@ -152,3 +152,70 @@ test.describe('on a small phone held sideways with a dense screen', () => {
     await page.screenshot({ path: `${SHOTS}/phone-steep.png` });
   });
 });
+
+test.describe('control input on the real page', () => {
+  type Ctrl = { pitch: number; roll: number; throttle: number; brakes: number; gear: boolean };
+  const ctrl = (page: Page) => page.evaluate(() => (window.TW.input as { getCtrl(): Ctrl }).getCtrl());
+
+  test('keys by physical code, with the defaults of Space and the arrows suppressed', async ({ page }) => {
+    await page.goto('./');
+    await page.waitForFunction(() => !!window.TW?.hud);
+    await page.evaluate(() => {
+      // Registered after the game's own listener, so it sees what that listener did.
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      window.addEventListener('keydown', (e) => seen.push(`${e.code}:${e.defaultPrevented}`));
+    });
+    await page.keyboard.down('ArrowDown');
+    await page.keyboard.down('KeyW');
+    await page.keyboard.down('Space');
+    expect(await ctrl(page)).toMatchObject({ pitch: 1, throttle: 1, brakes: 1 });
+    await page.keyboard.up('ArrowDown');
+    await page.keyboard.up('KeyW');
+    await page.keyboard.up('Space');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'ArrowDown:true',
+      'KeyW:false',
+      'Space:true',
+      'Tab:false',
+    ]);
+
+    // A G held through auto-repeat toggles the gear once; a held C cycles the view on every repeat.
+    await page.keyboard.down('KeyG');
+    await page.keyboard.down('KeyG');
+    expect((await ctrl(page)).gear).toBe(true);
+    expect((await ctrl(page)).gear).toBe(false);
+    await page.keyboard.up('KeyG');
+    const before = await page.evaluate(() => (window.TW.game as { view: string }).view);
+    for (let i = 0; i < 4; i++) await page.keyboard.down('KeyC');
+    await page.keyboard.up('KeyC');
+    expect(await page.evaluate(() => (window.TW.game as { view: string }).view)).toBe(before);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('two sticks on the 3D layer during a flight, the throttle one even on the left half', async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.goto('./');
+      await page.waitForFunction(() => !!window.TW?.hud);
+      await page.click('#btn-start');
+      await page.waitForFunction(() => (window.TW.game as { sceneState: string }).sceneState === 'flying', null, { timeout: 90_000 });
+      const cdp = await page.context().newCDPSession(page);
+      const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number, number][]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([id, x, y]) => ({ id, x, y })) });
+      // Touch points stay listed until they end, as the platform reports them.
+      await send('touchStart', [[1, 300, 300]]);
+      await send('touchMove', [[1, 345, 390]]);
+      await send('touchMove', [[1, 345, 390], [2, 400, 300]]);
+      await send('touchMove', [[1, 345, 390], [2, 400, 245]]);
+      expect(await ctrl(page)).toMatchObject({ roll: 0.5, pitch: 1, throttle: 0.5 });
+      await send('touchEnd', [[1, 345, 390]]);
+      expect(await ctrl(page)).toMatchObject({ roll: 0, pitch: 0, throttle: 0.5 });
+      await send('touchEnd', []);
+      expect(await ctrl(page)).toMatchObject({ roll: 0, pitch: 0, throttle: 0 });
+      expect(await page.evaluate(() => (window.TW.input as { isTouch(): boolean }).isTouch())).toBe(true);
+    });
+  });
+});
