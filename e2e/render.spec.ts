@@ -316,3 +316,39 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
   for (const s of shots) expect(s.covered, s.name).toBeGreaterThan(0.003);
   expect(seen).toEqual([]);
 });
+
+test('a disposed aircraft gives back every geometry and shader program it put on the GPU', async ({ page }) => {
+  await openCore(page);
+  const ledger = await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const TW = window.TW as any;
+    const c = TW.core;
+    const r = c.renderer;
+    const count = () => [r.info.memory.geometries, r.info.memory.textures, r.info.programs.length];
+    // The first shadow-casting draw creates the sun's shadow map and its depth shader, which the
+    // core keeps for the page: one warm-up model before the baseline.
+    const warm = TW.fleet.build(TW.fleet.list[0]);
+    c.scene.add(warm.group);
+    r.render(c.scene, c.camera);
+    warm.dispose();
+    r.render(c.scene, c.camera);
+    const before = count();
+    const during: number[][] = [];
+    for (let round = 0; round < 3; round++) {
+      for (const entry of TW.fleet.list) {
+        const m = TW.fleet.build(entry);
+        c.scene.add(m.group);
+        TW.cameras.update(c.camera, m.group, 'chase', 0);
+        r.render(c.scene, c.camera);
+        during.push(count());
+        m.dispose();
+      }
+    }
+    r.render(c.scene, c.camera);
+    return { before, during, after: count(), children: c.scene.children.length };
+  });
+  // Something was uploaded each time, and all of it was released again.
+  for (const d of ledger.during) expect(d[0]).toBeGreaterThan(ledger.before[0]);
+  expect(ledger.after).toEqual(ledger.before);
+  expect(ledger.children).toBe(5);
+});
