@@ -116,6 +116,14 @@ describe('key map', () => {
   );
 });
 
+describe('losing the focus', () => {
+  it('lets go of every held key, so none sticks after the window comes back', () => {
+    press('KeyW', 'ArrowDown', 'Space');
+    window.dispatchEvent(new Event('blur'));
+    expect(input.getCtrl()).toMatchObject({ throttle: 0, pitch: 0, brakes: 0 });
+  });
+});
+
 describe('gear latch', () => {
   it('a G held through auto-repeat toggles once until released and pressed again', () => {
     press('KeyG', 'KeyG', 'KeyG');

@@ -176,6 +176,9 @@ export function start(opts: StartOptions = {}): void {
     keysInstalled = true;
     window.addEventListener('keydown', onKey);
     window.addEventListener('keyup', onKey);
+    // Keys let go while another window has the focus never send their key-up: without this
+    // a throttle key held through an alt-tab would stay held.
+    window.addEventListener('blur', () => held.clear());
   }
   if (opts.canvas) installTouch(opts.canvas);
 }
