@@ -1,0 +1,70 @@
+// Shared helpers of the game's browser tests: open the page, read and set the game record.
+import { expect, type Page } from '@playwright/test';
+
+export const KEY = 'tarnwing.v1';
+
+/** Collects page errors and console errors or warnings, CSP reports included. */
+export function watchConsole(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`));
+  return seen;
+}
+
+/** Opens the page (with an optional query) and waits until the game has booted. */
+export async function openGame(page: Page, query = ''): Promise<void> {
+  await page.goto('./' + query);
+  await page.waitForFunction(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const g = (window as any).TW?.game;
+    return !!g && !!g.data && !!(window as any).TW.core.running;
+  });
+}
+
+export const sceneState = (page: Page): Promise<string> =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  page.evaluate(() => (window as any).TW.game.sceneState);
+
+export async function waitForScene(page: Page, state: string): Promise<void> {
+  await expect.poll(() => sceneState(page), { timeout: 20_000 }).toBe(state);
+}
+
+/** Overwrites fields of the current flight state, between two fixed steps. */
+export async function setFlight(page: Page, fields: Record<string, number | boolean>): Promise<void> {
+  await page.evaluate((f) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const g = (window as any).TW.game;
+    g.aircraft = { ...g.aircraft, ...f };
+  }, fields);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const aircraft = (page: Page): Promise<any> => page.evaluate(() => ({ ...(window as any).TW.game.aircraft }));
+
+/** Counts the scene's aircraft models and worlds: the lights and the sun's aim point are the rest. */
+export function sceneCounts(page: Page): Promise<{ planes: number; worlds: number; total: number }> {
+  return page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const TW = (window as any).TW;
+    const kids: unknown[] = TW.core.scene.children;
+    const g = TW.game;
+    return {
+      planes: kids.filter((k) => k === g.plane?.group).length,
+      worlds: kids.filter((k) => k === g.world?.group).length,
+      total: kids.length,
+    };
+  });
+}
+
+/** Text of an element, or null when it is hidden. */
+export function shownText(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((i) => {
+    const e = document.getElementById(i);
+    return e && !e.hidden ? (e.textContent ?? '') : null;
+  }, id);
+}
+
+/** A touchdown a few centimetres above the runway, judged on the next fixed step. */
+export const TOUCHDOWN = { y: 0.001, onGround: false, speed: 34, pitch: 0.03, roll: 0, heading: 0, throttle: 0 };
