@@ -29,7 +29,7 @@ import type { WorldCtx } from './context';
 import type { Resources } from './resources';
 
 /** What the airfield reads of the airport record. */
-export interface RunwaySpec {
+export interface RunwaySize {
   readonly len: number; // R, m
   readonly width: number; // W, m
   readonly heading: number; // degrees, only for the painted designators
@@ -75,7 +75,7 @@ export function designators(heading: number): { readonly n: string; readonly rec
 }
 
 /** The 60 edge lights: 30 pairs from the runway start to its end, 4 m outside the edges. */
-export function edgeLights(rw: RunwaySpec, night: boolean): LightRecord[] {
+export function edgeLights(rw: RunwaySize, night: boolean): LightRecord[] {
   const zc = runwayCentre(rw.len);
   const from = zc - rw.len / 2;
   const lights: LightRecord[] = [];
@@ -93,7 +93,7 @@ export function edgeLights(rw: RunwaySpec, night: boolean): LightRecord[] {
 }
 
 /** Four boxes in a line before the runway start on the −X side: two red, then two white. */
-export function approachBoxes(rw: RunwaySpec): LightRecord[] {
+export function approachBoxes(rw: RunwaySize): LightRecord[] {
   const from = runwayCentre(rw.len) - rw.len / 2;
   return [0, 1, 2, 3].map((k) => ({
     x: -rw.width / 2 - 26,
@@ -293,7 +293,7 @@ function hangar(res: Resources): Group {
  */
 export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   const { group, reliefAt, night, res } = ctx;
-  const rw: RunwaySpec = ctx.airport;
+  const rw: RunwaySize = ctx.airport;
   const R = rw.len;
   const W = rw.width;
   const zc = runwayCentre(R);
