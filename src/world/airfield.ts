@@ -127,11 +127,11 @@ const TOUCHDOWN_LEN = 66;
 const DESIGNATOR_INSET = 150;
 
 /**
- * Paints the runway: top of the drawing at the runway start, left edge on the −X side. The
- * markings are point-symmetric, as a runway is from either approach: the far end is the near end
- * turned by half a turn. Each designator stands between its threshold bars and the first
- * touchdown marks with the tops of its digits toward the far end, so a pilot on final to that end
- * reads it upright. `random` draws the grain and nothing else.
+ * Paints the runway: top of the drawing at the runway start, left edge on the −X side. Both ends
+ * carry the same markings, mirrored end for end, so each approach sees the same runway. Each
+ * designator stands in the clear band between its threshold bars and the first touchdown marks,
+ * the tops of its digits toward the far end, so a pilot on final to that end reads it upright
+ * (upright in the drawing would show it upside down to him). `random` draws the grain only.
  */
 export function drawRunway(ctx: CanvasRenderingContext2D, n: string, rec: string, random: () => number): void {
   const W = RUNWAY_TEX_W;
