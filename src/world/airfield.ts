@@ -131,7 +131,7 @@ const DESIGNATOR_INSET = 150;
  * carry the same markings, mirrored end for end, so each approach sees the same runway. Each
  * designator stands in the clear band between its threshold bars and the first touchdown marks,
  * the tops of its digits toward the far end, so a pilot on final to that end reads it upright
- * (upright in the drawing would show it upside down to him). `random` draws the grain only.
+ * (upright in the drawing would show it upside down from there). `random` draws the grain only.
  */
 export function drawRunway(ctx: CanvasRenderingContext2D, n: string, rec: string, random: () => number): void {
   const W = RUNWAY_TEX_W;
