@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as input from '../src/input/input';
+import { defaults } from '../src/data/state';
+import { setLang } from '../src/data/i18n';
+import type { Touchdown } from '../src/flight/physics';
+import { G, flashMsg, togglePause } from '../src/game/game';
+import { figuresLine, holdBtn, renderBest, roundHalfUp, showResult, showResume, tapBtn } from '../src/game/screens';
+
+const PAGE = `
+  <div id="top-msg" hidden></div>
+  <div id="menu"></div>
+  <div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>
+  <ul id="best-list"></ul>
+  <button id="hold"></button><button id="tap"></button>`;
+
+const td = (over: Partial<Touchdown> = {}): Touchdown => ({
+  vspeed: -1.24, speed: 35, rollDeg: -2.6, pitchDeg: 3, gearDown: true, onRunway: true,
+  lateralOffsetM: 4.4, crash: false, rating: 'good', reason: 'Мягкая посадка', ...over,
+});
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  G.data = defaults();
+  G.sceneState = 'menu';
+  setLang('ru');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('rounding of the result card', () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [-2.6, 0, -3],
+    [-0.4, 0, 0],
+    [1.24, 1, 1.2],
+    [1.25, 1, 1.3],
+    [1.15, 1, 1.2], // 1.15 is stored as 1.1499…: still a half to the player
+    [0.05, 1, 0.1],
+  ])('%s to %s decimals is %s', (v, d, out) => {
+    expect(roundHalfUp(v, d)).toBe(out);
+    expect(Object.is(roundHalfUp(v, d), -0)).toBe(false);
+  });
+
+  it('writes the reason and the four figures', () => {
+    expect(figuresLine(td())).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 68 kt · крена -3° · смещ. 4 м');
+    expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с · IAS 68 kt · крена 3° · смещ. 0 м');
+  });
+});
+
+describe('result and pause cards', () => {
+  const card = () => ({
+    shown: !document.getElementById('result')!.hidden,
+    title: document.getElementById('res-title')!.textContent,
+    color: document.getElementById('res-title')!.style.color,
+    score: document.getElementById('res-score')!.textContent,
+  });
+
+  it.each([
+    ['perfect', 'Идеальная посадка', '#00e676'],
+    ['good', 'Мягкая посадка', '#ffcc00'],
+    ['firm', 'Твёрдая посадка', '#ffcc00'],
+    ['hard', 'Жёсткая посадка', '#ffcc00'],
+  ] as const)('a %s landing', (rating, title, color) => {
+    showResult('landed', td({ rating }), 696);
+    expect(card()).toMatchObject({ shown: true, title, score: 'Очки: 696', color });
+  });
+
+  it('a crash is titled in red with score 0, in the current language', () => {
+    setLang('en');
+    showResult('crashed', td({ crash: true, rating: 'crash', reason: 'Выкат за пределы полосы' }), 0);
+    expect(card()).toMatchObject({ title: 'Crashed', score: 'Score: 0', color: '#ff3b30' });
+    expect(document.getElementById('res-reason')!.textContent!.startsWith('Выкат за пределы полосы · ')).toBe(true);
+  });
+
+  it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {
+    setLang('en');
+    showResume();
+    expect(card()).toMatchObject({ shown: true, title: 'Пауза', score: '', color: '#e8eef2' });
+    expect(document.getElementById('res-reason')!.textContent).toBe('Controls');
+  });
+
+  it('pause requests act only while flying or paused', () => {
+    for (const s of ['menu', 'landed', 'crashed'] as const) {
+      G.sceneState = s;
+      togglePause();
+      expect(G.sceneState).toBe(s);
+    }
+    G.sceneState = 'flying';
+    togglePause();
+    expect([G.sceneState, card().title]).toEqual(['paused', 'Пауза']);
+    togglePause();
+    expect([G.sceneState, card().shown]).toEqual(['flying', false]);
+  });
+});
+
+describe('best list', () => {
+  const items = () => [...document.querySelectorAll('#best-list li')].map((li) => li.textContent);
+
+  it('holds a single dash when empty', () => {
+    renderBest();
+    expect(items()).toEqual(['\u2014']);
+  });
+
+  it('writes stored texts as text, never as markup', () => {
+    G.data!.best = { '<img src=x>': { score: 5, rating: '<b>x</b>', vspeed: 1 } };
+    renderBest();
+    expect(document.querySelectorAll('#best-list img, #best-list b')).toHaveLength(0);
+    expect(items()).toEqual(['Москва \u2014 5 · land.<b>x</b>']);
+  });
+
+  it('skips entries a damaged record cannot show', () => {
+    (G.data as unknown as { best: unknown }).best = { mow: { score: 'many' }, led: null, ekb: { score: 300, rating: 'firm', vspeed: 2 } };
+    renderBest();
+    expect(items()).toEqual(['Екатеринбург \u2014 300 · Твёрдая посадка']);
+  });
+});
+
+describe('top message', () => {
+  it('shows for the given time; a second message restarts the count', () => {
+    vi.useFakeTimers();
+    const box = document.getElementById('top-msg')!;
+    flashMsg('В воздухе', 1200);
+    expect([box.hidden, box.textContent]).toEqual([false, 'В воздухе']);
+    vi.advanceTimersByTime(1000);
+    flashMsg('Снова', 1200);
+    vi.advanceTimersByTime(1000);
+    expect([box.hidden, box.textContent]).toEqual([false, 'Снова']);
+    vi.advanceTimersByTime(200);
+    expect(box.hidden).toBe(true);
+  });
+
+  it('without a duration hides after one second', () => {
+    vi.useFakeTimers();
+    flashMsg('x');
+    vi.advanceTimersByTime(999);
+    expect(document.getElementById('top-msg')!.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('top-msg')!.hidden).toBe(true);
+  });
+});
+
+describe('on-screen buttons', () => {
+  const press = (id: string, type: string) =>
+    document.getElementById(id)!.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1 }));
+
+  it.each(['pointerup', 'pointerleave', 'pointercancel'])('a hold button holds until %s', (end) => {
+    const spy = vi.spyOn(input, 'virtual');
+    holdBtn('hold', 'thrUp');
+    press('hold', 'pointerdown');
+    expect(spy.mock.calls).toEqual([['thrUp', true]]);
+    press('hold', end);
+    expect(spy.mock.calls).toEqual([['thrUp', true], ['thrUp', false]]);
+  });
+
+  it('a tap button runs once per press and suppresses the default; releases do nothing', () => {
+    const handler = vi.fn();
+    tapBtn('tap', handler);
+    const ev = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 1 });
+    document.getElementById('tap')!.dispatchEvent(ev);
+    press('tap', 'pointerup');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(ev.defaultPrevented).toBe(true);
+  });
+
+  it('ids the page lacks are skipped', () => {
+    expect(() => {
+      holdBtn('nope', 'brakes');
+      tapBtn('nope', () => undefined);
+    }).not.toThrow();
+  });
+});
