@@ -121,3 +121,22 @@ describe('frame loop', () => {
     expect(second.calls).toEqual(['fixed', 'render', 'draw']);
   });
 });
+
+describe('frame loop under a failing frame', () => {
+  it('an error in the per-frame work surfaces but the next frame still comes', () => {
+    const fake = fakeClock();
+    let renders = 0;
+    loop(
+      () => undefined,
+      () => {
+        renders++;
+        if (renders === 1) throw new Error('boom');
+      },
+      { clock: fake.clock },
+    );
+    expect(() => fake.tick(20)).toThrow('boom');
+    expect(fake.pending).toBe(1);
+    fake.tick(20);
+    expect(renders).toBe(2);
+  });
+});

@@ -49,19 +49,23 @@ export function loop(
 
   const tick = (timeMs: number): void => {
     if (!running || mine !== generation) return;
-    // A frame's timestamp may precede the clock reading taken at start: never count time backwards.
-    const dt = Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000));
-    prevMs = timeMs;
-    accS += dt;
-    let steps = 0;
-    while (accS >= FIXED && steps < MAX_STEPS) {
-      onFixed(FIXED);
-      accS -= FIXED;
-      steps++;
+    try {
+      // A frame's timestamp may precede the clock reading taken at start: never count time backwards.
+      const dt = Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000));
+      prevMs = timeMs;
+      accS += dt;
+      let steps = 0;
+      while (accS >= FIXED && steps < MAX_STEPS) {
+        onFixed(FIXED);
+        accS -= FIXED;
+        steps++;
+      }
+      onRender(dt);
+      draw?.();
+    } finally {
+      // One failing frame must not freeze the game: the error still surfaces, the loop goes on.
+      if (running && mine === generation) clock.frame(tick);
     }
-    onRender(dt);
-    draw?.();
-    clock.frame(tick);
   };
   clock.frame(tick);
 }
