@@ -144,14 +144,21 @@ describe('terrain grid', () => {
     expect(data.positions[i * 3 + 2]).toBe(-11000 + 137.5 * 3);
   });
 
-  it('carries the corridor into the mesh: only the centre column is flat', () => {
+  it('carries the corridor into the mesh, never letting the cells beside the runway rise above it', () => {
     const relief = makeRelief('hills', SEED);
-    for (let j = 0; j < 161; j += 20) {
+    let lowered = 0;
+    for (let j = 0; j < 161; j++) {
       const z = -11000 + 137.5 * j;
       expect(Math.abs(data.heights[j * 161 + 80])).toBe(0);
-      expect(data.heights[j * 161 + 81]).toBeCloseTo(relief(137.5, z) * (27.5 / 190), 9);
+      for (const [col, x] of [[79, -137.5], [81, 137.5]]) {
+        const corridorHeight = relief(x, z) * (27.5 / 190);
+        expect(data.heights[j * 161 + col]).toBeCloseTo(Math.min(0, corridorHeight), 9);
+        if (corridorHeight > 0) lowered++;
+      }
       expect(data.heights[j * 161 + 82]).toBeCloseTo(relief(275, z) * (165 / 190), 9);
+      expect(data.heights[j * 161 + 78]).toBeCloseTo(relief(-275, z) * (165 / 190), 9);
     }
+    expect(lowered).toBeGreaterThan(0);
   });
 
   it('colours each vertex by its rule times a jitter in [0.9, 1.06)', () => {

@@ -153,7 +153,7 @@ export function colorAt(biome: string, seed: number): (h: number, x: number, z: 
 
 export interface TerrainData {
   readonly positions: Float32Array; // x, y, z per vertex
-  readonly heights: Float64Array; // unrounded, for the colouring and for tests
+  readonly heights: Float64Array; // unrounded mesh heights, for the colouring and for tests
   readonly normals: Float32Array;
   readonly colors: Float32Array; // linear-light RGB, as vertex colours are read
   readonly index: Uint32Array;
@@ -214,6 +214,15 @@ export function areaWeightedNormals(pos: ArrayLike<number>, index: ArrayLike<num
 
 const srgbToLinear = (c: number) => (c < 0.04045 ? c * 0.0773993808 : Math.pow(c * 0.9478672986 + 0.0521327014, 2.4));
 
+// The runway (at most 30 m from the centreline) lies inside the cells next to the centre column,
+// whose far corners carry about a seventh of the relief: on rising ground the mesh between them
+// would cover the runway and its lights, at Abakan by some 12 m. Those two columns therefore never
+// rise above runway level; the placement height `reliefAt` is left as it is.
+const CENTRE_COLUMN = TERRAIN_CELLS / 2;
+function meshHeight(h: number, column: number): number {
+  return Math.abs(column - CENTRE_COLUMN) === 1 ? Math.min(h, 0) : h;
+}
+
 /** Heights, normals and jittered colours of the 161 × 161 terrain grid of one airport. */
 export function terrainData(biome: string, seed: number): TerrainData {
   const reliefAt = withCorridor(makeRelief(biome, seed));
@@ -226,7 +235,7 @@ export function terrainData(biome: string, seed: number): TerrainData {
     for (let k = 0; k < TERRAIN_SIDE; k++) {
       const x = -HALF + TERRAIN_STEP * k;
       const i = j * TERRAIN_SIDE + k;
-      const h = reliefAt(x, z);
+      const h = meshHeight(reliefAt(x, z), k);
       heights[i] = h;
       positions[i * 3] = x;
       positions[i * 3 + 1] = h;

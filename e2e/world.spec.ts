@@ -1,0 +1,257 @@
+// The world in a real browser: no leaks over many flights, the same scenery as in Node, the
+// fall-backs, and pictures of several airports, times and weathers (saved to /tmp/shots-world/).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { byId } from '../src/data/airports';
+import { hashId } from '../src/world/noise';
+import { terrainData } from '../src/world/terrain';
+import { starPositions } from '../src/world/sky';
+
+const SHOTS = '/tmp/shots-world';
+
+/**
+ * Opens the page with a render core whose frame loop is stopped, so the test decides what is
+ * drawn. Once the game boots it starts the core itself; until then the test does.
+ */
+async function openWorld(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => typeof window.TW?.core === 'object' && typeof window.TW?.world === 'object');
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const core = window.TW.core as any;
+    if (!core.renderer) {
+      const c = document.createElement('canvas');
+      c.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;display:block';
+      document.body.prepend(c);
+      core.init(c);
+    }
+    core.stop?.();
+    // Only the 3D layer is looked at here: the menu and the other layers step aside.
+    for (const el of Array.from(document.body.children) as HTMLElement[]) {
+      if (el !== core.renderer.domElement && el.style) el.style.visibility = 'hidden';
+    }
+    // Any world the game may have built is not this test's to judge.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const g = window.TW.game as any;
+    if (g?.world) {
+      g.world.dispose();
+      g.world = null;
+    }
+  });
+}
+
+/** Checksum of a float array's bits, the same in Node and in the page. */
+function fnv(arr: Float32Array): number {
+  const u = new Uint32Array(arr.buffer, arr.byteOffset, arr.length);
+  let h = 2166136261;
+  for (let i = 0; i < u.length; i++) h = Math.imul(h ^ u[i], 16777619) >>> 0;
+  return h;
+}
+
+test.describe('world', () => {
+  test('building, drawing and disposing fifty worlds leaves GPU memory and the JS heap where they were', async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 320, height: 240 });
+    await openWorld(page);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const cycle = (n: number) =>
+      page.evaluate((n) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const { core, world, airports } = window.TW as any;
+        const combos = [
+          ['mow', 'night', 'rain'],
+          ['sochi', 'day', 'fog'],
+          ['mjm', 'evening', 'snow'],
+          ['kzn', 'morning', 'cloudy'],
+          ['aba', 'day', 'clear'],
+        ];
+        for (let i = 0; i < n; i++) {
+          const [id, time, weather] = combos[i % combos.length];
+          const w = world.build(airports.byId(id), time, weather);
+          w.update(0.016, { x: 0, y: 5, z: w.runway.from }, { x: 0, y: 0, z: w.runway.from + 40 });
+          core.camera.position.set(0, 30, w.runway.from - 60);
+          core.camera.lookAt(0, 0, w.runway.from + 400);
+          core.renderer.render(core.scene, core.camera);
+          w.dispose();
+        }
+        const m = core.renderer.info.memory;
+        return { geometries: m.geometries, textures: m.textures, env: core.scene.environment, children: core.scene.children.length };
+      }, n);
+
+    const before = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const core = window.TW.core as any;
+      core.renderer.render(core.scene, core.camera);
+      return { ...core.renderer.info.memory, children: core.scene.children.length };
+    });
+    const first = await cycle(5);
+    const heap5 = await heap();
+    const last = await cycle(45);
+    const heap50 = await heap();
+
+    // Kept after the first worlds: the last world's sky backdrop image, the plane the renderer
+    // draws backdrops on and the sun's shadow map, both made by the renderer on first use.
+    expect(first.geometries - before.geometries).toBeLessThanOrEqual(1);
+    expect(first.textures - before.textures).toBeLessThanOrEqual(2);
+    expect(last.geometries).toBe(first.geometries);
+    expect(last.textures).toBe(first.textures);
+    expect(last.env).toBeNull();
+    expect(last.children).toBe(before.children);
+    // One leaked world holds about a megabyte; 45 of them would show many times over.
+    expect(heap50 - heap5).toBeLessThan(8 * 1024 * 1024);
+  });
+
+  test('two builds give the same scenery, bit for bit the one Node computes; ekb is seeded 476', async ({ page }) => {
+    await openWorld(page);
+    const ekb = byId('ekb');
+    expect(hashId(ekb.id)).toBe(476);
+    const node = terrainData(ekb.biome, 476);
+    const want = { pos: fnv(node.positions), col: fnv(node.colors), stars: fnv(starPositions(476)) };
+
+    const got = await page.evaluate(
+      ({ fnvSrc }) => {
+        const fnv = new Function(`return ${fnvSrc}`)() as (a: Float32Array) => number;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const { world, airports } = window.TW as any;
+        const sums = () => {
+          const w = world.build(airports.byId('ekb'), 'night', 'snow');
+          const terrain = w.group.getObjectByName('terrain');
+          const stars = w.group.getObjectByName('stars');
+          const clouds = w.clouds.children.map((c: { position: { x: number; y: number; z: number }; scale: { x: number } }) => [
+            c.position.x,
+            c.position.y,
+            c.position.z,
+            c.scale.x,
+          ]);
+          const objects: number[] = [];
+          w.group.traverse((o: { position: { x: number; y: number; z: number } }) => objects.push(o.position.x, o.position.y, o.position.z));
+          const r = {
+            pos: fnv(terrain.geometry.getAttribute('position').array),
+            col: fnv(terrain.geometry.getAttribute('color').array),
+            stars: fnv(stars.geometry.getAttribute('position').array),
+            clouds: JSON.stringify(clouds),
+            objects: fnv(Float32Array.from(objects)),
+          };
+          w.dispose();
+          return r;
+        };
+        return [sums(), sums()];
+      },
+      { fnvSrc: fnv.toString() },
+    );
+    expect(got[1]).toEqual(got[0]);
+    expect({ pos: got[0].pos, col: got[0].col, stars: got[0].stars }).toEqual(want);
+  });
+
+  test('bad input and a failing reflection facility still build a world', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openWorld(page);
+    const r = await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const { core, world, airports } = window.TW as any;
+      const out: Record<string, unknown> = {};
+      const weird = { ...airports.byId('led'), id: 'zz9', biome: 'lava' };
+      const w1 = world.build(weird, 'teatime', 'hail');
+      out.fallbacks = {
+        night: w1.night,
+        clouds: w1.clouds.children.length,
+        water: !!w1.group.getObjectByName('water'),
+        fog: core.scene.fog.isFogExp2 ? 'exp2' : core.scene.fog.far,
+        env: !!core.scene.environment,
+      };
+      w1.update(0.05);
+      w1.update(0.05, null, null);
+      w1.dispose();
+
+      // A normal flight first, so that the renderer's own first-use resources exist.
+      const w0 = world.build(airports.byId('sochi'), 'day', 'clear');
+      core.renderer.render(core.scene, core.camera);
+      w0.dispose();
+      // The prefilter renders through the renderer; make that fail once.
+      const texBefore = core.renderer.info.memory.textures;
+      const orig = core.renderer.setRenderTarget;
+      core.renderer.setRenderTarget = () => {
+        throw new Error('no prefilter here');
+      };
+      let w2;
+      try {
+        w2 = world.build(airports.byId('sochi'), 'day', 'clear');
+      } finally {
+        core.renderer.setRenderTarget = orig;
+      }
+      out.failed = { env: core.scene.environment, inScene: w2.group.parent === core.scene };
+      core.renderer.render(core.scene, core.camera);
+      w2.dispose();
+      out.texturesBack = [core.renderer.info.memory.textures, texBefore];
+      return out;
+    });
+    expect(r.fallbacks).toEqual({ night: false, clouds: 34, water: false, fog: 18000, env: true });
+    expect(r.failed).toEqual({ env: null, inScene: true });
+    expect((r.texturesBack as number[])[0]).toBe((r.texturesBack as number[])[1]);
+    expect(errors).toEqual([]);
+  });
+
+  test('pictures from the runway and from 300 m up', async ({ page }) => {
+    test.setTimeout(300_000);
+    mkdirSync(SHOTS, { recursive: true });
+    await openWorld(page);
+    const combos: [string, string, string][] = [
+      ['mow', 'day', 'clear'],
+      ['ekb', 'evening', 'clear'],
+      ['mow', 'night', 'clear'],
+      ['kld', 'day', 'clear'],
+      ['led', 'morning', 'rain'],
+      ['sochi', 'day', 'cloudy'],
+      ['aba', 'day', 'clear'],
+      ['mjm', 'day', 'snow'],
+      ['kzn', 'evening', 'fog'],
+      ['ovb', 'night', 'rain'],
+    ];
+    for (const [id, time, weather] of combos) {
+      for (const view of ['runway', 'up300', 'approach', 'tower'] as const) {
+        const calls = await page.evaluate(
+          ({ id, time, weather, view }) => {
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any
+            const { core, world, airports } = window.TW as any;
+            const w = world.build(airports.byId(id), time, weather);
+            const from = w.runway.from;
+            const cam = core.camera;
+            if (view === 'runway') {
+              cam.position.set(0, 6, from - 30);
+              cam.lookAt(0, 0, from + 250);
+            } else if (view === 'up300') {
+              cam.position.set(-250, 300, from - 900);
+              cam.lookAt(0, 0, from + 500);
+            } else if (view === 'approach') {
+              cam.position.set(0, 45, from - 160);
+              cam.lookAt(0, 0, from + 160);
+            }
+            // The tower view keeps the sun on the tower, to see the shadows on terrain and apron.
+            const len = w.runway.to - w.runway.from;
+            const tower = { x: 160, y: 0, z: (w.runway.from + w.runway.to) / 2 + 0.3 * len };
+            if (view === 'tower') {
+              cam.position.set(-40, 140, tower.z - 420);
+              cam.lookAt(tower.x, 0, tower.z);
+            }
+            cam.updateMatrixWorld();
+            w.update(0.016, cam.position, view === 'tower' ? tower : { x: 0, y: 0, z: from + 40 });
+            core.renderer.render(core.scene, cam);
+            const calls = core.renderer.info.render.calls;
+            (window as unknown as { lastWorld: { dispose(): void } }).lastWorld = w;
+            return calls;
+          },
+          { id, time, weather, view },
+        );
+        expect(calls).toBeGreaterThan(5);
+        writeFileSync(`${SHOTS}/${id}-${time}-${weather}-${view}.png`, await page.screenshot());
+        await page.evaluate(() => (window as unknown as { lastWorld: { dispose(): void } }).lastWorld.dispose());
+      }
+    }
+  });
+});
