@@ -92,7 +92,6 @@ export function populateMenu(): void {
 /** Refills every keyed text of the page and the airport and aircraft options in the current language. */
 export function applyLang(): void {
   i18n.setLang(G.data?.lang);
-  document.documentElement.lang = i18n.lang;
   for (const node of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const key = node.dataset.i18n;
     if (key) node.textContent = i18n.t(key);
@@ -244,6 +243,10 @@ function saveData(): void {
 
 /** Start-up wiring of every control of the page. */
 export function wireScreens(): void {
+  // The page has no gestures of its own: no pinch zoom where the viewport setting is ignored,
+  // and no long-press menu, which would also cancel a held on-screen button.
+  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  el('hud-buttons')?.addEventListener('contextmenu', (e) => e.preventDefault());
   wire('btn-start', () =>
     startFlight(valueOf('sel-airport'), valueOf('sel-time'), valueOf('sel-weather'), valueOf('sel-diff'), valueOf('sel-plane')),
   );
