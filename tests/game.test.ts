@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group, Vector3 } from 'three';
+import { newAircraft, rad } from '../src/flight/physics';
+import { merged } from '../src/flight/fleet';
+import { byId } from '../src/data/airports';
+import { defaults, KEY } from '../src/data/state';
+import { G, onFixed, syncPlane, type GameRecord } from '../src/game/game';
+
+const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>`;
+
+function fakePlane() {
+  return { group: new Group(), setGear: vi.fn(), spinProp: vi.fn(), dispose: vi.fn(), spec: merged('strizh', 'novice').spec };
+}
+const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lateralOffsetM: a.x, runwayHalfWidth: 30 }) };
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  localStorage.clear();
+  Object.assign(G, {
+    sceneState: 'flying', airport: byId('mow'), planeId: 'avrora', diff: 'novice', d: merged('avrora', 'novice'),
+    data: defaults(), auto: false, t: 0, world: fakeWorld, plane: fakePlane(),
+  } as unknown as Partial<GameRecord>);
+});
+
+describe('placing the model', () => {
+  it.each([
+    // heading, pitch (degrees) → where the nose (+Z of the model) points
+    [0, 0, [0, 0, 1]],
+    [90, 0, [-1, 0, 0]], // turning right goes toward −X
+    [0, 30, [0, 0.5, Math.cos(rad(30))]],
+  ])('heading %s°, pitch %s°', (h, p, nose) => {
+    G.aircraft = newAircraft({ heading: rad(h), pitch: rad(p), y: 10, x: 1, z: 2 });
+    syncPlane();
+    const g = G.plane!.group;
+    const f = new Vector3(0, 0, 1).applyEuler(g.rotation);
+    expect(f.toArray().map((v) => +v.toFixed(6))).toEqual(nose.map((v) => +v.toFixed(6)));
+    expect(g.position.toArray()).toEqual([1, 12.3, 2]);
+    expect(g.rotation.order).toBe('YXZ');
+  });
+
+  it('positive roll lowers the right wing (−X of the model)', () => {
+    G.aircraft = newAircraft({ roll: rad(30), gearDown: false, throttle: 0.7 });
+    syncPlane();
+    const right = new Vector3(-1, 0, 0).applyEuler(G.plane!.group.rotation);
+    expect(right.y).toBeCloseTo(-0.5, 9);
+    expect(G.plane!.setGear).toHaveBeenCalledWith(false);
+    expect(G.plane!.spinProp).toHaveBeenCalledWith(0.7, 1 / 60);
+  });
+});
+
+describe('the fixed step', () => {
+  const touchdown = (over = {}) =>
+    newAircraft({ y: 0.001, onGround: false, speed: 40, vspeed: -1, pitch: 0.03, ...over });
+
+  it('does nothing outside the flying state', () => {
+    const a = newAircraft({ speed: 10 });
+    for (const s of ['menu', 'paused', 'landed', 'crashed'] as const) {
+      G.sceneState = s;
+      G.aircraft = a;
+      onFixed(1 / 60);
+      expect([G.aircraft, G.t]).toEqual([a, 0]);
+    }
+  });
+
+  it('a landing records the best, remembers the aircraft and saves; the card shows it', () => {
+    G.aircraft = touchdown();
+    onFixed(1 / 60);
+    expect(G.sceneState).toBe('landed');
+    expect(G.t).toBeCloseTo(1 / 60, 12);
+    const stored = JSON.parse(localStorage.getItem(KEY)!);
+    expect(stored.plane).toBe('avrora');
+    expect(stored.best.mow.rating).toBe('good');
+    expect(document.getElementById('result')!.hidden).toBe(false);
+    expect(document.getElementById('res-score')!.textContent).toBe(`Очки: ${stored.best.mow.score}`);
+  });
+
+  it('a landing below the best still saves the remembered aircraft', () => {
+    G.data!.best.mow = { score: 5000, rating: 'perfect', vspeed: 0 };
+    G.aircraft = touchdown();
+    onFixed(1 / 60);
+    const stored = JSON.parse(localStorage.getItem(KEY)!);
+    expect([stored.best.mow.score, stored.plane]).toEqual([5000, 'avrora']);
+  });
+
+  it('a crash saves nothing', () => {
+    G.aircraft = touchdown({ gearDown: false });
+    onFixed(1 / 60);
+    expect(G.sceneState).toBe('crashed');
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(document.getElementById('res-score')!.textContent).toBe('Очки: 0');
+  });
+
+  it('the autopilot flies instead of the player when on', () => {
+    G.auto = true;
+    G.aircraft = newAircraft({ y: 20, onGround: false, speed: 50 });
+    onFixed(1 / 60);
+    // Below 90 m it opens the throttle at one full range per second.
+    expect(G.aircraft.throttle).toBeCloseTo(1 / 60, 12);
+  });
+});
