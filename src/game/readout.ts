@@ -5,39 +5,14 @@ import { deg, stallSpeed, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t } from '../data/i18n';
+import type { Readout } from '../hud/hud';
 
 const KT = 1.94384; // knots per m/s
 const FT = 3.28084; // feet per metre
 const AMBER = '#ffcc00';
 const GREEN = '#00e676';
 
-export interface Readout {
-  speed: number; // m/s
-  speedKt: number;
-  altitude: number; // m
-  altFt: number;
-  vspeed: number; // m/s, climbing positive
-  heading: number; // degrees, 0 ≤ value < 360
-  pitch: number; // degrees, nose up positive
-  roll: number; // degrees, right wing down positive
-  throttle: number;
-  flaps: number;
-  gear: boolean;
-  ceiling: number; // m
-  ceilingWarn: boolean;
-  plane: string;
-  stall: boolean;
-  pullup: boolean;
-  gearWarn: boolean;
-  code: string;
-  timeIcon: string;
-  weatherIcon: string;
-  view: string;
-  attitude: boolean;
-  diff: string;
-  state: string;
-  stateColor: string;
-}
+export type { Readout };
 
 /** What the readout takes from the game record. */
 export interface ReadoutContext {
