@@ -1,0 +1,139 @@
+// The world in Chromium on the production build: how long `build` takes per airport (day, clear)
+// and in the heaviest case (Moscow at night in rain: the biggest town, 8000 rain particles, stars),
+// which stages that time goes to, the first frame drawn after a build, and what a frame from the
+// runway at the start of a flight costs in draw calls and triangles.
+export const title = 'world (Chromium)';
+export const needsBrowser = true;
+
+const RUNS = 5;
+const HEAVY_RUNS = 9;
+
+export async function run(ctx) {
+  const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(ctx.baseURL);
+  await page.waitForFunction(() => typeof window.TW?.core === 'object' && typeof window.TW?.world === 'object');
+  await page.evaluate(() => {
+    const { core, game } = window.TW;
+    if (!core.renderer) {
+      const c = document.createElement('canvas');
+      c.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;display:block';
+      document.body.prepend(c);
+      core.init(c);
+    }
+    core.stop?.();
+    if (game?.world) {
+      game.world.dispose();
+      game.world = null;
+    }
+    const gl = core.renderer.getContext();
+    const px = new Uint8Array(4);
+    // Draws one frame from the runway, 25 m behind and 8 m above the start position, and waits
+    // for the GPU to finish it (reading one pixel back).
+    window.__drawRunwayFrame = (w) => {
+      const cam = core.camera;
+      const z = w.runway.from + 40;
+      cam.position.set(0, 8, z - 25);
+      cam.lookAt(0, 2, z + 100);
+      cam.updateMatrixWorld();
+      w.update(1 / 60, cam.position, { x: 0, y: 0, z });
+      const t0 = performance.now();
+      core.renderer.render(core.scene, cam);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      return performance.now() - t0;
+    };
+    window.__timeBuild = (id, time, weather) => {
+      const t0 = performance.now();
+      const w = window.TW.world.build(window.TW.airports.byId(id), time, weather);
+      const ms = performance.now() - t0;
+      return { w, ms, stages: { ...window.TW.world.lastBuildMs } };
+    };
+  });
+
+  const rows = [];
+
+  // The first world of the page also compiles every shader program it needs.
+  const cold = await page.evaluate(() => {
+    const { w, ms } = window.__timeBuild('mow', 'night', 'rain');
+    const frame = window.__drawRunwayFrame(w);
+    w.dispose();
+    return { ms, frame };
+  });
+
+  const ids = await page.evaluate(() => window.TW.airports.list.map((a) => a.id));
+  for (const id of ids) {
+    const runs = await page.evaluate(
+      ({ id, n }) => {
+        const out = [];
+        for (let i = 0; i < n + 1; i++) {
+          const { w, ms } = window.__timeBuild(id, 'day', 'clear');
+          window.__drawRunwayFrame(w);
+          w.dispose();
+          if (i > 0) out.push(ms);
+        }
+        return out;
+      },
+      { id, n: RUNS },
+    );
+    rows.push({ figure: `build ${id}, day, clear`, value: ctx.median(runs), unit: 'ms', spread: ctx.spread(runs), note: `median of ${RUNS}` });
+  }
+
+  const heavy = await page.evaluate((n) => {
+    const builds = [];
+    const frames = [];
+    const steady = [];
+    const stages = {};
+    let calls = 0;
+    let triangles = 0;
+    for (let i = 0; i < n; i++) {
+      const { w, ms, stages: s } = window.__timeBuild('mow', 'night', 'rain');
+      builds.push(ms);
+      for (const [k, v] of Object.entries(s)) (stages[k] ??= []).push(v);
+      frames.push(window.__drawRunwayFrame(w));
+      steady.push(window.__drawRunwayFrame(w));
+      const info = window.TW.core.renderer.info.render;
+      calls = info.calls;
+      triangles = info.triangles;
+      w.dispose();
+    }
+    return { builds, frames, steady, stages, calls, triangles };
+  }, HEAVY_RUNS);
+
+  rows.push({
+    figure: 'build mow, night, rain (heaviest)',
+    value: ctx.median(heavy.builds),
+    unit: 'ms',
+    spread: ctx.spread(heavy.builds),
+    target: '< 150 ms',
+    note: `median of ${HEAVY_RUNS}`,
+  });
+  const stageRows = Object.entries(heavy.stages)
+    .map(([k, v]) => [k, ctx.median(v)])
+    .sort((a, b) => b[1] - a[1]);
+  for (const [k, v] of stageRows) rows.push({ figure: `  stage: ${k}`, value: v, unit: 'ms', note: 'mow, night, rain' });
+  rows.push({
+    figure: 'first frame after a build, mow night rain',
+    value: ctx.median(heavy.frames),
+    unit: 'ms',
+    spread: ctx.spread(heavy.frames),
+    note: 'drawn and read back; relinks the shader programs the previous world released',
+  });
+  rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
+  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', note: 'one run' });
+  rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; includes compiling the shader programs' });
+  rows.push({ figure: 'draw calls, runway frame', value: heavy.calls, unit: '', note: 'mow night rain, world only (no aircraft), with the shadow pass' });
+  rows.push({ figure: 'triangles, runway frame', value: heavy.triangles, unit: '', note: 'same frame' });
+
+  const day = await page.evaluate(() => {
+    const { w } = window.__timeBuild('mow', 'day', 'clear');
+    window.__drawRunwayFrame(w);
+    const info = window.TW.core.renderer.info.render;
+    const r = { calls: info.calls, triangles: info.triangles };
+    w.dispose();
+    return r;
+  });
+  rows.push({ figure: 'draw calls, runway frame, mow day clear', value: day.calls, unit: '', note: 'world only, with the shadow pass' });
+  rows.push({ figure: 'triangles, runway frame, mow day clear', value: day.triangles, unit: '' });
+
+  await page.close();
+  return rows;
+}
