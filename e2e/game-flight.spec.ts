@@ -273,3 +273,30 @@ test.describe('on-screen buttons by touch', () => {
     expect((await held(page)).flaps).toBe(0);
   });
 });
+
+test('flights started and left again and again release what they made', async ({ page }) => {
+  await openGame(page);
+  const memory = () => page.evaluate(() => ({ ...(window as any).TW.core.renderer.info.memory }));
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const cycle = async (airport: string, plane: string) => {
+    await page.selectOption('#sel-airport', airport);
+    await page.selectOption('#sel-plane', plane);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    await frame();
+    await page.keyboard.press('Escape');
+    await page.click('#btn-again');
+    await waitForScene(page, 'flying');
+    await frame();
+    await page.keyboard.press('Escape');
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    await frame();
+  };
+  // The first flight leaves its sky backdrop behind, as the last world's picture behind the menu.
+  await cycle('mow', 'strizh');
+  const after1 = await memory();
+  await cycle('mjm', 'strela');
+  await cycle('mow', 'strizh');
+  expect(await memory()).toEqual(after1);
+});
