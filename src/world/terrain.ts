@@ -151,6 +151,16 @@ export function colorAt(biome: string, seed: number): (h: number, x: number, z: 
   };
 }
 
+/** The three terrain functions of one world: raw relief, relief with the corridor, vertex colour. */
+export function terrainFns(biome: string, seed: number): {
+  relief: HeightFn;
+  reliefAt: HeightFn;
+  colorAt: (h: number, x: number, z: number, slope: number) => Color;
+} {
+  const relief = makeRelief(biome, seed);
+  return { relief, reliefAt: withCorridor(relief), colorAt: colorAt(biome, seed) };
+}
+
 export interface TerrainData {
   readonly positions: Float32Array; // x, y, z per vertex
   readonly heights: Float64Array; // unrounded mesh heights, for the colouring and for tests

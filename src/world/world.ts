@@ -25,7 +25,7 @@ import {
   type TimeEntry,
   type WeatherKey,
 } from './sky';
-import { buildTerrain, buildMountains, buildWater, makeRelief, withCorridor } from './terrain';
+import { buildTerrain, buildMountains, buildWater, terrainFns } from './terrain';
 import { buildTown } from './town';
 import { buildTrees } from './trees';
 
@@ -94,7 +94,7 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
   group.name = 'world';
   const res = createResources();
   const { zc, runway } = runwayOf(ap.len, ap.width);
-  const reliefAt = withCorridor(makeRelief(biome, seed));
+  const { reliefAt } = terrainFns(biome, seed);
   const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt };
   lap('setup');
 
