@@ -15,11 +15,10 @@ test('the built page publishes its modules on window.TW, answering as in Node', 
     runwayHalfWidth: 30,
   });
   const inBrowser = await page.evaluate(() => {
-    type Any = Record<string, (...a: unknown[]) => never>;
-    const p = window.TW.physics as Any;
-    const f = window.TW.fleet as Any;
-    const i = window.TW.i18n as Any & { lang: string };
-    const s = window.TW.state as Any & { KEY: string };
+    const p = window.TW.physics as typeof physics;
+    const f = window.TW.fleet as typeof fleet;
+    const i = window.TW.i18n as { lang: string; t: (key: string) => string };
+    const s = window.TW.state as typeof state;
     const res = p.touchdown(p.newAircraft({ speed: 40, vspeed: -1.1, roll: 0.05 }), f.merged('strizh', 'normal'), {
       lateralOffsetM: -12.5,
       runwayHalfWidth: 30,
