@@ -35,8 +35,16 @@ describe('placing the model', () => {
     const g = G.plane!.group;
     const f = new Vector3(0, 0, 1).applyEuler(g.rotation);
     expect(f.toArray().map((v) => +v.toFixed(6))).toEqual(nose.map((v) => +v.toFixed(6)));
-    expect(g.position.toArray()).toEqual([1, 12.3, 2]);
+    // The wheels reach 3 model units below the origin: on an unscaled model it stands 3 m up.
+    expect(g.position.toArray()).toEqual([1, 13, 2]);
     expect(g.rotation.order).toBe('YXZ');
+  });
+
+  it('stands every aircraft on its wheels, whatever its scale', () => {
+    G.aircraft = newAircraft({ y: 0 });
+    G.plane!.group.scale.setScalar(1.55);
+    syncPlane();
+    expect(G.plane!.group.position.y).toBeCloseTo(3.0 * 1.55, 12);
   });
 
   it('positive roll lowers the right wing (−X of the model)', () => {

@@ -12,6 +12,7 @@ import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
+import { WHEEL_DEPTH } from '../render/aircraft';
 import type { FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
@@ -66,8 +67,6 @@ export const G: GameRecord = {
   hudOff: false,
 };
 
-/** Height of the model's origin above the flight state's height, m. */
-const MODEL_ORIGIN_HEIGHT = 2.3;
 /** Distance from the runway start at which every flight begins, m. */
 const START_OFFSET = 40;
 /** The propeller advances this much per rendered frame, whatever the frame time, s. */
@@ -178,7 +177,9 @@ export function syncPlane(): void {
   const p = G.plane;
   if (!a || !p) return;
   p.group.rotation.set(-a.pitch, -a.heading, a.roll, 'YXZ');
-  p.group.position.set(a.x, a.y + MODEL_ORIGIN_HEIGHT, a.z);
+  // The origin stands as high as the scaled wheels reach down, so every aircraft of the fleet
+  // rests on its wheels rather than in the runway.
+  p.group.position.set(a.x, a.y + WHEEL_DEPTH * p.group.scale.y, a.z);
   p.setGear(a.gearDown);
   p.spinProp(a.throttle, PROP_FRAME);
 }

@@ -3,6 +3,9 @@
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
 
+/** How far the wheels' lowest points lie below the model's origin, in model units. */
+export const WHEEL_DEPTH = 3.0;
+
 export interface AircraftModel {
   /** Root group: airframe, gear group, propeller group (and a jet's nacelles). */
   readonly group: THREE.Group;
