@@ -97,6 +97,11 @@ describe('airport seed', () => {
     for (const s of seeds) expect(Number.isInteger(s) && s >= 0 && s <= 99999).toBe(true);
   });
 
+  it('takes |−2^31| without overflow', () => {
+    // The last code unit is chosen so that the running hash lands exactly on −2^31.
+    expect(hashId('xfjeaa\ucd69')).toBe(2 ** 31 % 100000);
+  });
+
   it('wraps long texts to 32 bits and stays in range', () => {
     const s = hashId('x'.repeat(1000) + 'Ωюя');
     expect(Number.isInteger(s) && s >= 0 && s <= 99999).toBe(true);
