@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BufferGeometry, Color, Material, Scene, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
+import { BufferGeometry, Color, DirectionalLight, Material, Scene, Vector3, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
 import { byId, list, type Airport } from '../src/data/airports';
 import { build, headwindFor, type WorldHandle } from '../src/world/world';
 import { createResources } from '../src/world/resources';
-import { TIME, cloudLayout, cloudLook, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
+import { TIME, cloudLayout, cloudLook, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
 import { BufferAttribute } from 'three';
 
 // Without a started render core the world builds into a scene of its own, with blank drawings
@@ -157,6 +157,44 @@ describe('what a world contains', () => {
     const a = snapshot(make(byId('ekb'), 'night', 'snow'));
     const b = snapshot(make(byId('ekb'), 'night', 'snow'));
     expect(b).toEqual(a);
+  });
+});
+
+describe('per-frame update', () => {
+  it('gathers the rain around the camera once every drop has fallen, in 320/85 s', () => {
+    const w = make(byId('kzn'), 'day', 'rain');
+    const cam = { x: 5000, y: 40, z: -7000 };
+    for (let i = 0; i < 76; i++) w.update(0.05, cam); // 3.8 s
+    const p = (named(w, 'precipitation') as Points).geometry.getAttribute('position');
+    for (let i = 0; i < p.count; i++) {
+      expect(Math.abs(p.getX(i) - cam.x)).toBeLessThanOrEqual(450);
+      expect(Math.abs(p.getZ(i) - cam.z)).toBeLessThanOrEqual(450);
+    }
+  });
+
+  it.each([
+    ['rain', 9000],
+    ['clear', 2000],
+  ])('after 1000 s of %s the clouds have drifted %i m along +X', (weather, dx) => {
+    const w = make(byId('mow'), 'day', weather);
+    for (let i = 0; i < 20000; i++) w.update(0.05);
+    expect(w.clouds.position.x).toBeCloseTo(dx, 6);
+    expect(w.clouds.position.z).toBe(0);
+  });
+
+  it.each([
+    ['morning', -500],
+    ['day', 960],
+    ['evening', -720],
+    ['night', -100],
+  ] as const)('puts the %s sun %i m along X from the aircraft, 2600 m up, aimed at it', (time, dx) => {
+    const sun = new DirectionalLight();
+    placeSun(sun, TIME[time], 100, 300, -50);
+    expect(sun.position.x).toBeCloseTo(100 + dx, 9);
+    expect(sun.position.y).toBe(2600);
+    expect(sun.position.z).toBe(-850);
+    expect(sun.target.position.toArray()).toEqual([100, 300, -50]);
+    expect(new Vector3().setFromMatrixPosition(sun.target.matrixWorld).toArray()).toEqual([100, 300, -50]);
   });
 });
 
