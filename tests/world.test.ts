@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BufferGeometry, Color, DirectionalLight, Material, Scene, Vector3, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
+import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, Material, Scene, Vector3, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
 import { byId, list, type Airport } from '../src/data/airports';
 import { build, headwindFor, type WorldHandle } from '../src/world/world';
 import { createResources } from '../src/world/resources';
-import { TIME, cloudLayout, cloudLook, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
+import { TIME, applySky, cloudLayout, cloudLook, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
 import { BufferAttribute } from 'three';
 
 // Without a started render core the world builds into a scene of its own, with blank drawings
@@ -157,6 +157,51 @@ describe('what a world contains', () => {
     const a = snapshot(make(byId('ekb'), 'night', 'snow'));
     const b = snapshot(make(byId('ekb'), 'night', 'snow'));
     expect(b).toEqual(a);
+  });
+});
+
+describe('sky, fog and light settings', () => {
+  const lights = () => ({
+    sun: new DirectionalLight(),
+    moon: new DirectionalLight(),
+    hemi: new HemisphereLight(),
+    ambient: new AmbientLight(),
+  });
+  const hexOf = (n: number) => new Color(n).getHex();
+
+  it.each([
+    ['night', 'flat', 0x10151f, 0.1, 0.28],
+    ['night', 'snow', 0x9aa0b0, 0.1, 0.28],
+    ['day', 'snow', 0x9aa0b0, 0.22, 0],
+    ['day', 'city', 0x4a5230, 0.22, 0],
+    ['evening', 'lava', 0x4a5230, 0.22, 0],
+  ] as const)('%s over %s: hemisphere ground %s, ambient %d, moon %d', (time, biome, ground, ambient, moon) => {
+    const l = lights();
+    const t = TIME[time];
+    applySky(new Scene(), l, t, 'clear', biome);
+    expect(l.hemi.groundColor.getHex()).toBe(hexOf(ground));
+    expect(l.hemi.color.getHex()).toBe(hexOf(t.sky[1]));
+    expect(l.hemi.intensity).toBe(t.hemi);
+    expect(l.ambient.intensity).toBe(ambient);
+    expect(l.moon.intensity).toBe(moon);
+    expect(l.moon.position.toArray()).toEqual([-500, 1200, -400]);
+    expect(l.sun.color.getHex()).toBe(hexOf(t.sunC));
+    expect(l.sun.intensity).toBe(t.sunI);
+  });
+
+  it.each([
+    ['fog', 'exp2', 0.0009],
+    ['rain', 'linear', 9000],
+    ['snow', 'linear', 9000],
+    ['cloudy', 'linear', 18000],
+    ['hail', 'linear', 18000],
+  ])('weather %s gets %s fog (%d) in the horizon colour', (weather, kind, value) => {
+    const scene = new Scene();
+    applySky(scene, {}, TIME.morning, weatherOf(weather), 'city');
+    const fog = scene.fog!;
+    expect(fog.color.getHex()).toBe(hexOf(TIME.morning.sky[2]));
+    if (kind === 'exp2') expect((fog as FogExp2).density).toBe(value);
+    else expect([(fog as Fog).near, (fog as Fog).far]).toEqual([2200, value]);
   });
 });
 
