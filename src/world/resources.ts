@@ -48,6 +48,8 @@ export function createResources(): Resources {
       const all = new Set<Disposable>(items);
       root?.traverse((o) => {
         const mesh = o as Object3D & { geometry?: Disposable; material?: Material | Material[]; isInstancedMesh?: boolean };
+        // Sprites share one quad that three makes once; releasing it with the world is harmless,
+        // the next sprite drawn uploads it again, and it leaves no quad behind between flights.
         if (mesh.geometry) all.add(mesh.geometry);
         // An instanced mesh holds its own per-instance buffers.
         if (mesh.isInstancedMesh) all.add(mesh as unknown as Disposable);
