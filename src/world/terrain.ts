@@ -206,15 +206,19 @@ export function areaWeightedNormals(pos: ArrayLike<number>, index: ArrayLike<num
     const nx = uy * vz - uz * vy;
     const ny = uz * vx - ux * vz;
     const nz = ux * vy - uy * vx;
-    for (const i of [i0, i1, i2]) {
-      acc[i] += nx;
-      acc[i + 1] += ny;
-      acc[i + 2] += nz;
-    }
+    acc[i0] += nx;
+    acc[i0 + 1] += ny;
+    acc[i0 + 2] += nz;
+    acc[i1] += nx;
+    acc[i1 + 1] += ny;
+    acc[i1 + 2] += nz;
+    acc[i2] += nx;
+    acc[i2 + 1] += ny;
+    acc[i2 + 2] += nz;
   }
   const out = new Float32Array(count * 3);
   for (let i = 0; i < count * 3; i += 3) {
-    const l = Math.hypot(acc[i], acc[i + 1], acc[i + 2]) || 1;
+    const l = Math.sqrt(acc[i] * acc[i] + acc[i + 1] * acc[i + 1] + acc[i + 2] * acc[i + 2]) || 1;
     out[i] = acc[i] / l;
     out[i + 1] = acc[i + 1] / l;
     out[i + 2] = acc[i + 2] / l;
