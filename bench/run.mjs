@@ -3,13 +3,15 @@
 // the same figures go to bench/results/latest.json.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = 4174;
+// TW_DIST and TW_PORT let a developer bench a build of their own beside others' previews.
+const PORT = Number(process.env.TW_PORT ?? 4174);
+const DIST = process.env.TW_DIST ? resolve(process.env.TW_DIST) : join(root, 'dist');
 const only = process.argv.slice(2);
 
 export const median = (xs) => {
@@ -25,10 +27,10 @@ export const quantile = (xs, q) => {
 export const spread = (xs) => (xs.length > 1 ? (Math.max(...xs) - Math.min(...xs)) / median(xs) : 0);
 
 async function main() {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
     cwd: root,
     stdio: 'ignore',
     detached: true,
@@ -53,6 +55,8 @@ async function main() {
 
   const ctx = {
     root,
+    /** Folder of the production build being measured. */
+    dist: DIST,
     baseURL,
     browser,
     median,
@@ -72,7 +76,8 @@ async function main() {
       if (section.needsBrowser && !browser) continue;
       const t0 = performance.now();
       process.stderr.write(`… ${section.title}\n`);
-      for (const row of await section.run(ctx)) rows.push({ section: section.title, ...row });
+      // A row may name its own group (one set of runs can yield figures of two groups).
+      for (const row of await section.run(ctx)) rows.push(mark({ section: section.title, ...row }));
       process.stderr.write(`  done in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
     }
   } finally {
@@ -89,6 +94,16 @@ async function main() {
   console.log(`\nFigures written to ${out}`);
 }
 
+/**
+ * A row with `max` gets its target written out and a mark saying where the figure stands. The
+ * mark is information only: a benchmark never fails.
+ */
+function mark(row) {
+  if (typeof row.max !== 'number') return row;
+  const unit = row.unit ? ` ${row.unit}` : '';
+  return { ...row, target: row.target ?? `≤ ${row.max}${unit}`, mark: row.value <= row.max ? 'within' : 'over' };
+}
+
 function fmt(v) {
   if (typeof v !== 'number') return String(v ?? '');
   if (Math.abs(v) >= 1000) return Math.round(v).toLocaleString('en-US');
@@ -97,7 +112,7 @@ function fmt(v) {
 }
 
 function printTable(rows) {
-  const head = ['section', 'figure', 'value', 'unit', 'spread', 'target', 'note'];
+  const head = ['section', 'figure', 'value', 'unit', 'spread', 'target', 'mark', 'note'];
   const body = rows.map((r) => [
     r.section,
     r.figure,
@@ -105,6 +120,7 @@ function printTable(rows) {
     r.unit ?? '',
     r.spread === undefined ? '' : `±${(r.spread * 50).toFixed(0)}%`,
     r.target ?? '',
+    r.mark ?? '',
     r.note ?? '',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));

@@ -1,12 +1,13 @@
-// The world in Chromium on the production build: how long `build` takes per airport (day, clear)
-// and in the heaviest case (Moscow at night in rain: the biggest town, 8000 rain particles, stars),
-// which stages that time goes to, the first frame drawn after a build, and what a frame from the
-// runway at the start of a flight costs in draw calls and triangles.
-export const title = 'world (Chromium)';
+// Group 1, the world in Chromium on the production build: how long `build` takes per airport
+// (day, clear) and in the heaviest case (Moscow at night in rain: the biggest town, 8000 rain
+// particles, stars), which stages that time goes to, and the first frame drawn after a build,
+// compiling its shader programs included. The frames are drawn from the runway with the world
+// alone; what a frame costs in a flight is measured in the frame-callback runs.
+export const title = '1. world build (Chromium)';
 export const needsBrowser = true;
 
-const RUNS = 5;
-const HEAVY_RUNS = 9;
+const RUNS = 3;
+const HEAVY_RUNS = 5;
 
 export async function run(ctx) {
   const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -63,18 +64,30 @@ export async function run(ctx) {
   for (const id of ids) {
     const runs = await page.evaluate(
       ({ id, n }) => {
-        const out = [];
+        const builds = [];
+        const frames = [];
+        // The first build of each airport warms the page's code paths for it and is not kept.
         for (let i = 0; i < n + 1; i++) {
           const { w, ms } = window.__timeBuild(id, 'day', 'clear');
-          window.__drawRunwayFrame(w);
+          const frame = i > 0 ? window.__drawRunwayFrame(w) : 0;
           w.dispose();
-          if (i > 0) out.push(ms);
+          if (i > 0) {
+            builds.push(ms);
+            frames.push(frame);
+          }
         }
-        return out;
+        return { builds, frames };
       },
       { id, n: RUNS },
     );
-    rows.push({ figure: `build ${id}, day, clear`, value: ctx.median(runs), unit: 'ms', spread: ctx.spread(runs), note: `median of ${RUNS}` });
+    rows.push({
+      figure: `build ${id}, day, clear`,
+      value: ctx.median(runs.builds),
+      unit: 'ms',
+      spread: ctx.spread(runs.builds),
+      max: 150,
+      note: `median of ${RUNS}; first frame after it ${ctx.median(runs.frames).toFixed(0)} ms`,
+    });
   }
 
   const heavy = await page.evaluate((n) => {
@@ -82,20 +95,15 @@ export async function run(ctx) {
     const frames = [];
     const steady = [];
     const stages = {};
-    let calls = 0;
-    let triangles = 0;
     for (let i = 0; i < n; i++) {
       const { w, ms, stages: s } = window.__timeBuild('mow', 'night', 'rain');
       builds.push(ms);
       for (const [k, v] of Object.entries(s)) (stages[k] ??= []).push(v);
       frames.push(window.__drawRunwayFrame(w));
       steady.push(window.__drawRunwayFrame(w));
-      const info = window.TW.core.renderer.info.render;
-      calls = info.calls;
-      triangles = info.triangles;
       w.dispose();
     }
-    return { builds, frames, steady, stages, calls, triangles };
+    return { builds, frames, steady, stages };
   }, HEAVY_RUNS);
 
   rows.push({
@@ -103,8 +111,8 @@ export async function run(ctx) {
     value: ctx.median(heavy.builds),
     unit: 'ms',
     spread: ctx.spread(heavy.builds),
-    target: '< 150 ms',
-    note: `median of ${HEAVY_RUNS}`,
+    max: 150,
+    note: `median of ${HEAVY_RUNS}; its stages below`,
   });
   const stageRows = Object.entries(heavy.stages)
     .map(([k, v]) => [k, ctx.median(v)])
@@ -120,20 +128,6 @@ export async function run(ctx) {
   rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
   rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', note: 'one run' });
   rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; includes compiling the shader programs' });
-  rows.push({ figure: 'draw calls, runway frame', value: heavy.calls, unit: '', note: 'mow night rain, world only (no aircraft), with the shadow pass' });
-  rows.push({ figure: 'triangles, runway frame', value: heavy.triangles, unit: '', note: 'same frame' });
-
-  const day = await page.evaluate(() => {
-    const { w } = window.__timeBuild('mow', 'day', 'clear');
-    window.__drawRunwayFrame(w);
-    const info = window.TW.core.renderer.info.render;
-    const r = { calls: info.calls, triangles: info.triangles };
-    w.dispose();
-    return r;
-  });
-  rows.push({ figure: 'draw calls, runway frame, mow day clear', value: day.calls, unit: '', note: 'world only, with the shadow pass' });
-  rows.push({ figure: 'triangles, runway frame, mow day clear', value: day.triangles, unit: '' });
-
   await page.close();
   return rows;
 }

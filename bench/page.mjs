@@ -1,0 +1,185 @@
+// What the browser sections share: the measuring script installed in a page before the game's
+// own scripts, the windows measured, and the steps that bring the game to a flight as a player
+// (or the page address) does.
+
+export const DESKTOP = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 };
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/**
+ * Runs in the page before its scripts. Every display-frame callback that draws the scene is the
+ * game's own frame callback (the frame loop is the page's only user of requestAnimationFrame);
+ * while `__bench.on` is set its main-thread time and the renderer's counts of that frame are kept.
+ * The renderer's counters are reset at the start of each callback and read at its end, with the
+ * renderer's own reset turned off, so a frame drawn in several passes counts every pass.
+ * It also notes when the menu first stands filled on screen, when the start button is clicked and
+ * when the first frame of the flight after that click has been drawn.
+ */
+export function instrument() {
+  const w = window;
+  const rec = {
+    on: false,
+    ms: [],
+    calls: [],
+    triangles: [],
+    programs: [],
+    /** Draw calls of the last frame drawn, sampling or not. */
+    lastCalls: 0,
+    menuAt: null,
+    startAt: null,
+    firstFlightFrameAt: null,
+  };
+  w.__bench = rec;
+  const raf = w.requestAnimationFrame.bind(w);
+  w.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      const r = w.TW?.core?.renderer;
+      const info = r?.info;
+      if (info) {
+        info.autoReset = false;
+        info.reset();
+      }
+      const frame = info ? info.render.frame : 0;
+      const t0 = performance.now();
+      try {
+        cb(t);
+      } finally {
+        const t1 = performance.now();
+        const drew = !!info && info.render.frame !== frame;
+        if (drew) rec.lastCalls = info.render.calls;
+        if (drew && rec.on) {
+          rec.ms.push(t1 - t0);
+          rec.calls.push(info.render.calls);
+          rec.triangles.push(info.render.triangles);
+          rec.programs.push(info.programs?.length ?? 0);
+        }
+        if (drew && rec.startAt !== null && rec.firstFlightFrameAt === null && w.TW?.game?.sceneState === 'flying') {
+          rec.firstFlightFrameAt = t1;
+        }
+      }
+    });
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('#btn-start')) rec.startAt = performance.now();
+    },
+    true,
+  );
+  const watch = () => {
+    const m = document.getElementById('menu');
+    const opts = document.querySelectorAll('#sel-airport option').length;
+    if (m && !m.hidden && opts > 0 && w.TW?.core?.running) rec.menuAt = performance.now();
+    else raf(watch);
+  };
+  raf(watch);
+}
+
+/** Waits until the game has booted: saved progress read, frame loop running. */
+export async function booted(page) {
+  await page.waitForFunction(() => !!window.TW?.game?.data && !!window.TW?.core?.running, null, { timeout: 60_000 });
+}
+
+export async function flying(page) {
+  await page.waitForFunction(() => window.TW?.game?.sceneState === 'flying', null, { timeout: 60_000 });
+}
+
+/** Starts a flight from the menu with the given choices, as a player does. */
+export async function startFromMenu(page, { airport, time, weather }) {
+  await page.selectOption('#sel-airport', airport);
+  await page.selectOption('#sel-time', time);
+  await page.selectOption('#sel-weather', weather);
+  await page.click('#btn-start');
+  await flying(page);
+}
+
+/** Keeps the frames drawn over `ms` and returns them. */
+export async function sample(page, ms) {
+  await page.evaluate(() => {
+    const b = window.__bench;
+    b.ms = [];
+    b.calls = [];
+    b.triangles = [];
+    b.programs = [];
+    b.on = true;
+  });
+  // A plain timer: no page-side polling runs while the frames are timed.
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const b = window.__bench;
+    b.on = false;
+    return { ms: b.ms, calls: b.calls, triangles: b.triangles, programs: b.programs };
+  });
+}
+
+/** Main-thread JS heap in use after two full collections, bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Counts the draw calls of the next frame the game draws by what they draw: each drawable object
+ * is labelled by its own name or its nearest named ancestor (the aircraft and the clouds as a
+ * whole), in the main pass and in the sun's shadow pass apart. What no object claims (the sky
+ * backdrop) shows as "other". Resolves to
+ * { total, shadow, kinds: [[label, main-pass calls], …], shadowKinds: [[label, calls], …] }.
+ */
+export function drawsByKind(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const { core } = window.TW;
+        const main = {};
+        const shadowKinds = {};
+        const patched = [];
+        const labelOf = (o) => {
+          for (let n = o; n; n = n.parent) if (n.name === 'aircraft' || n.name === 'clouds') return n.name;
+          for (let n = o; n; n = n.parent) if (n.name && n.name !== 'world') return n.name;
+          return `unnamed ${o.type}`;
+        };
+        core.scene.traverse((o) => {
+          if (!(o.isMesh || o.isPoints || o.isLine || o.isSprite)) return;
+          const label = labelOf(o);
+          const own = [Object.hasOwn(o, 'onBeforeRender'), Object.hasOwn(o, 'onBeforeShadow')];
+          const before = o.onBeforeRender;
+          const beforeShadow = o.onBeforeShadow;
+          o.onBeforeRender = function (...a) {
+            main[label] = (main[label] ?? 0) + 1;
+            return before.apply(this, a);
+          };
+          o.onBeforeShadow = function (...a) {
+            shadowKinds[label] = (shadowKinds[label] ?? 0) + 1;
+            return beforeShadow.apply(this, a);
+          };
+          patched.push([o, own, before, beforeShadow]);
+        });
+        // The game's frame callback was asked for before this one: it draws first in the frame.
+        requestAnimationFrame(() => {
+          for (const [o, own, before, beforeShadow] of patched) {
+            if (own[0]) o.onBeforeRender = before;
+            else delete o.onBeforeRender;
+            if (own[1]) o.onBeforeShadow = beforeShadow;
+            else delete o.onBeforeShadow;
+          }
+          const total = window.__bench.lastCalls;
+          const sum = (r) => Object.values(r).reduce((s, v) => s + v, 0);
+          const shadow = sum(shadowKinds);
+          const claimed = shadow + sum(main);
+          if (total > claimed) main.other = total - claimed;
+          const sorted = (r) => Object.entries(r).sort((a, b) => b[1] - a[1]);
+          resolve({ total, shadow, kinds: sorted(main), shadowKinds: sorted(shadowKinds) });
+        });
+      }),
+  );
+}
+
+/** "main 120: building 80, …; shadow 90: building 70, …" of a `drawsByKind` result, the biggest `top` kinds of each pass. */
+export function kindsLine(d, top = 4) {
+  const part = (kinds) => {
+    const shown = kinds.slice(0, top).map(([k, v]) => `${k} ${v}`);
+    const rest = kinds.slice(top).reduce((s, [, v]) => s + v, 0);
+    if (rest) shown.push(`rest ${rest}`);
+    return shown.join(', ');
+  };
+  return `main pass ${d.total - d.shadow}: ${part(d.kinds)}; shadow pass ${d.shadow}: ${part(d.shadowKinds)}`;
+}

@@ -1,0 +1,59 @@
+// Group 5, start-up on the production build in Chromium: from navigation to the menu standing
+// filled on screen, and from a click on the start button to the end of the first frame callback
+// that drew the flight (the world's build and the compiling of its shader programs included).
+// Every load is a fresh browser context, so nothing is cached between loads but what the
+// browser keeps on disk.
+import { DESKTOP, instrument } from '../page.mjs';
+
+export const title = '5. start-up (Chromium)';
+export const needsBrowser = true;
+
+const LOADS = 5;
+
+async function once(ctx) {
+  const context = await ctx.browser.newContext(DESKTOP);
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(instrument);
+    await page.goto(ctx.baseURL);
+    await page.waitForFunction(() => window.__bench.menuAt !== null, null, { timeout: 60_000 });
+    const menuAt = await page.evaluate(() => window.__bench.menuAt);
+    const choice = await page.evaluate(() =>
+      ['sel-airport', 'sel-plane', 'sel-time', 'sel-weather'].map((id) => document.getElementById(id)?.value).join(', '),
+    );
+    await page.click('#btn-start');
+    await page.waitForFunction(() => window.__bench.firstFlightFrameAt !== null, null, { timeout: 60_000 });
+    const b = await page.evaluate(() => ({ ...window.__bench }));
+    return { menuAt, start: b.firstFlightFrameAt - b.startAt, choice };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const menu = [];
+  const start = [];
+  let choice = '';
+  for (let i = 0; i < LOADS; i++) {
+    const r = await once(ctx);
+    menu.push(r.menuAt);
+    start.push(r.start);
+    choice = r.choice;
+  }
+  return [
+    {
+      figure: 'navigation to the menu shown',
+      value: ctx.median(menu),
+      unit: 'ms',
+      spread: ctx.spread(menu),
+      note: `median of ${LOADS} loads, 1280×720`,
+    },
+    {
+      figure: 'start button to the first frame of the flight',
+      value: ctx.median(start),
+      unit: 'ms',
+      spread: ctx.spread(start),
+      note: `the menu's first choice (${choice}); the first flight of the page`,
+    },
+  ];
+}

@@ -1,0 +1,71 @@
+// Group 6, resource balance: thirty cycles of a flight started from the menu, a few seconds of
+// flying, and back to the menu through the pause card, as a player does. The renderer's live
+// geometries, textures and shader programs and the JS heap (after full collections) are read
+// at the menu after the first cycle and after the last; anything a flight leaves behind shows
+// as growth. The first cycle may keep what stays for the page's life (the last sky behind the
+// menu, the shadow map), so it is the baseline.
+import { booted, flying, heapAfterGc, instrument } from '../page.mjs';
+
+export const title = '6. resource balance (Chromium)';
+export const needsBrowser = true;
+
+const CYCLES = 30;
+const FLIGHT_MS = 1500;
+const HEAVY = { airport: 'mow', time: 'night', weather: 'rain' };
+
+export async function run(ctx) {
+  const context = await ctx.browser.newContext({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const marks = {};
+  try {
+    await page.addInitScript(instrument);
+    await page.goto(ctx.baseURL);
+    await booted(page);
+    const cdp = await context.newCDPSession(page);
+    await page.selectOption('#sel-airport', HEAVY.airport);
+    await page.selectOption('#sel-time', HEAVY.time);
+    await page.selectOption('#sel-weather', HEAVY.weather);
+    for (let i = 1; i <= CYCLES; i++) {
+      await page.click('#btn-start');
+      await flying(page);
+      // Alternate the views, so the cockpit's objects come and go too.
+      if (i % 2 === 0) await page.keyboard.press('KeyC');
+      await page.waitForTimeout(FLIGHT_MS);
+      await page.keyboard.press('Escape');
+      await page.click('#btn-resume');
+      await page.waitForFunction(() => window.TW.game.sceneState === 'menu');
+      // Two drawn frames at the menu: whatever the renderer releases or makes on drawing is done.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      if (i === 1 || i === 10 || i === 20 || i === CYCLES) {
+        const counts = await page.evaluate(() => {
+          const info = window.TW.core.renderer.info;
+          return {
+            geometries: info.memory.geometries,
+            textures: info.memory.textures,
+            programs: info.programs.length,
+            children: window.TW.core.scene.children.length,
+          };
+        });
+        marks[i] = { ...counts, heap: await heapAfterGc(cdp) };
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  const a = marks[1];
+  const z = marks[CYCLES];
+  const trail = (k, f = (v) => v) => `after cycle 1 / 10 / 20 / ${CYCLES}: ${[1, 10, 20, CYCLES].map((i) => f(marks[i][k])).join(' / ')}`;
+  const kib = (v) => (v / 1024).toFixed(0);
+  const rows = [];
+  for (const k of ['geometries', 'textures', 'programs', 'children']) {
+    rows.push({
+      figure: k === 'children' ? `growth of the scene's top-level objects` : `growth of the renderer's ${k}`,
+      value: z[k] - a[k],
+      unit: '',
+      max: 0,
+      note: trail(k),
+    });
+  }
+  rows.push({ figure: 'growth of the JS heap', value: (z.heap - a.heap) / 1024, unit: 'KiB', max: 0, note: `${trail('heap', kib)} KiB` });
+  return rows;
+}
