@@ -1,12 +1,23 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { Group, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial, Vector3, type Material } from 'three';
+import {
+  BoxGeometry,
+  BufferGeometry,
+  CylinderGeometry,
+  Group,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  MeshStandardMaterial,
+  Vector3,
+  type Material,
+} from 'three';
 import { byId, list } from '../src/data/airports';
 import { runwayOf, type WorldCtx } from '../src/world/context';
 import { hashId } from '../src/world/noise';
 import type { Disposable, Resources } from '../src/world/resources';
 import { makeRelief, withCorridor } from '../src/world/terrain';
-import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, planTown } from '../src/world/town';
+import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, mergeParts, planTown } from '../src/world/town';
 import { buildTrees, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
 
 const reliefFor = (biome: string, seed: number) => withCorridor(makeRelief(biome, seed));
@@ -184,12 +195,24 @@ describe('facades', () => {
 });
 
 describe('town meshes', () => {
-  it.each([false, true])('build every block, setback, antenna and drum, all registered (night %s)', (night) => {
+  // Vertices of one piece of each kind, as three makes them; sizes do not change the counts.
+  const BOX = new BoxGeometry(1, 1, 1).attributes.position.count;
+  const ANTENNA = new CylinderGeometry(0.4, 0.6, 1, 5).attributes.position.count;
+  const DRUM = new CylinderGeometry(1, 1, 1, 10, 1, false, 0, Math.PI).attributes.position.count;
+  const vertices = (meshes: readonly Mesh[], name: string) =>
+    meshes.filter((m) => m.name === name).reduce((n, m) => n + m.geometry.attributes.position.count, 0);
+
+  it.each([false, true])('draw every block, setback, antenna and drum, all registered (night %s)', (night) => {
     const { ctx, res } = ctxFor('mow', night);
     const town = buildTown(ctx);
-    const names = ctx.group.children.map((c) => c.name);
-    const count = (n: string) => names.filter((x) => x === n).length;
-    expect([count('building'), count('setback'), count('antenna'), count('drum')]).toEqual([200, 16, 6, 53]);
+    expect(ctx.group.children).toEqual(town.meshes);
+    const { meshes } = town;
+    expect([vertices(meshes, 'building'), vertices(meshes, 'setback'), vertices(meshes, 'antenna'), vertices(meshes, 'drum')]).toEqual([
+      200 * BOX,
+      16 * BOX,
+      6 * ANTENNA,
+      53 * DRUM,
+    ]);
     for (const r of resourcesUnder(ctx.group)) expect(res.items.has(r as Disposable)).toBe(true);
     // Two facade textures and three materials are made whatever the time of day.
     const mats = [...res.items].filter((x) => x instanceof MeshStandardMaterial && x.map);
@@ -198,22 +221,85 @@ describe('town meshes', () => {
     expect(town.glass.emissiveMap).toBeNull();
   });
 
-  it('stands the antenna on the setback and half of the drum above the roof', () => {
-    const { ctx } = ctxFor('mow', false);
-    const { plan } = buildTown(ctx);
-    const b = plan.buildings.find((x) => x.tower?.antenna)!;
-    const antenna = ctx.group.children.find((c) => c.name === 'antenna' && c.position.x === b.x) as Mesh;
-    antenna.geometry.computeBoundingBox();
-    const bottom = antenna.position.y + antenna.geometry.boundingBox!.min.y;
-    expect(bottom).toBeCloseTo(b.g + b.h + b.tower!.h, 6);
+  it('draws each kind of piece in one mesh per material, with the shadows of that kind', () => {
+    const { ctx } = ctxFor('mow', true);
+    const { meshes, facade, glass } = buildTown(ctx);
+    const seen = meshes.map((m) => `${m.name} ${m.material === facade ? 'facade' : m.material === glass ? 'glass' : 'own'} ${m.castShadow} ${m.receiveShadow}`);
+    expect(seen.sort()).toEqual([
+      'antenna own false false',
+      'building facade true true',
+      'building glass true true',
+      'drum facade false false',
+      'drum glass false false',
+      'setback facade true false',
+    ]);
+    expect(meshes.filter((m) => m.name === 'building' && m.material === glass)[0].geometry.attributes.position.count).toBe(4 * BOX);
+  });
 
-    const d = plan.buildings.find((x) => x.drum)!;
-    const drum = ctx.group.children.find((c) => c.name === 'drum' && c.position.x === d.x) as Mesh;
-    drum.updateMatrixWorld();
-    const box = drum.geometry.boundingBox ?? (drum.geometry.computeBoundingBox(), drum.geometry.boundingBox!);
-    const world = box.clone().applyMatrix4(drum.matrixWorld);
-    expect(world.max.y - (d.g + d.h)).toBeCloseTo(0.18 * d.d, 6);
-    expect(world.min.x).toBeCloseTo(d.x, 6); // the +X half of its axis
+  it('releases every intermediate piece at once and keeps one index per mesh within its vertices', () => {
+    const { ctx, res } = ctxFor('mow', false);
+    const { meshes } = buildTown(ctx);
+    // Only the merged geometries are in the ledger; each piece was handed to the merge and dropped.
+    const geos = [...res.items].filter((x) => x instanceof BufferGeometry);
+    expect(geos).toEqual(meshes.map((m) => m.geometry));
+    for (const m of meshes) {
+      const index = m.geometry.index!;
+      let max = 0;
+      for (let i = 0; i < index.count; i++) max = Math.max(max, index.getX(i));
+      expect(max).toBe(m.geometry.attributes.position.count - 1);
+    }
+    let released = 0;
+    const parts = [makeBuilding(10, 12, 14), makeBuilding(20, 6, 8).translate(100, 3, 0)];
+    for (const p of parts) p.addEventListener('dispose', () => released++);
+    const merged = mergeParts(parts);
+    expect(released).toBe(2);
+    expect(merged.index!.getX(36)).toBe(24); // the second box's first triangle starts at its own vertices
+  });
+
+  // Vertices of a merged mesh near a vertical axis through (x, z).
+  function near(mesh: Mesh, x: number, z: number, r: number): Vector3[] {
+    const pos = mesh.geometry.attributes.position;
+    const out: Vector3[] = [];
+    for (let i = 0; i < pos.count; i++) {
+      const v = new Vector3().fromBufferAttribute(pos, i);
+      // Vertices are 32-bit floats some kilometres out: a centimetre of slack.
+      if (Math.hypot(v.x - x, v.z - z) <= r + 0.01) out.push(v);
+    }
+    return out;
+  }
+
+  it('stands the antenna on the setback and half of the drum above the roof, on the +X side', () => {
+    const { ctx } = ctxFor('mow', false);
+    const { plan, meshes } = buildTown(ctx);
+    const b = plan.buildings.find((x) => x.tower?.antenna)!;
+    const antenna = near(meshes.find((m) => m.name === 'antenna')!, b.x, b.z, 0.6);
+    expect(antenna).toHaveLength(ANTENNA);
+    expect(Math.min(...antenna.map((v) => v.y))).toBeCloseTo(b.g + b.h + b.tower!.h, 3);
+    expect(Math.max(...antenna.map((v) => v.y))).toBeCloseTo(b.g + b.h + 1.4 * b.tower!.h, 3);
+
+    const d = plan.buildings.find((x) => x.drum && !x.glass)!;
+    const drum = near(meshes.find((m) => m.name === 'drum')!, d.x, d.z, Math.hypot(d.w / 2, 0.45 * d.d));
+    expect(drum).toHaveLength(DRUM);
+    expect(Math.max(...drum.map((v) => v.y)) - (d.g + d.h)).toBeCloseTo(0.18 * d.d, 3);
+    expect(Math.min(...drum.map((v) => v.x))).toBeCloseTo(d.x, 3);
+    expect(Math.max(...drum.map((v) => v.x))).toBeCloseTo(d.x + d.w / 2, 3);
+  });
+
+  it('keeps each block’s facade tiling and puts it in its place', () => {
+    const { ctx } = ctxFor('mow', false);
+    const { plan, meshes, facade, glass } = buildTown(ctx);
+    const b = plan.buildings[0];
+    const mesh = meshes.find((m) => m.name === 'building' && m.material === (b.glass ? glass : facade))!;
+    const own = makeBuilding(b.w, b.h, b.d);
+    // The first block is the first 24 vertices of its mesh, moved to its place.
+    const pos = mesh.geometry.attributes.position;
+    const uv = mesh.geometry.attributes.uv;
+    for (let i = 0; i < own.attributes.position.count; i++) {
+      expect(pos.getX(i)).toBeCloseTo(own.attributes.position.getX(i) + b.x, 3);
+      expect(pos.getY(i)).toBeCloseTo(own.attributes.position.getY(i) + b.g + b.h / 2, 3);
+      expect(pos.getZ(i)).toBeCloseTo(own.attributes.position.getZ(i) + b.z, 3);
+      expect([uv.getX(i), uv.getY(i)]).toEqual([own.attributes.uv.getX(i), own.attributes.uv.getY(i)].map((x) => expect.closeTo(x, 5)));
+    }
   });
 });
 

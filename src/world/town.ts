@@ -8,13 +8,14 @@
 // skipping a single draw reshuffles every building after it.
 import {
   BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
   CanvasTexture,
   CylinderGeometry,
   Mesh,
   MeshStandardMaterial,
   RepeatWrapping,
   SRGBColorSpace,
-  type BufferGeometry,
   type Material,
 } from 'three';
 import { clamp, hash, mulberry32 } from './noise';
@@ -174,19 +175,83 @@ export function makeBuilding(w: number, h: number, d: number): BoxGeometry {
 
 // --- Mesh step ------------------------------------------------------------------------------
 
+/** The pieces of a building, as the mesh step names and groups them. */
+export type TownPiece = 'building' | 'setback' | 'antenna' | 'drum';
+
+/** What a piece casts and receives: blocks both, setback towers cast, antennas and drums neither. */
+export function pieceShadows(piece: TownPiece): { readonly cast: boolean; readonly receive: boolean } {
+  switch (piece) {
+    case 'building':
+      return { cast: true, receive: true };
+    case 'setback':
+      return { cast: true, receive: false };
+    case 'antenna':
+    case 'drum':
+      return { cast: false, receive: false };
+    default: {
+      const never: never = piece;
+      return never;
+    }
+  }
+}
+
+/**
+ * One geometry out of many: positions, normals and texture coordinates laid end to end, indices
+ * shifted by the vertices before them. Every part is indexed and has those three attributes (the
+ * boxes and cylinders of the town do); the parts are released here, they were never drawn.
+ */
+export function mergeParts(parts: readonly BufferGeometry[]): BufferGeometry {
+  let vertices = 0;
+  let indices = 0;
+  for (const g of parts) {
+    vertices += g.attributes.position.count;
+    indices += g.index?.count ?? 0;
+  }
+  const pos = new Float32Array(vertices * 3);
+  const nor = new Float32Array(vertices * 3);
+  const uv = new Float32Array(vertices * 2);
+  const index = vertices > 65535 ? new Uint32Array(indices) : new Uint16Array(indices);
+  let v = 0;
+  let i = 0;
+  for (const g of parts) {
+    pos.set(g.attributes.position.array, v * 3);
+    nor.set(g.attributes.normal.array, v * 3);
+    uv.set(g.attributes.uv.array, v * 2);
+    const src = g.index?.array ?? [];
+    for (let k = 0; k < src.length; k++) index[i + k] = src[k] + v;
+    v += g.attributes.position.count;
+    i += src.length;
+    g.dispose();
+  }
+  const out = new BufferGeometry();
+  out.setAttribute('position', new BufferAttribute(pos, 3));
+  out.setAttribute('normal', new BufferAttribute(nor, 3));
+  out.setAttribute('uv', new BufferAttribute(uv, 2));
+  out.setIndex(new BufferAttribute(index, 1));
+  out.computeBoundingSphere();
+  return out;
+}
+
 export interface TownResult {
   readonly plan: TownPlan;
   /** The material of every non-glass block: the night facade at night, the day facade otherwise. */
   readonly facade: MeshStandardMaterial;
   readonly glass: MeshStandardMaterial;
+  /** The town as drawn: one mesh per piece kind and material, in the order first met. */
+  readonly meshes: readonly Mesh[];
 }
 
 /**
  * Stage 10. Reads the context's seed, biome, R, reliefAt and night flag; makes the two facade
  * textures (day first) and the three shared building materials, places the town from the
- * airport seed and adds every block, setback tower, antenna and rooftop drum to `ctx.group`,
+ * airport seed and adds its blocks, setback towers, antennas and rooftop drums to `ctx.group`,
  * registering every geometry, material and texture with `ctx.res`. Needs a DOM canvas for the
- * facades (without a 2D context they stay blank). Returns the placement and the materials in use.
+ * facades (without a 2D context they stay blank). Returns the placement, the materials in use
+ * and the meshes.
+ *
+ * Two hundred blocks drawn one by one, most of them twice with the shadow pass, cost more than
+ * the rest of the scene together; so the pieces of one kind and material become one mesh, each
+ * piece's place and scale baked into its vertices.
  */
 export function buildTown(ctx: WorldCtx): TownResult {
   const { group, res, night } = ctx;
@@ -220,33 +285,39 @@ export function buildTown(ctx: WorldCtx): TownResult {
 
   const plan = planTown(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt);
   let antennaMat: Material | null = null;
-  const add = (name: string, geo: BufferGeometry, mat: Material, x: number, y: number, z: number): Mesh => {
-    const mesh = new Mesh(res.track(geo), mat);
-    mesh.name = name;
-    mesh.position.set(x, y, z);
-    group.add(mesh);
-    return mesh;
+  const batches: { piece: TownPiece; mat: Material; parts: BufferGeometry[] }[] = [];
+  const add = (piece: TownPiece, geo: BufferGeometry, mat: Material): void => {
+    let batch = batches.find((b) => b.piece === piece && b.mat === mat);
+    if (!batch) batches.push((batch = { piece, mat, parts: [] }));
+    batch.parts.push(geo);
   };
 
   for (const b of plan.buildings) {
     const mat = b.glass ? glass : facade;
-    const block = add('building', makeBuilding(b.w, b.h, b.d), mat, b.x, b.g + b.h / 2, b.z);
-    block.castShadow = true;
-    block.receiveShadow = true;
+    add('building', makeBuilding(b.w, b.h, b.d).translate(b.x, b.g + b.h / 2, b.z), mat);
     if (b.tower) {
       const h2 = b.tower.h;
-      const setback = add('setback', makeBuilding(0.7 * b.w, h2, 0.7 * b.d), mat, b.x, b.g + b.h + h2 / 2, b.z);
-      setback.castShadow = true;
+      add('setback', makeBuilding(0.7 * b.w, h2, 0.7 * b.d).translate(b.x, b.g + b.h + h2 / 2, b.z), mat);
       if (b.tower.antenna) {
         antennaMat ??= res.track(new MeshStandardMaterial({ color: 0x000888 }));
-        add('antenna', new CylinderGeometry(0.4, 0.6, 0.4 * h2, 5), antennaMat, b.x, b.g + b.h + 1.2 * h2, b.z);
+        add('antenna', new CylinderGeometry(0.4, 0.6, 0.4 * h2, 5).translate(b.x, b.g + b.h + 1.2 * h2, b.z), antennaMat);
       }
     }
     if (b.drum) {
       // Thetas 0..π put the half cylinder on the +X side of its axis (three's x = r sin θ).
       const drumGeo = new CylinderGeometry(b.w / 2, b.w / 2, 0.9 * b.d, 10, 1, false, 0, Math.PI);
-      add('drum', drumGeo, mat, b.x, b.g + b.h, b.z).scale.y = 0.4;
+      add('drum', drumGeo.scale(1, 0.4, 1).translate(b.x, b.g + b.h, b.z), mat);
     }
   }
-  return { plan, facade, glass };
+
+  const meshes = batches.map(({ piece, mat, parts }) => {
+    const mesh = new Mesh(res.track(mergeParts(parts)), mat);
+    mesh.name = piece;
+    const shadows = pieceShadows(piece);
+    mesh.castShadow = shadows.cast;
+    mesh.receiveShadow = shadows.receive;
+    group.add(mesh);
+    return mesh;
+  });
+  return { plan, facade, glass, meshes };
 }
