@@ -1,5 +1,5 @@
-// Simulation steps per second through the flight model's step, in Node.
-export const title = 'flight model (Node)';
+// Group 8, simulation steps per second through the flight model's step, in Node.
+export const title = '8. simulation (Node)';
 
 export async function run(ctx) {
   const physics = await ctx.load('src/flight/physics.ts');

@@ -1,7 +1,7 @@
-// The cost of one head-up display frame: hud.draw on a 1280 × 720 canvas in Chromium, timed in
+// Extra figure: the cost of one head-up display frame: hud.draw on a 1280 × 720 canvas in Chromium, timed in
 // the page with performance.now() over batches of draws. The drawing is recorded on the main
 // thread and rasterised later, off it; the figure is the main thread's share of a frame.
-export const title = 'head-up display (Chromium)';
+export const title = 'extra: head-up display (Chromium)';
 export const needsBrowser = true;
 
 const BATCH = 200;

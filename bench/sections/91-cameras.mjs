@@ -1,8 +1,8 @@
-// The cost of one camera placement, cameras.update, in Node: the model moves and turns a little
+// Extra figure: the cost of one camera placement, cameras.update, in Node: the model moves and turns a little
 // between calls, as in a flight, so every call does the whole work.
 import { Group, PerspectiveCamera } from 'three';
 
-export const title = 'camera views (Node)';
+export const title = 'extra: camera views (Node)';
 
 const BATCH = 10_000;
 const RUNS = 15;
