@@ -1,0 +1,132 @@
+// Saved progress that is damaged, ill-typed or unreachable: the game loads what is usable, falls
+// back to defaults for the rest, keeps flying, and its next successful save is a sound record.
+import { expect, test, type Page } from '@playwright/test';
+import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene } from './game-util';
+import { expectWellFormed, pageErrors, SMALL, stillFlies } from './resilience-util';
+
+test.use({ viewport: SMALL });
+
+const DEFAULTS = { lang: 'ru', difficulty: 'novice', plane: 'strizh', best: {}, settings: { units: 'metric', sound: true } };
+const SOCHI = { score: 650, rating: 'good', vspeed: 1.1 };
+const LED = { score: 400, rating: 'firm', vspeed: 2 };
+
+const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).TW.game.data)));
+
+/** Lands gently on the next fixed step of the current flight. */
+async function land(page: Page): Promise<void> {
+  await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
+  await waitForScene(page, 'landed');
+  await expect(page.locator('#res-score')).toHaveText(/\d+$/);
+}
+
+const J = JSON.stringify;
+// [name, stored text, what loads (over the defaults), best-list lines in the menu]
+const RECORDS: [string, string, Record<string, unknown>, string[]][] = [
+  ['best null, settings a number', J({ lang: 'en', best: null, settings: 7 }), { lang: 'en' }, ['—']],
+  [
+    'best an array, settings with members of the wrong type',
+    J({ plane: 'avrora', best: [{ score: 5, rating: 'good', vspeed: 1 }], settings: { units: 5, sound: false, theme: 'dark' } }),
+    { plane: 'avrora', settings: { units: 'metric', sound: false, theme: 'dark' } },
+    ['—'],
+  ],
+  ['best a string', J({ difficulty: 'expert', best: 'mow=700' }), { difficulty: 'expert' }, ['—']],
+  [
+    'scores that are strings beside a sound entry',
+    J({ best: { mow: { score: '700', rating: 'good', vspeed: 1 }, kzn: { score: 'NaN', rating: 'hard', vspeed: 4 }, sochi: SOCHI } }),
+    { best: { sochi: SOCHI } },
+    ['Сочи — 650 · Мягкая посадка'],
+  ],
+  [
+    'top-level members of the wrong type, one sound entry',
+    J({ lang: 5, difficulty: null, plane: ['u2'], best: { led: LED, ekb: null, vvo: [1, 2] } }),
+    { best: { led: LED } },
+    ['Санкт-Петербург — 400 · Твёрдая посадка'],
+  ],
+  ['text that is not JSON', '{"lang":"en","best":{"sochi":', {}, ['—']],
+];
+
+test.describe('ill-typed or damaged stored records', () => {
+  for (const [name, text, loads, lines] of RECORDS) {
+    test(name, async ({ page }) => {
+      const errors = pageErrors(page);
+      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [KEY, text] as const);
+      await openGame(page);
+      const expected = { ...DEFAULTS, ...loads };
+      expect(await data(page)).toEqual(expected);
+      await expect(page.locator('#best-list li')).toHaveText(lines);
+      // Loading alone writes nothing: the stored text waits for the next save.
+      expect(await stored(page)).toBe(text);
+
+      await stillFlies(page);
+      await land(page);
+      const rec = expectWellFormed(await stored(page));
+      // The sound entries survive beside the new landing at Moscow.
+      expect(Object.keys(rec.best as object).sort()).toEqual([...Object.keys(expected.best as object), 'mow'].sort());
+      expect(rec).toMatchObject({ ...loads, best: { ...(expected.best as object) } });
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a store that misbehaves', () => {
+  const SOUND = J({ lang: 'en', difficulty: 'normal', plane: 'avrora', best: { sochi: SOCHI }, settings: { units: 'metric', sound: false } });
+
+  test('access that throws: defaults, a flight and a landing, all in memory', async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      }),
+    );
+    await openGame(page);
+    expect(await data(page)).toEqual(DEFAULTS);
+    await page.selectOption('#sel-diff', 'normal');
+    await stillFlies(page);
+    await land(page);
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    // Not kept on the device, but the page remembers it until it closes.
+    await expect(page.locator('#best-list li')).toHaveText([/^Москва — \d+ · /]);
+    expect(await data(page)).toMatchObject({ difficulty: 'normal', best: { mow: { rating: 'good' } } });
+    expect(errors).toEqual([]);
+  });
+
+  test('writes that fail (quota): the stored record stays intact and the next good save carries everything', async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(
+      ([k, v]) => {
+        localStorage.setItem(k, v);
+        const real = Storage.prototype.setItem;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        (window as any).__full = true;
+        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          if ((window as any).__full) throw new DOMException('full', 'QuotaExceededError');
+          real.call(this, key, value);
+        };
+      },
+      [KEY, SOUND] as const,
+    );
+    await openGame(page);
+    expect(await data(page)).toEqual(JSON.parse(SOUND));
+    await page.selectOption('#sel-diff', 'expert');
+    await stillFlies(page);
+    await land(page);
+    expect(await stored(page)).toBe(SOUND);
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    await expect(page.locator('#best-list li')).toHaveCount(2);
+
+    // Room again: the next change saves the whole record, landing and earlier choices included.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    await page.evaluate(() => ((window as any).__full = false));
+    await page.selectOption('#sel-lang', 'ru');
+    const rec = expectWellFormed(await stored(page));
+    expect(rec).toMatchObject({ lang: 'ru', difficulty: 'expert', plane: 'avrora', best: { sochi: SOCHI, mow: { rating: 'good' } }, settings: { sound: false } });
+    expect(errors).toEqual([]);
+  });
+});

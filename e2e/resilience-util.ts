@@ -1,0 +1,81 @@
+// Helpers of the resilience tests: a seeded generator so a failing run can be replayed, page
+// errors, frame waits, the check that the game still flies, and the shape of a saved record.
+import { expect, type Page } from '@playwright/test';
+import { aircraft, sceneState, waitForScene } from './game-util';
+
+/** Mulberry32: small, seedable, good enough to pick test actions. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** TW_SEED=<n> replays a run; the seed is printed in the test's title. */
+export const SEED = Number(process.env.TW_SEED ?? 20261222) >>> 0;
+
+export const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+
+/** Uncaught errors of the page (console noise is not counted). */
+export function pageErrors(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (e) => seen.push(e.message));
+  return seen;
+}
+
+/** Resolves after `n` display frames of the page. */
+export function frames(page: Page, n = 2): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((done) => {
+        let left = k;
+        const f = () => (--left <= 0 ? done(null) : requestAnimationFrame(f));
+        requestAnimationFrame(f);
+      }),
+    n,
+  );
+}
+
+/**
+ * The game still works: from whatever screen, a fresh flight starts (start or again button, as
+ * a player would reach them) and, with W held, the throttle opens and the aircraft gathers speed.
+ */
+export async function stillFlies(page: Page): Promise<void> {
+  const s = await sceneState(page);
+  if (s === 'flying') await page.keyboard.press('Escape');
+  if (s === 'menu') await page.click('#btn-start');
+  else await page.click('#btn-again');
+  await waitForScene(page, 'flying');
+  expect((await aircraft(page)).speed).toBe(0);
+  await page.keyboard.down('KeyW');
+  try {
+    await expect.poll(async () => (await aircraft(page)).speed, { timeout: 30_000 }).toBeGreaterThan(0.5);
+  } finally {
+    await page.keyboard.up('KeyW');
+  }
+}
+
+/** The saved record as the game writes it: members in order, each of its type. */
+export function expectWellFormed(text: string | null): Record<string, unknown> {
+  expect(text).not.toBeNull();
+  const rec = JSON.parse(text!);
+  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings']);
+  for (const k of ['lang', 'difficulty', 'plane']) expect(typeof rec[k], k).toBe('string');
+  expect(rec.best).toBeInstanceOf(Object);
+  expect(Array.isArray(rec.best)).toBe(false);
+  for (const [id, e] of Object.entries(rec.best as Record<string, Record<string, unknown>>)) {
+    expect(Object.keys(e), id).toEqual(['score', 'rating', 'vspeed']);
+    expect([typeof e.score, typeof e.rating, typeof e.vspeed], id).toEqual(['number', 'string', 'number']);
+    expect(e.score as number, id).toBeGreaterThan(0);
+  }
+  expect(typeof rec.settings.units).toBe('string');
+  expect(typeof rec.settings.sound).toBe('boolean');
+  return rec;
+}
+
+/** A small window: the CPU renders every pixel, and these tests are about behaviour, not looks. */
+export const SMALL = { width: 360, height: 240 } as const;
