@@ -8,42 +8,47 @@ import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Win = any;
 
+/**
+ * Logs every display frame (time stamp, simulated time and position before and after) and
+ * emulates a hidden tab as the browser has it: the page says it is hidden and frame requests
+ * wait until it is shown, so the first frame after the gap carries a time stamp seconds after
+ * the last one. `__setHidden(true | false)` hides and shows the tab.
+ */
+function frameLog(): void {
+  const w = window as Win;
+  const real = window.requestAnimationFrame.bind(window);
+  let hidden = false;
+  const parked: FrameRequestCallback[] = [];
+  w.__frames = [];
+  const logged = (cb: FrameRequestCallback) => (ts: number) => {
+    const g = w.TW?.game;
+    const t0 = g?.t ?? 0;
+    const z0 = g?.aircraft?.z;
+    cb(ts);
+    if (g) w.__frames.push({ ts, dt: g.t - t0, z0, z1: g.aircraft?.z, speed: g.aircraft?.speed });
+  };
+  window.requestAnimationFrame = (cb) => {
+    if (hidden) {
+      parked.push(cb);
+      return 0;
+    }
+    return real(logged(cb));
+  };
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  w.__setHidden = (h: boolean) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (!h) for (const cb of parked.splice(0)) real(logged(cb));
+  };
+}
+
 test.describe('a hidden tab', () => {
   test.use({ viewport: SMALL });
 
   test('hidden for seconds and shown again: the flight goes on where it was, with at most three steps in the first frame', async ({ page }) => {
     const errors = pageErrors(page);
-    // A hidden tab gets no display frames. Emulated as the browser does it: the page says it
-    // is hidden and frame requests wait until it is shown, so the first frame after the gap
-    // carries a timestamp seconds after the last one.
-    await page.addInitScript(() => {
-      const w = window as Win;
-      const real = window.requestAnimationFrame.bind(window);
-      let hidden = false;
-      const parked: FrameRequestCallback[] = [];
-      w.__frames = [];
-      const logged = (cb: FrameRequestCallback) => (ts: number) => {
-        const g = w.TW?.game;
-        const t0 = g?.t ?? 0;
-        const z0 = g?.aircraft?.z;
-        cb(ts);
-        if (g) w.__frames.push({ ts, dt: g.t - t0, z0, z1: g.aircraft?.z, speed: g.aircraft?.speed });
-      };
-      window.requestAnimationFrame = (cb) => {
-        if (hidden) {
-          parked.push(cb);
-          return 0;
-        }
-        return real(logged(cb));
-      };
-      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-      w.__setHidden = (h: boolean) => {
-        hidden = h;
-        document.dispatchEvent(new Event('visibilitychange'));
-        if (!h) for (const cb of parked.splice(0)) real(logged(cb));
-      };
-    });
+    await page.addInitScript(frameLog);
     await openGame(page);
     await page.click('#btn-start');
     await waitForScene(page, 'flying');
@@ -122,6 +127,35 @@ test.describe('a frame whose work throws', () => {
     }
     await stillFlies(page);
     expect(errors).toEqual(FAULTS.map(([, w]) => 'one bad frame: ' + w));
+  });
+
+  test('a fixed step that fails for a while leaves no backlog: afterwards no frame runs more than three steps', async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(frameLog);
+    await openGame(page);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    await frames(page, 2);
+    const FAILS = 12;
+    const from = await page.evaluate((n) => {
+      const w = window as Win;
+      const world = w.TW.game.world;
+      const orig = world.envFor;
+      let left = n;
+      world.envFor = function (...args: unknown[]) {
+        if (--left <= 0) world.envFor = orig;
+        throw new Error('flight environment unavailable');
+      };
+      return w.__frames.length;
+    }, FAILS);
+    await expect.poll(() => errors.length).toBe(FAILS);
+    await frames(page, 12);
+    const log: { dt: number }[] = await page.evaluate((n) => (window as Win).__frames.slice(n), from);
+    const steps = log.map((f) => Math.round(f.dt * 60));
+    expect(steps.filter((n) => n > 0).length).toBeGreaterThan(5);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+    await stillFlies(page);
+    expect(errors).toEqual(Array(FAILS).fill('flight environment unavailable'));
   });
 });
 

@@ -63,6 +63,10 @@ export function loop(
       onRender(dt);
       draw?.();
     } finally {
+      // A step that threw left its time in the accumulator. Dropped here, else frames that keep
+      // failing pile up a backlog that later plays back at five steps a frame. (A frame that
+      // completes always ends below one step, so this never touches a sound frame.)
+      if (accS >= FIXED) accS %= FIXED;
       // One failing frame must not freeze the game: the error still surfaces, the loop goes on.
       if (running && mine === generation) clock.frame(tick);
     }
