@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Color, Group, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial, Sprite, Vector3, type Material } from 'three';
-import { byId } from '../src/data/airports';
+import { byId, list } from '../src/data/airports';
 import {
   approachBoxes,
   buildAirfield,
@@ -9,15 +9,17 @@ import {
   drawGlow,
   drawRunway,
   edgeLights,
+  HANGAR_FOOT,
   hangarSpots,
   RUNWAY_TEX_H,
   RUNWAY_TEX_W,
+  TOWER_FOOT,
   towerSpot,
 } from '../src/world/airfield';
 import { runwayOf, type WorldCtx } from '../src/world/context';
 import { hashId } from '../src/world/noise';
 import type { Disposable, Resources } from '../src/world/resources';
-import { makeRelief, withCorridor } from '../src/world/terrain';
+import { makeRelief, meshHeightAt, withCorridor } from '../src/world/terrain';
 
 interface RectOp {
   kind: 'fillRect' | 'strokeRect';
@@ -328,10 +330,10 @@ describe('airfield meshes', () => {
     [true, 0x3a6a9a],
     [false, 0x000000],
   ])('stands the tower on the ground with its beacon on top (night %s)', (night, emissive) => {
-    const { ctx, result } = build('aba', night);
+    const { result } = build('aba', night);
     const tower = result.tower;
     const spot = towerSpot(2900);
-    expect(tower.position.y).toBe(ctx.reliefAt(spot.x, spot.z));
+    expect([tower.position.x, tower.position.z]).toEqual([spot.x, spot.z]);
     const beacon = tower.children.find((c) => c.name === 'beacon') as Sprite;
     expect(beacon.material.map).toBe(result.glow);
     expect(beacon.position.y).toBe(108);
@@ -343,15 +345,45 @@ describe('airfield meshes', () => {
     const { ctx, result } = build('ekb', false);
     const [a, b] = result.hangars;
     expect((a.children[0] as Mesh).material).not.toBe((b.children[0] as Mesh).material);
-    for (const h of result.hangars) {
-      const spot = { x: h.position.x, z: h.position.z };
-      expect(h.position.y).toBe(ctx.reliefAt(spot.x, spot.z));
-    }
+    expect(result.hangars.map((h) => [h.position.x, h.position.z])).toEqual(hangarSpots(ctx.R).map((s) => [s.x, s.z]));
     const vault = a.children[1] as Mesh;
     vault.geometry.computeBoundingBox();
     const box = vault.geometry.boundingBox!.clone().translate(vault.position);
     expect([box.min.x, box.max.x, box.min.y, box.max.y, box.min.z, box.max.z].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
       -35, 35, 20, 55, -36, 36,
     ]);
+  });
+
+  // Footprint lattice, finer than the one the placement samples: x and z half-sizes.
+  function under(x: number, z: number, foot: { x: number; z: number }, ground: (x: number, z: number) => number): number[] {
+    const out: number[] = [];
+    for (let i = -4; i <= 4; i++) for (let k = -4; k <= 4; k++) out.push(ground(x + (i / 4) * foot.x, z + (k / 4) * foot.z));
+    return out;
+  }
+
+  it.each(list.map((a) => [a.id]))('stands %s’s tower and hangars on the ground as drawn, none of them in the air', (id) => {
+    const { ctx, result } = build(id, false);
+    const ground = meshHeightAt(ctx.reliefAt);
+    const standing: [Group, { x: number; z: number }][] = [
+      [result.tower, TOWER_FOOT],
+      [result.hangars[0], HANGAR_FOOT],
+      [result.hangars[1], HANGAR_FOOT],
+    ];
+    for (const [g, foot] of standing) {
+      const { x, y, z } = g.position;
+      const heights = under(x, z, foot, ground);
+      // Nowhere under the footprint does the ground lie more than a few centimetres below the base...
+      expect(Math.min(...heights)).toBeGreaterThan(y - 0.05);
+      // ...and the base goes no deeper than that lowest ground, nor above the relief at its centre.
+      expect(y).toBeLessThanOrEqual(ctx.reliefAt(x, z));
+      expect(y).toBeCloseTo(Math.min(Math.min(...heights), ctx.reliefAt(x, z)), 1);
+    }
+  });
+
+  it('no longer hangs Abakan’s tower over the ramp beside the runway, where the mesh lies far below the relief', () => {
+    const { ctx, result } = build('aba', false);
+    const { x, y, z } = result.tower.position;
+    expect(ctx.reliefAt(x, z) - y).toBeGreaterThan(10);
+    expect(y).toBeGreaterThan(0);
   });
 });

@@ -8,6 +8,7 @@ import {
   colorAt,
   corridor,
   makeRelief,
+  meshHeightAt,
   mountainRing,
   terrainData,
   terrainIndex,
@@ -159,6 +160,36 @@ describe('terrain grid', () => {
       expect(data.heights[j * 161 + 78]).toBeCloseTo(relief(-275, z) * (165 / 190), 9);
     }
     expect(lowered).toBeGreaterThan(0);
+  });
+
+  it('knows the height of the mesh as drawn, on its vertices and across its triangles', () => {
+    const ground = meshHeightAt(withCorridor(makeRelief('hills', SEED)));
+    for (const i of [0, 80, 161 * 40 + 79, 161 * 40 + 81, 161 * 90 + 82, 25920]) {
+      expect(ground(data.positions[i * 3], data.positions[i * 3 + 2])).toBeCloseTo(data.heights[i], 6);
+    }
+    // Inside a cell: the plane through whichever of its two triangles (from the index) holds the point.
+    const P = (v: number) => [data.positions[v * 3], data.positions[v * 3 + 1], data.positions[v * 3 + 2]];
+    const idx = terrainIndex();
+    const points: [number, number][] = [[160, 72], [-180, 504], [-180, 584], [3000.3, -4100.7], [-10990, 10990], [250, -7]];
+    for (const [x, z] of points) {
+      const k = Math.floor((x + 11000) / 137.5);
+      const j = Math.floor((z + 11000) / 137.5);
+      const cell = (j * 160 + k) * 6;
+      let found = 0;
+      for (const t of [cell, cell + 3]) {
+        const [a, b, c] = [P(idx[t]), P(idx[t + 1]), P(idx[t + 2])];
+        // Barycentric weights in the ground plane (x, z).
+        const det = (b[0] - a[0]) * (c[2] - a[2]) - (c[0] - a[0]) * (b[2] - a[2]);
+        const wb = ((x - a[0]) * (c[2] - a[2]) - (c[0] - a[0]) * (z - a[2])) / det;
+        const wc = ((b[0] - a[0]) * (z - a[2]) - (x - a[0]) * (b[2] - a[2])) / det;
+        if (wb < -1e-9 || wc < -1e-9 || wb + wc > 1 + 1e-9) continue;
+        expect(ground(x, z)).toBeCloseTo(a[1] + wb * (b[1] - a[1]) + wc * (c[1] - a[1]), 4);
+        found++;
+      }
+      expect(found).toBeGreaterThan(0);
+    }
+    // Beyond the grid the edge carries on.
+    expect(ground(-20000, 0)).toBeCloseTo(ground(-11000, 0), 9);
   });
 
   it('colours each vertex by its rule times a jitter in [0.9, 1.06)', () => {

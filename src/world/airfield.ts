@@ -27,6 +27,7 @@ import {
 } from 'three';
 import type { WorldCtx } from './context';
 import type { Resources } from './resources';
+import { meshHeightAt, type HeightFn } from './terrain';
 
 /** What the airfield reads of the airport record. */
 export interface RunwaySize {
@@ -105,6 +106,24 @@ export function approachBoxes(rw: RunwaySize): LightRecord[] {
 
 export function towerSpot(len: number): Spot {
   return { x: 160, z: runwayCentre(len) + 0.3 * len };
+}
+
+/** Half-sizes along X and Z of what meets the ground: the tower's shaft, a hangar's hall. */
+export const TOWER_FOOT = { x: 8, z: 8 } as const;
+export const HANGAR_FOOT = { x: 35, z: 25 } as const;
+
+/**
+ * Height at which a building stands: the lowest the drawn ground gets under its footprint
+ * (sampled on a 5 × 5 lattice, far finer than the mesh's 137.5 m cells), and never above
+ * `reliefAt` at its centre. Where the ground slopes, the uphill side sinks into the hill rather
+ * than the downhill side hanging in the air.
+ */
+export function standHeight(reliefAt: HeightFn, ground: HeightFn, spot: Spot, foot: { x: number; z: number }): number {
+  let h = reliefAt(spot.x, spot.z);
+  for (let i = -2; i <= 2; i++) {
+    for (let k = -2; k <= 2; k++) h = Math.min(h, ground(spot.x + (i / 2) * foot.x, spot.z + (k / 2) * foot.z));
+  }
+  return h;
 }
 
 export function hangarSpots(len: number): readonly [Spot, Spot] {
@@ -287,7 +306,7 @@ function hangar(res: Resources): Group {
  * Stages 7 to 9, in order. Reads the context's airport (len, width, heading), reliefAt and night
  * flag; adds the apron, the runway with its painted texture and the taxiway; the glow texture,
  * the 60 edge lights and the four approach-light boxes; the control tower and the two hangars
- * standing on `reliefAt`. Everything goes into `ctx.group` and every resource is registered with
+ * standing on the ground as drawn (`standHeight`). Everything goes into `ctx.group` and every resource is registered with
  * `ctx.res`. Needs a DOM canvas for the paintings (without a 2D context they stay blank).
  * Returns the glow texture for the handle's `glow`, and the main objects.
  */
@@ -339,14 +358,17 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   }
 
   // Stage 9: tower and hangars; they stand on the corridor ramp, so they carry part of the relief.
+  // The mesh follows the relief only at its vertices, and its columns beside the runway are kept
+  // at runway level, so they stand on the ground as drawn.
+  const ground = meshHeightAt(reliefAt);
   const ts = towerSpot(R);
   const tw = tower(res, glow, night);
   tw.name = 'tower';
-  tw.position.set(ts.x, reliefAt(ts.x, ts.z), ts.z);
+  tw.position.set(ts.x, standHeight(reliefAt, ground, ts, TOWER_FOOT), ts.z);
   const hangars = hangarSpots(R).map((s) => {
     const h = hangar(res);
     h.name = 'hangar';
-    h.position.set(s.x, reliefAt(s.x, s.z), s.z);
+    h.position.set(s.x, standHeight(reliefAt, ground, s, HANGAR_FOOT), s.z);
     return h;
   }) as [Group, Group];
   group.add(tw, ...hangars);

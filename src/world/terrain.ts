@@ -237,6 +237,33 @@ function meshHeight(h: number, column: number): number {
   return Math.abs(column - CENTRE_COLUMN) === 1 ? Math.min(h, 0) : h;
 }
 
+/**
+ * Height of the terrain mesh as drawn at (x, z): the grid heights at the corners of the triangle
+ * the point lies in (the capped columns beside the runway included), interpolated over that
+ * triangle. Points off the grid take the nearest edge. Whatever stands on the ground stands on
+ * this, not on `reliefAt`, which the mesh only follows at its vertices.
+ */
+export function meshHeightAt(reliefAt: HeightFn): HeightFn {
+  const corner = (k: number, j: number) => meshHeight(reliefAt(-HALF + TERRAIN_STEP * k, -HALF + TERRAIN_STEP * j), k);
+  return (x, z) => {
+    const gx = (x + HALF) / TERRAIN_STEP;
+    const gz = (z + HALF) / TERRAIN_STEP;
+    const k = clamp(Math.floor(gx), 0, TERRAIN_CELLS - 1);
+    const j = clamp(Math.floor(gz), 0, TERRAIN_CELLS - 1);
+    const fx = clamp(gx - k, 0, 1);
+    const fz = clamp(gz - j, 0, 1);
+    // Each cell is split along its (low x, high z)–(high x, low z) diagonal, as terrainIndex does.
+    const hb = corner(k + 1, j);
+    const hc = corner(k, j + 1);
+    if (fx + fz <= 1) {
+      const ha = corner(k, j);
+      return ha + (hb - ha) * fx + (hc - ha) * fz;
+    }
+    const hd = corner(k + 1, j + 1);
+    return hd + (hc - hd) * (1 - fx) + (hb - hd) * (1 - fz);
+  };
+}
+
 /** Heights, normals and jittered colours of the 161 × 161 terrain grid of one airport. */
 export function terrainData(biome: string, seed: number): TerrainData {
   const reliefAt = withCorridor(makeRelief(biome, seed));
