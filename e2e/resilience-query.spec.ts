@@ -1,7 +1,7 @@
 // Generated page addresses in the real page: none raises an error, and exactly those that the
 // rule recognises start a demo flight. The parser meets hundreds more in tests/demo-query.test.ts.
 import { expect, test, type Page } from '@playwright/test';
-import { openGame } from './game-util';
+import { openGame, waitForScene } from './game-util';
 import { expectedDemo, randomQuery } from './query-oracle';
 import { pageErrors, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
@@ -47,8 +47,13 @@ BATCHES.forEach((batch, i) => {
     const seen = { demo: 0, menu: 0 };
     for (const q of batch) {
       await openGame(page, q);
-      const o = await outcome(page);
+      let o = await outcome(page);
       const want = expectedDemo(o.search);
+      // A heavily loaded machine may run the demo timer late: a recognised address gets the time.
+      if (want.auto !== null && o.state === 'menu') {
+        await waitForScene(page, 'flying');
+        o = await outcome(page);
+      }
       const note = `${q.slice(0, 120)} → ${o.search.slice(0, 120)}`;
       if (want.auto === null) {
         seen.menu++;

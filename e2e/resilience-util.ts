@@ -1,24 +1,9 @@
-// Helpers of the resilience tests: a seeded generator so a failing run can be replayed, page
-// errors, frame waits, the check that the game still flies, and the shape of a saved record.
+// Helpers of the resilience tests: page errors, frame waits, the check that the game still
+// flies, and the shape of a saved record.
 import { expect, type Page } from '@playwright/test';
 import { aircraft, sceneState, waitForScene } from './game-util';
 
-/** Mulberry32: small, seedable, good enough to pick test actions. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** TW_SEED=<n> replays a run; the seed is printed in the test's title. */
-export const SEED = Number(process.env.TW_SEED ?? 20261222) >>> 0;
-
-export const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+export { pick, rng, SEED } from './seeded';
 
 /** Uncaught errors of the page (console noise is not counted). */
 export function pageErrors(page: Page): string[] {

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery } from '../src/game/demo';
 import { expectedDemo, randomQuery } from '../e2e/query-oracle';
-import { rng } from '../e2e/resilience-util';
-
-// The seed is fixed so a failure can be replayed; TW_SEED tries others.
-const SEED = Number(process.env.TW_SEED ?? 20261222) >>> 0;
+import { rng, SEED } from '../e2e/seeded';
 
 describe('demo query against an independent reading of the rule', () => {
   const r = rng(SEED);
