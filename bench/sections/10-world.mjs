@@ -6,7 +6,7 @@
 export const title = '1. world build (Chromium)';
 export const needsBrowser = true;
 
-const RUNS = 3;
+const RUNS = 5;
 const HEAVY_RUNS = 5;
 
 export async function run(ctx) {
@@ -65,28 +65,24 @@ export async function run(ctx) {
     const runs = await page.evaluate(
       ({ id, n }) => {
         const builds = [];
-        const frames = [];
         // The first build of each airport warms the page's code paths for it and is not kept.
+        // Nothing is drawn: what a first frame costs is measured once below, in the heaviest case.
         for (let i = 0; i < n + 1; i++) {
           const { w, ms } = window.__timeBuild(id, 'day', 'clear');
-          const frame = i > 0 ? window.__drawRunwayFrame(w) : 0;
           w.dispose();
-          if (i > 0) {
-            builds.push(ms);
-            frames.push(frame);
-          }
+          if (i > 0) builds.push(ms);
         }
-        return { builds, frames };
+        return builds;
       },
       { id, n: RUNS },
     );
     rows.push({
       figure: `build ${id}, day, clear`,
-      value: ctx.median(runs.builds),
+      value: ctx.median(runs),
       unit: 'ms',
-      spread: ctx.spread(runs.builds),
+      spread: ctx.spread(runs),
       max: 150,
-      note: `median of ${RUNS}; first frame after it ${ctx.median(runs.frames).toFixed(0)} ms`,
+      note: `median of ${RUNS}`,
     });
   }
 
@@ -126,7 +122,7 @@ export async function run(ctx) {
     note: 'drawn and read back; relinks the shader programs the previous world released',
   });
   rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
-  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', note: 'one run' });
+  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run; the first flight a player starts meets it' });
   rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; includes compiling the shader programs' });
   await page.close();
   return rows;
