@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
@@ -24,13 +25,60 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// three's prebuilt file is one module, and some of its top-level statements (prototype fields of
+// the animation tracks, for one) keep parts the game never uses in the bundle. Its own source
+// modules can each be left out whole, so the build takes those; dev server and tests keep the
+// prebuilt file. Same version, same code: the bundle only loses what nothing reaches.
+const THREE_SOURCE = fileURLToPath(new URL('./node_modules/three/src/Three.js', import.meta.url));
+
+/**
+ * three's own build strips comments and blank lines from its shader sources (`*.glsl.js`); the
+ * source modules carry them in full, so they are stripped here the same way, to the same strings.
+ */
+export function stripShaders(code: string): string {
+  return code.replace(/\/\* glsl \*\/`([\s\S]*?)`/g, (whole, body: string) =>
+    body.includes('${')
+      ? whole
+      : '/* glsl */' +
+        JSON.stringify(
+          body
+            .trim()
+            .replace(/\r/g, '')
+            .replace(/[ \t]*\/\/.*\n/g, '')
+            .replace(/[ \t]*\/\*[\s\S]*?\*\//g, '')
+            .replace(/\n{2,}/g, '\n')
+            .replace(/^[ \t]+/gm, '')
+            .replace(/([([]) /g, '$1')
+            .replace(/ ([)\]])/g, '$1')
+            .replace(/, /g, ',')
+            .replace(/ = /g, '=')
+            .replace(/ ([*/]) /g, '$1')
+            .replace(/([^+-]) ([+-]) (?=[^+-])/g, '$1$2'),
+        ),
+  );
+}
+
+function threeShaders(): Plugin {
+  return {
+    name: 'tarnwing-three-shaders',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]three[\\/]src[\\/].*\.js$/.test(id) || !code.includes('/* glsl */')) return null;
+      return { code: stripShaders(code), map: null };
+    },
+  };
+}
+
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), threeShaders()],
+  resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',
+    // One script and no dynamic imports: nothing for the module-preload polyfill to preload.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
   },
-});
+}));
