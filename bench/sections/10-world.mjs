@@ -6,7 +6,7 @@
 export const title = '1. world build (Chromium)';
 export const needsBrowser = true;
 
-const RUNS = 5;
+const RUNS = 3;
 const HEAVY_RUNS = 5;
 
 export async function run(ctx) {
@@ -42,7 +42,11 @@ export async function run(ctx) {
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       return performance.now() - t0;
     };
+    // A build also queues GPU work (the reflection environment is rendered on the GPU), which
+    // the software rasteriser finishes long after the build returns; left queued, it would stall
+    // the next build's own GPU commands. Each timed build starts with the GPU idle.
     window.__timeBuild = (id, time, weather) => {
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       const t0 = performance.now();
       const w = window.TW.world.build(window.TW.airports.byId(id), time, weather);
       const ms = performance.now() - t0;
@@ -66,7 +70,7 @@ export async function run(ctx) {
       ({ id, n }) => {
         const builds = [];
         // The first build of each airport warms the page's code paths for it and is not kept.
-        // Nothing is drawn: what a first frame costs is measured once below, in the heaviest case.
+        // No frame is drawn: what a first frame costs is measured below, in the heaviest case.
         for (let i = 0; i < n + 1; i++) {
           const { w, ms } = window.__timeBuild(id, 'day', 'clear');
           w.dispose();
@@ -119,7 +123,7 @@ export async function run(ctx) {
     value: ctx.median(heavy.frames),
     unit: 'ms',
     spread: ctx.spread(heavy.frames),
-    note: 'drawn and read back; relinks the shader programs the previous world released',
+    note: "drawn and read back: waits for the GPU to finish the build's queued work and compiles again the shader programs the previous world released",
   });
   rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
   rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run; the first flight a player starts meets it' });
