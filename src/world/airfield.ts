@@ -243,7 +243,16 @@ export interface AirfieldResult {
   readonly lights: InstancedMesh;
 }
 
-function flat(res: Resources, w: number, l: number, mat: MeshStandardMaterial, x: number, y: number, z: number): Mesh {
+/**
+ * A flat surface of the airfield. `layer` counts up the stack (apron 1, taxiway 2, runway 3):
+ * a few centimetres are far below the depth buffer's precision a kilometre away, so without an
+ * offset the surfaces break into stair-steps against each other and against flat ground. Each
+ * layer is pulled toward the camera a little more than the one it lies on.
+ */
+function flat(res: Resources, w: number, l: number, mat: MeshStandardMaterial, x: number, y: number, z: number, layer: number): Mesh {
+  mat.polygonOffset = true;
+  mat.polygonOffsetFactor = -layer;
+  mat.polygonOffsetUnits = -2 * layer;
   // The plane's top edge (+Y) turns to −Z, so a texture's top lies at the runway start.
   const mesh = new Mesh(res.track(new PlaneGeometry(w, l)), res.track(mat));
   mesh.rotation.x = -Math.PI / 2;
@@ -318,14 +327,14 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   const zc = runwayCentre(R);
 
   // Stage 7: the flat surfaces, stacked a few centimetres apart so none hides another.
-  const apron = flat(res, 1200, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc);
+  const apron = flat(res, 1200, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc, 1);
   apron.name = 'apron';
   apron.receiveShadow = true;
   const paint = res.track(runwayTexture(designatorNumber(rw.heading)));
-  const strip = flat(res, W, R, new MeshStandardMaterial({ map: paint, roughness: 0.75, envMapIntensity: 0.5 }), 0, 0.16, zc);
+  const strip = flat(res, W, R, new MeshStandardMaterial({ map: paint, roughness: 0.75, envMapIntensity: 0.5 }), 0, 0.16, zc, 3);
   strip.name = 'runway';
   strip.receiveShadow = true;
-  const taxiway = flat(res, 34, 700, new MeshStandardMaterial({ color: 0x35393f, roughness: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R);
+  const taxiway = flat(res, 34, 700, new MeshStandardMaterial({ color: 0x35393f, roughness: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R, 2);
   taxiway.name = 'taxiway';
   group.add(apron, strip, taxiway);
 
