@@ -142,7 +142,7 @@ test.describe('a frame whose work throws', () => {
       const world = w.TW.game.world;
       const orig = world.envFor;
       let left = n;
-      world.envFor = function (...args: unknown[]) {
+      world.envFor = function () {
         if (--left <= 0) world.envFor = orig;
         throw new Error('flight environment unavailable');
       };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Color, Group, InstancedMesh, Matrix4, Mesh, MeshStandardMaterial, Sprite, Vector3, type Material } from 'three';
-import { byId, list } from '../src/data/airports';
+import { list } from '../src/data/airports';
 import {
   approachBoxes,
   buildAirfield,
@@ -16,10 +16,8 @@ import {
   TOWER_FOOT,
   towerSpot,
 } from '../src/world/airfield';
-import { runwayOf, type WorldCtx } from '../src/world/context';
-import { hashId } from '../src/world/noise';
-import type { Disposable, Resources } from '../src/world/resources';
-import { makeRelief, meshHeightAt, withCorridor } from '../src/world/terrain';
+import { meshHeightAt } from '../src/world/terrain';
+import { worldCtx } from './world-ctx';
 
 interface RectOp {
   kind: 'fillRect' | 'strokeRect';
@@ -254,29 +252,8 @@ describe('airfield layout', () => {
 
 describe('airfield meshes', () => {
   function build(id: string, night: boolean) {
-    const airport = byId(id);
-    const seed = hashId(airport.id);
-    const items = new Set<Disposable>();
-    const res: Resources = {
-      track: <T extends Disposable>(x: T) => (items.add(x), x),
-      disposeAll() {},
-      get size() {
-        return items.size;
-      },
-    };
-    const ctx: WorldCtx = {
-      group: new Group(),
-      res,
-      airport,
-      seed,
-      biome: airport.biome,
-      night,
-      R: airport.len,
-      W: airport.width,
-      ...runwayOf(airport.len, airport.width),
-      reliefAt: withCorridor(makeRelief(airport.biome, seed)),
-    };
-    return { ctx, items, result: buildAirfield(ctx) };
+    const { ctx, res } = worldCtx(id, night);
+    return { ctx, items: res.items, result: buildAirfield(ctx) };
   }
   const named = (g: Group, name: string) => g.children.filter((c) => c.name === name);
 

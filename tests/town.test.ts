@@ -13,14 +13,12 @@ import {
   type Material,
 } from 'three';
 import { byId, list } from '../src/data/airports';
-import { runwayOf, type WorldCtx } from '../src/world/context';
 import { hashId } from '../src/world/noise';
-import type { Disposable, Resources } from '../src/world/resources';
-import { makeRelief, withCorridor } from '../src/world/terrain';
+import type { Disposable } from '../src/world/resources';
+import { reliefFor, worldCtx } from './world-ctx';
 import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, mergeParts, planTown } from '../src/world/town';
 import { buildTrees, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
 
-const reliefFor = (biome: string, seed: number) => withCorridor(makeRelief(biome, seed));
 
 function townOf(id: string) {
   const a = byId(id);
@@ -33,40 +31,7 @@ function treesOf(id: string) {
   return planTrees(seed, a.biome, a.len, reliefFor(a.biome, seed));
 }
 
-/** A ledger that only remembers what was registered, so tests can ask whether a resource was. */
-function recordingResources(): Resources & { items: Set<Disposable> } {
-  const items = new Set<Disposable>();
-  return {
-    items,
-    track<T extends Disposable>(x: T): T {
-      items.add(x);
-      return x;
-    },
-    disposeAll() {},
-    get size() {
-      return items.size;
-    },
-  };
-}
-
-function ctxFor(id: string, night: boolean) {
-  const airport = byId(id);
-  const seed = hashId(airport.id);
-  const res = recordingResources();
-  const ctx: WorldCtx = {
-    group: new Group(),
-    res,
-    airport,
-    seed,
-    biome: airport.biome,
-    night,
-    R: airport.len,
-    W: airport.width,
-    ...runwayOf(airport.len, airport.width),
-    reliefAt: reliefFor(airport.biome, seed),
-  };
-  return { ctx, res };
-}
+const ctxFor = worldCtx;
 
 /** Every geometry, material and texture reachable from the objects under a group. */
 function resourcesUnder(group: Group): Set<unknown> {
