@@ -5,7 +5,6 @@ import { aircraft, openGame, sceneState, shownText, waitForScene, watchConsole }
 
 const game = (page: Page) =>
   page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const g = (window as any).TW.game;
     return { airport: g.airport?.id, timeKey: g.timeKey, weatherKey: g.weatherKey, diff: g.diff, planeId: g.planeId, auto: g.auto, hudOff: g.hudOff, view: g.view, from: g.world?.runway.from };
   });
@@ -32,7 +31,6 @@ test.describe('demo flights', () => {
     await page.addInitScript(() => {
       // Watches the menu from the first moment the page exists.
       document.addEventListener('DOMContentLoaded', () => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const w = window as any;
         w.__menuSeen = false;
         const check = () => {

@@ -16,7 +16,6 @@ async function startByKeyboard(page: Page): Promise<void> {
  */
 async function touchDown(page: Page, fields: Record<string, number | boolean>) {
   return page.evaluate((f) => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const TW = (window as any).TW;
     const g = TW.game;
     const s = { ...g.aircraft, ...f };

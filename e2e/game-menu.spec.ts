@@ -26,7 +26,6 @@ test.describe('first launch', () => {
       'У-2 «Кукурузник» · ур.1', 'Стриж · ур.2', 'Аврора · ур.3', 'Стрела · ур.4',
     ]);
     const g = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff } = (window as any).TW.game;
       return { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff };
     });
@@ -149,11 +148,9 @@ test.describe('storage that misbehaves never stops the game', () => {
 test('without WebGL the page shows only the failure line, as plain text', async ({ page }) => {
   await page.addInitScript(() => {
     const orig = HTMLCanvasElement.prototype.getContext;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: any[]) {
       if (kind === 'webgl' || kind === 'webgl2' || kind === 'experimental-webgl') return null;
       return orig.call(this, kind as '2d', ...rest);
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
     } as any;
   });
   await page.goto('./?auto=cruise');
@@ -164,7 +161,6 @@ test('without WebGL the page shows only the failure line, as plain text', async 
   // Written as text: whatever the message holds, no markup was made of it.
   expect(body.html).toBe(body.text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
   await page.waitForTimeout(400);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const g = await page.evaluate(() => ({ state: (window as any).TW.game.sceneState, running: (window as any).TW.core.running, hud: (window as any).TW.game.hud }));
   expect(g).toEqual({ state: 'menu', running: false, hud: null });
 });

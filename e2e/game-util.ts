@@ -17,14 +17,12 @@ export function watchConsole(page: Page): string[] {
 export async function openGame(page: Page, query = ''): Promise<void> {
   await page.goto('./' + query);
   await page.waitForFunction(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const g = (window as any).TW?.game;
     return !!g && !!g.data && !!(window as any).TW.core.running;
   });
 }
 
 export const sceneState = (page: Page): Promise<string> =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page.evaluate(() => (window as any).TW.game.sceneState);
 
 export async function waitForScene(page: Page, state: string): Promise<void> {
@@ -34,19 +32,16 @@ export async function waitForScene(page: Page, state: string): Promise<void> {
 /** Overwrites fields of the current flight state, between two fixed steps. */
 export async function setFlight(page: Page, fields: Record<string, number | boolean>): Promise<void> {
   await page.evaluate((f) => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const g = (window as any).TW.game;
     g.aircraft = { ...g.aircraft, ...f };
   }, fields);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const aircraft = (page: Page): Promise<any> => page.evaluate(() => ({ ...(window as any).TW.game.aircraft }));
 
 /** Counts the scene's aircraft models and worlds: the lights and the sun's aim point are the rest. */
 export function sceneCounts(page: Page): Promise<{ planes: number; worlds: number; total: number }> {
   return page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const TW = (window as any).TW;
     const kids: unknown[] = TW.core.scene.children;
     const g = TW.game;

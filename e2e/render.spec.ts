@@ -18,7 +18,6 @@ async function openCore(page: Page): Promise<void> {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object');
   await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const core = window.TW.core as any;
     if (core.renderer) return;
     const c = document.createElement('canvas');
@@ -43,7 +42,6 @@ test.describe('render core start-up', () => {
   test('renderer, scene, camera and lights start as the game expects', async ({ page }) => {
     await openCore(page);
     const s = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const c = window.TW.core as any;
       const r = c.renderer;
       const attrs = r.getContext().getContextAttributes();
@@ -107,7 +105,6 @@ test.describe('render core start-up', () => {
   test('a second init keeps the one renderer of the page', async ({ page }) => {
     await openCore(page);
     const same = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const c = window.TW.core as any;
       const before = [c.renderer, c.scene, c.camera];
       const rec = c.init(document.createElement('canvas'));
@@ -131,7 +128,6 @@ test.describe('render core start-up', () => {
         }
         await openCore(page);
         const got = await page.evaluate(() => {
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
           const r = (window.TW.core as any).renderer;
           return [r.getPixelRatio(), r.domElement.width, r.domElement.height];
         });
@@ -146,7 +142,6 @@ test.describe('render core start-up', () => {
     await page.setViewportSize({ width: 700, height: 450 });
     await page.waitForFunction(() => (window.TW.core as { W: number }).W === 700);
     const after = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const c = window.TW.core as any;
       c.renderer.render(c.scene, c.camera);
       const buf = c.renderer.getDrawingBufferSize(c.camera.position.clone());
@@ -170,7 +165,6 @@ test.describe('render core start-up', () => {
   test('a layer of zero height takes its width as the aspect', async ({ page }) => {
     await openCore(page);
     const aspect = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const c = window.TW.core as any;
       const layer: HTMLCanvasElement = c.renderer.domElement;
       const height = layer.style.height;
@@ -197,7 +191,6 @@ test('without WebGL init raises an error naming it', async ({ page }) => {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object');
   const outcome = await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const c = window.TW.core as any;
     try {
       c.init(document.createElement('canvas'));
@@ -320,7 +313,6 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
 test('a disposed aircraft gives back every geometry and shader program it put on the GPU', async ({ page }) => {
   await openCore(page);
   const ledger = await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const TW = window.TW as any;
     const c = TW.core;
     const r = c.renderer;

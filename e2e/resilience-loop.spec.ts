@@ -5,7 +5,6 @@ import { writeFileSync } from 'node:fs';
 import { aircraft, openGame, setFlight, TOUCHDOWN, waitForScene } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Win = any;
 
 /**

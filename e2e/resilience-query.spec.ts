@@ -5,7 +5,6 @@ import { openGame, waitForScene } from './game-util';
 import { expectedDemo, randomQuery } from './query-oracle';
 import { pageErrors, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Win = any;
 
 test.use({ viewport: SMALL });

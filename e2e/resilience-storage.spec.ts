@@ -11,7 +11,6 @@ const SOCHI = { score: 650, rating: 'good', vspeed: 1.1 };
 const LED = { score: 400, rating: 'firm', vspeed: 2 };
 
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).TW.game.data)));
 
 /** Lands gently on the next fixed step of the current flight. */
@@ -101,10 +100,8 @@ test.describe('a store that misbehaves', () => {
       ([k, v]) => {
         localStorage.setItem(k, v);
         const real = Storage.prototype.setItem;
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         (window as any).__full = true;
         Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
           if ((window as any).__full) throw new DOMException('full', 'QuotaExceededError');
           real.call(this, key, value);
         };
@@ -122,7 +119,6 @@ test.describe('a store that misbehaves', () => {
     await expect(page.locator('#best-list li')).toHaveCount(2);
 
     // Room again: the next change saves the whole record, landing and earlier choices included.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await page.evaluate(() => ((window as any).__full = false));
     await page.selectOption('#sel-lang', 'ru');
     const rec = expectWellFormed(await stored(page));

@@ -6,7 +6,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { openGame, sceneState, waitForScene } from './game-util';
 import { frames, pageErrors, pick, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Win = any;
 
 test.use({ viewport: SMALL });

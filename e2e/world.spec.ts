@@ -17,7 +17,6 @@ async function openWorld(page: Page): Promise<void> {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object' && typeof window.TW?.world === 'object');
   await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const core = window.TW.core as any;
     if (!core.renderer) {
       const c = document.createElement('canvas');
@@ -31,7 +30,6 @@ async function openWorld(page: Page): Promise<void> {
       if (el !== core.renderer.domElement && el.style) el.style.visibility = 'hidden';
     }
     // Any world the game may have built is not this test's to judge.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const g = window.TW.game as any;
     if (g?.world) {
       g.world.dispose();
@@ -61,7 +59,6 @@ test.describe('world', () => {
     };
     const cycle = (n: number) =>
       page.evaluate((n) => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const { core, world, airports } = window.TW as any;
         const combos = [
           ['mow', 'night', 'rain'],
@@ -84,7 +81,6 @@ test.describe('world', () => {
       }, n);
 
     const before = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const core = window.TW.core as any;
       core.renderer.render(core.scene, core.camera);
       return { ...core.renderer.info.memory, children: core.scene.children.length };
@@ -116,7 +112,6 @@ test.describe('world', () => {
     const got = await page.evaluate(
       ({ fnvSrc }) => {
         const fnv = new Function(`return ${fnvSrc}`)() as (a: Float32Array) => number;
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const { world, airports } = window.TW as any;
         const sums = () => {
           const w = world.build(airports.byId('ekb'), 'night', 'snow');
@@ -153,7 +148,6 @@ test.describe('world', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await openWorld(page);
     const r = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const { core, world, airports } = window.TW as any;
       const out: Record<string, unknown> = {};
       const weird = { ...airports.byId('led'), id: 'zz9', biome: 'lava' };
@@ -217,7 +211,6 @@ test.describe('world', () => {
       for (const view of ['runway', 'up300', 'approach', 'tower'] as const) {
         const calls = await page.evaluate(
           ({ id, time, weather, view }) => {
-            // eslint-disable-next-line @typescript-eslint/no-explicit-any
             const { core, world, airports } = window.TW as any;
             const w = world.build(airports.byId(id), time, weather);
             const from = w.runway.from;
