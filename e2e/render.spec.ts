@@ -210,7 +210,6 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
   mkdirSync(SHOTS, { recursive: true });
 
   const shots = await page.evaluate(() => {
-    /* eslint-disable @typescript-eslint/no-explicit-any */
     const TW = window.TW as any;
     const c = TW.core;
     const r = c.renderer;
@@ -297,7 +296,6 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
     c.sun.target.position.copy(keep.aim);
     [c.sun.intensity, c.hemi.intensity] = keep.light;
     return out;
-    /* eslint-enable @typescript-eslint/no-explicit-any */
   });
 
   for (const s of shots) {
