@@ -59,27 +59,23 @@ export function fmtWhole(v: number): string {
   return String(roundHalfUp(v));
 }
 
+/** One option per table row, valued by its id; the language step writes their texts. */
+function fillOptions(sel: HTMLSelectElement | null, rows: readonly { readonly id: string }[]): void {
+  if (!sel) return;
+  sel.replaceChildren(
+    ...rows.map((r) => {
+      const o = document.createElement('option');
+      o.value = r.id;
+      return o;
+    }),
+  );
+}
+
 /** Fills the choosers and the best list, then applies the language. */
 export function populateMenu(): void {
   const data = G.data;
-  const ap = select('sel-airport');
-  if (ap) {
-    ap.replaceChildren();
-    for (const a of airports.list) {
-      const o = document.createElement('option');
-      o.value = a.id;
-      ap.append(o);
-    }
-  }
-  const pl = select('sel-plane');
-  if (pl) {
-    pl.replaceChildren();
-    for (const f of fleet.list) {
-      const o = document.createElement('option');
-      o.value = f.id;
-      pl.append(o);
-    }
-  }
+  fillOptions(select('sel-airport'), airports.list);
+  fillOptions(select('sel-plane'), fleet.list);
   choose('sel-plane', data?.plane, 'strizh');
   choose('sel-diff', data?.difficulty, 'novice');
   choose('sel-time', G.timeKey, 'day');
