@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KEY, defaults, load, recordLanding, save } from '../src/data/state';
+import { KEY, defaults, load, recordLanding, save, setting } from '../src/data/state';
 
 /** A store of strings like the browser's, with optional faults. */
 function fakeStore(init: Record<string, string> = {}, opts: { quota?: boolean; readFails?: boolean } = {}) {
@@ -152,5 +152,18 @@ describe('recording a landing', () => {
     const data = defaults();
     expect(recordLanding(data, 'mow', { rating: 'good', vspeed: -1 }, Number.NaN)).toBe(false);
     expect(data.best).toEqual({});
+  });
+});
+
+describe('settings the record may lack', () => {
+  it.each([
+    ['absent', {}, false, 'auto'],
+    ['set', { invertPitch: true, quality: 'low' }, true, 'low'],
+    ['ill-typed', { invertPitch: 'yes', quality: 'ultra' }, false, 'auto'],
+  ])('%s', (_name, stored, invert, quality) => {
+    install(fakeStore({ [KEY]: JSON.stringify({ settings: stored }) }));
+    const s = load().settings;
+    expect(setting(s, 'invertPitch')).toBe(invert);
+    expect(setting(s, 'quality')).toBe(quality);
   });
 });

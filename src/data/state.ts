@@ -10,10 +10,26 @@ export interface BestEntry {
   vspeed: number; // m/s, positive downward, one decimal
 }
 
+export type Quality = 'auto' | 'high' | 'low';
+export const QUALITIES: readonly Quality[] = ['auto', 'high', 'low'];
+
 export interface Settings {
   units: string;
   sound: boolean;
+  /** Absent until the player first changes it, so an untouched record keeps its stored form. */
+  invertPitch?: boolean;
+  quality?: Quality;
   [member: string]: unknown;
+}
+
+/** The settings a record may lack, and what the game does while it lacks them. */
+export const SETTING_DEFAULTS = { invertPitch: false, quality: 'auto' } as const satisfies Required<
+  Pick<Settings, 'invertPitch' | 'quality'>
+>;
+
+/** One setting's value, its default where the record has none. */
+export function setting<K extends keyof typeof SETTING_DEFAULTS>(settings: Settings, name: K): NonNullable<Settings[K]> {
+  return (settings[name] ?? SETTING_DEFAULTS[name]) as NonNullable<Settings[K]>;
 }
 
 export interface Progress {
@@ -70,6 +86,8 @@ function readSettings(v: unknown): Settings {
     if (k === '__proto__') continue;
     if (k === 'units' && typeof val !== 'string') continue;
     if (k === 'sound' && typeof val !== 'boolean') continue;
+    if (k === 'invertPitch' && typeof val !== 'boolean') continue;
+    if (k === 'quality' && !QUALITIES.includes(val as Quality)) continue;
     out[k] = val;
   }
   return out;
