@@ -8,6 +8,7 @@ import * as core from '../render/core';
 import { buildAirfield } from './airfield';
 import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
+import { buildPapi, type Papi } from './papi';
 import { createResources } from './resources';
 import {
   applySky,
@@ -47,6 +48,8 @@ export interface WorldHandle {
   /** Radial glow texture, also on the tower beacon. */
   readonly glow: Texture;
   readonly runway: RunwayRecord;
+  /** The approach path lights at both runway ends, recoloured by every update. */
+  readonly papi: Papi;
   /** Terrain height at a point, runway corridor flattened; scenery only, never the flight model's ground. */
   groundHeightAt(x: number, z: number): number;
   envFor(state: Pick<FlightState, 'x'> | null | undefined): FlightEnv;
@@ -113,6 +116,8 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
 
   // 7-9. Airfield.
   const field = buildAirfield(ctx);
+  const papi = buildPapi(res, runway);
+  group.add(papi.mesh);
   lap('airfield');
 
   // 10-11. Town (the only user of the seeded generator) and trees.
@@ -143,6 +148,7 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
     night,
     glow: field.glow,
     runway,
+    papi,
     groundHeightAt: reliefAt,
     envFor(state) {
       return { ground: 0, headwind, lateralOffsetM: finite(state?.x, 0), runwayHalfWidth: runway.halfWidth };
@@ -154,6 +160,13 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
       clouds.position.x += drift * d;
       const sun = core.sun;
       if (aircraft && sun) placeSun(sun, time, finite(aircraft.x, 0), finite(aircraft.y, 0), finite(aircraft.z, 0));
+      // The lights answer the pilot's eye, not the chase camera's, so every view shows the
+      // aircraft's own path; the camera only sets how large they are drawn.
+      const eye = aircraft ?? camera;
+      if (eye) {
+        const cam = camera ?? eye;
+        papi.update(finite(eye.y, 0), finite(eye.z, 0), finite(cam.x, 0), finite(cam.y, 0), finite(cam.z, 0));
+      }
     },
     dispose() {
       if (disposed) return;
