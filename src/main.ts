@@ -1,11 +1,13 @@
 // Start-up: the modules load in this order, each published on window.TW, then the game boots.
 import { TW } from './tw';
 import * as physics from './flight/physics';
+import * as recorder from './flight/recorder';
 import * as airports from './data/airports';
 import * as i18n from './data/i18n';
 import * as state from './data/state';
 import * as core from './render/core';
 import * as world from './world/world';
+import * as papi from './world/papi';
 import * as aircraft from './render/aircraft';
 import * as fleetTable from './flight/fleet';
 import * as fleetModel from './render/fleet-model';
@@ -16,11 +18,13 @@ import * as game from './game/game';
 
 Object.assign(TW, {
   physics,
+  recorder,
   airports,
   i18n,
   state,
   core,
   world,
+  papi,
   aircraft,
   fleet: { ...fleetTable, ...fleetModel },
   cameras,
