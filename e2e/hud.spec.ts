@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { outputDir } from './output';
 import { expect, test, type Page } from '@playwright/test';
 import type { Readout } from '../src/hud/hud';
 
 // The display is drawn on a canvas of the test's own, laid over the whole page, so the shots do
 // not depend on what the game has put on its overlay (its frame loop may be drawing there too).
-const SHOTS = '/tmp/shots-hud';
+let SHOTS = '';
 
 const ground: Readout = {
   speed: 0, speedKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
@@ -59,7 +59,9 @@ async function draw(page: Page, r: unknown, points: [number, number][] = []): Pr
 
 const near = (px: number[], rgb: number[], tol = 40) => rgb.every((v, i) => Math.abs(px[i]! - v) <= tol);
 
-test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+test.beforeAll(() => {
+  SHOTS = outputDir('hud');
+});
 
 test('draws the sample readouts on a real 2D surface, published as TW.hud', async ({ page }) => {
   const errors: string[] = [];

@@ -1,9 +1,9 @@
 // The render core in a real browser: start-up settings, resizing, the pixel-ratio cap, a clean
-// console, and pictures of every aircraft of the fleet (saved to /tmp/shots-render/ to look at).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// console, and pictures of every aircraft of the fleet (saved to test-output/render/ to look at).
+import { writeFileSync } from 'node:fs';
+import { outputDir } from './output';
 import { expect, test, type Page } from '@playwright/test';
 
-const SHOTS = '/tmp/shots-render';
 
 // three's constants as the page sees them.
 const SRGB = 'srgb';
@@ -207,7 +207,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
   test.setTimeout(180_000);
   const seen = watchConsole(page);
   await openCore(page);
-  mkdirSync(SHOTS, { recursive: true });
+  const dir = outputDir('render');
 
   const shots = await page.evaluate(() => {
     const TW = window.TW as any;
@@ -299,7 +299,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
   });
 
   for (const s of shots) {
-    writeFileSync(`${SHOTS}/${s.name}.png`, Buffer.from(s.url.split(',')[1], 'base64'));
+    writeFileSync(`${dir}/${s.name}.png`, Buffer.from(s.url.split(',')[1], 'base64'));
   }
   expect(shots.map((s) => s.name)).toEqual(expect.arrayContaining(['u2-chase', 'u2-side', 'strela-chase', 'strela-side']));
   // The aircraft fills a real part of each picture: a model turned inside out, placed off

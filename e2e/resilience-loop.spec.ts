@@ -2,6 +2,7 @@
 // windows resized or turned in every screen.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import { outputDir } from './output';
 import { aircraft, openGame, setFlight, TOUCHDOWN, waitForScene } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
@@ -247,7 +248,7 @@ test.describe('resizes and orientation changes', () => {
       expect(await hudPainted(page), screen).toBe(painted);
       if (screen === 'flying') {
         const shot = await cdp!.send('Page.captureScreenshot', { format: 'png' });
-        writeFileSync('/tmp/shots-resil/resize-flying-landscape.png', Buffer.from(shot.data, 'base64'));
+        writeFileSync(`${outputDir('resilience')}/resize-flying-landscape.png`, Buffer.from(shot.data, 'base64'));
       }
       // A plain window resize, as on a desktop or a split screen: no turn.
       await turn(page, 480, 360, 90);

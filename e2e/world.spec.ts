@@ -1,13 +1,13 @@
 // The world in a real browser: no leaks over many flights, the same scenery as in Node, the
-// fall-backs, and pictures of several airports, times and weathers (saved to /tmp/shots-world/).
-import { mkdirSync, writeFileSync } from 'node:fs';
+// fall-backs, and pictures of several airports, times and weathers (saved to test-output/world/).
+import { writeFileSync } from 'node:fs';
+import { outputDir } from './output';
 import { expect, test, type Page } from '@playwright/test';
 import { byId } from '../src/data/airports';
 import { hashId } from '../src/world/noise';
 import { terrainData } from '../src/world/terrain';
 import { starPositions } from '../src/world/sky';
 
-const SHOTS = '/tmp/shots-world';
 
 /**
  * Opens the page with a render core whose frame loop is stopped, so the test decides what is
@@ -193,7 +193,7 @@ test.describe('world', () => {
 
   test('pictures from the runway and from 300 m up', async ({ page }) => {
     test.setTimeout(300_000);
-    mkdirSync(SHOTS, { recursive: true });
+    const shots = outputDir('world');
     await openWorld(page);
     const combos: [string, string, string][] = [
       ['mow', 'day', 'clear'],
@@ -242,7 +242,7 @@ test.describe('world', () => {
           { id, time, weather, view },
         );
         expect(calls).toBeGreaterThan(5);
-        writeFileSync(`${SHOTS}/${id}-${time}-${weather}-${view}.png`, await page.screenshot());
+        writeFileSync(`${shots}/${id}-${time}-${weather}-${view}.png`, await page.screenshot());
         await page.evaluate(() => (window as unknown as { lastWorld: { dispose(): void } }).lastWorld.dispose());
       }
     }
