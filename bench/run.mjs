@@ -7,10 +7,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { servePort } from '../scripts/port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// TW_DIST and TW_PORT let a developer bench a build of their own beside others' previews.
-const PORT = Number(process.env.TW_PORT ?? 4174);
+// TW_DIST and TW_PORT let a developer bench a build of their own beside others' previews; without
+// TW_PORT the build is served on a free port.
+const PORT = await servePort('benchmarks');
 const DIST = process.env.TW_DIST ? resolve(process.env.TW_DIST) : join(root, 'dist');
 const only = process.argv.slice(2);
 
@@ -35,10 +37,18 @@ async function main() {
     stdio: 'ignore',
     detached: true,
   });
+  let exited = false;
+  server.once('exit', () => (exited = true));
   const baseURL = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 100; i++) {
+  for (let up = false; !up; ) {
+    // The port was free a moment ago; if the server died, someone took it, and whatever answers
+    // there now is not this build.
+    if (exited) {
+      console.error(`The preview server could not start on port ${PORT}; nothing was measured.`);
+      process.exit(1);
+    }
     try {
-      if ((await fetch(baseURL)).ok) break;
+      up = (await fetch(baseURL)).ok;
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }

@@ -1,6 +1,8 @@
-// Builds the site and runs the browser tests in the machine's Chromium.
+// Builds the site and runs the browser tests in the machine's Chromium, serving that build on a
+// port of its own (see port.mjs).
 import { spawnSync } from 'node:child_process';
 import { findChromium, INSTALL_HINT } from './chromium.mjs';
+import { servePort } from './port.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -12,9 +14,13 @@ if (!chromium) {
   process.exit(0);
 }
 
+const port = await servePort('browser tests');
+const dist = process.env.TW_DIST ?? 'dist';
+const env = { ...process.env, CHROMIUM_PATH: chromium, TW_PORT: String(port), TW_DIST: dist };
 const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
+console.log(`Serving ${dist}/ on http://127.0.0.1:${port}/ for the browser tests.`);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
