@@ -1,6 +1,7 @@
 // Finds the machine's own Chromium: the tests and benchmarks never download a browser.
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -40,4 +41,12 @@ export function launchOptions(executablePath) {
       '--ignore-gpu-blocklist',
     ],
   };
+}
+
+// `node scripts/chromium.mjs` prints the path it finds and exits 1 when there is none, so shell
+// scripts look for the browser exactly as the tests do.
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const found = findChromium();
+  if (found) console.log(found);
+  process.exit(found ? 0 : 1);
 }
