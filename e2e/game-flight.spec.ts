@@ -2,7 +2,7 @@
 // card, score and saved record, a crash, pause and resume, again and menu, on-screen buttons with
 // touch, and a scene that never holds two aircraft or two worlds. State is set, not waited for.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { aircraft, KEY, openGame, sceneCounts, setFlight, shownText, TOUCHDOWN, waitForScene, watchConsole } from './game-util';
+import { aircraft, KEY, openGame, sceneCounts, setFlight, shownText, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
 
 async function startByKeyboard(page: Page): Promise<void> {
   await page.focus('#btn-start');
@@ -273,29 +273,35 @@ test.describe('on-screen buttons by touch', () => {
   });
 });
 
-test('flights started and left again and again release what they made', async ({ page }) => {
-  await openGame(page);
-  const memory = () => page.evaluate(() => ({ ...(window as any).TW.core.renderer.info.memory }));
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const cycle = async (airport: string, plane: string) => {
-    await page.selectOption('#sel-airport', airport);
-    await page.selectOption('#sel-plane', plane);
-    await page.click('#btn-start');
-    await waitForScene(page, 'flying');
-    await frame();
-    await page.keyboard.press('Escape');
-    await page.click('#btn-again');
-    await waitForScene(page, 'flying');
-    await frame();
-    await page.keyboard.press('Escape');
-    await page.click('#btn-resume');
-    await waitForScene(page, 'menu');
-    await frame();
-  };
-  // The first flight leaves its sky backdrop behind, as the last world's picture behind the menu.
-  await cycle('mow', 'strizh');
-  const after1 = await memory();
-  await cycle('mjm', 'strela');
-  await cycle('mow', 'strizh');
-  expect(await memory()).toEqual(after1);
+test.describe('flights started and left again and again', () => {
+  // Memory counts do not depend on the window, and a small one is drawn many times faster.
+  test.use({ viewport: { width: 360, height: 240 } });
+
+  test('release what they made', async ({ page }) => {
+    workBudget(6);
+    await openGame(page);
+    const memory = () => page.evaluate(() => ({ ...(window as any).TW.core.renderer.info.memory }));
+    const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const cycle = async (airport: string, plane: string) => {
+      await page.selectOption('#sel-airport', airport);
+      await page.selectOption('#sel-plane', plane);
+      await page.click('#btn-start');
+      await waitForScene(page, 'flying');
+      await frame();
+      await page.keyboard.press('Escape');
+      await page.click('#btn-again');
+      await waitForScene(page, 'flying');
+      await frame();
+      await page.keyboard.press('Escape');
+      await page.click('#btn-resume');
+      await waitForScene(page, 'menu');
+      await frame();
+    };
+    // The first flight leaves its sky backdrop behind, as the last world's picture behind the menu.
+    await cycle('mow', 'strizh');
+    const after1 = await memory();
+    await cycle('mjm', 'strela');
+    await cycle('mow', 'strizh');
+    expect(await memory()).toEqual(after1);
+  });
 });

@@ -1,5 +1,5 @@
 // Shared helpers of the game's browser tests: open the page, read and set the game record.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export const KEY = 'tarnwing.v1';
 
@@ -26,7 +26,16 @@ export const sceneState = (page: Page): Promise<string> =>
   page.evaluate(() => (window as any).TW.game.sceneState);
 
 export async function waitForScene(page: Page, state: string): Promise<void> {
-  await expect.poll(() => sceneState(page), { timeout: 20_000 }).toBe(state);
+  await expect.poll(() => sceneState(page), { timeout: 60_000 }).toBe(state);
+}
+
+/**
+ * Gives the running test a time budget in proportion to its work: each world built and first
+ * drawn costs seconds on a software rasteriser sharing the machine, so a long sequence is timed
+ * by how much it does, not by a fixed minute.
+ */
+export function workBudget(worlds: number): void {
+  test.setTimeout(60_000 + worlds * 20_000);
 }
 
 /** Overwrites fields of the current flight state, between two fixed steps. */

@@ -3,7 +3,7 @@
 // aircraft or two worlds, no error escapes, and the game flies afterwards. Also the page
 // without WebGL: the failure line and nothing else.
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, sceneState, waitForScene } from './game-util';
+import { openGame, sceneState, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, pick, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
 type Win = any;
@@ -56,6 +56,8 @@ async function expectConsistent(page: Page, note: string, state?: string): Promi
 }
 
 test(`30 fast cycles of start, again, pause and menu in random order (seed ${SEED})`, async ({ page }) => {
+  // Up to 30 worlds built, the first few frames of each drawn, and two flights of the checks.
+  workBudget(32);
   const errors = pageErrors(page);
   const r = rng(SEED);
   await openGame(page);
@@ -118,7 +120,13 @@ test(`30 fast cycles of start, again, pause and menu in random order (seed ${SEE
   expect(errors).toEqual([]);
 });
 
-test(`ten seconds of mashing every mapped and unmapped key (seed ${SEED})`, async ({ page }) => {
+// Counted in presses, not seconds: a slow machine presses fewer keys in ten seconds, and the test
+// must ask as much of the game on any machine.
+const MASHES = 400;
+
+test(`${MASHES} presses of every mapped and unmapped key (seed ${SEED})`, async ({ page }) => {
+  // Tab and Enter can press the start or again button, so a few worlds may be built on the way.
+  workBudget(12);
   const errors = pageErrors(page);
   const r = rng(SEED ^ 0x5eed);
   await openGame(page);
@@ -135,9 +143,8 @@ test(`ten seconds of mashing every mapped and unmapped key (seed ${SEED})`, asyn
   ];
   const keys = [...mapped, ...unmapped];
   const held = new Set<string>();
-  const end = Date.now() + 10_000;
   let n = 0;
-  while (Date.now() < end) {
+  while (n < MASHES) {
     const key = pick(r, keys);
     const roll = r();
     if (held.has(key)) {
@@ -153,8 +160,6 @@ test(`ten seconds of mashing every mapped and unmapped key (seed ${SEED})`, asyn
   }
   for (const key of held) await page.keyboard.up(key);
   await expectConsistent(page, `after ${n} keys (seed ${SEED})`);
-  test.info().annotations.push({ type: 'keys', description: String(n) });
-  expect(n).toBeGreaterThan(50);
   const s = await scene(page);
   expect(s.strays).toBe(0);
   expect(s.most).toBeLessThanOrEqual(s.base + 2);
