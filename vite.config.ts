@@ -25,6 +25,20 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Vite marks the style sheet `crossorigin`, which a page opened as a file (origin "null") is
+// refused, like its module script. Same-origin loading needs no such mark, and without it the
+// notice that the game must be served is drawn in the game's own style.
+function plainStyleSheet(): Plugin {
+  return {
+    name: 'tarnwing-plain-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" '),
+    },
+  };
+}
+
 // three's prebuilt file is one module, and some of its top-level statements (prototype fields of
 // the animation tracks, for one) keep parts the game never uses in the bundle. Its own source
 // modules can each be left out whole, so the build takes those; dev server and tests keep the
@@ -72,7 +86,7 @@ function threeShaders(): Plugin {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), threeShaders()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',
@@ -80,5 +94,10 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
+    // The game is one script on purpose (three and the game load together, and nothing can start
+    // before both are there), about 600 kB before compression. Its size is watched where it
+    // matters, gzipped, by the benchmark's download-size target; this limit only keeps a warning
+    // for a script that has really grown out of proportion.
+    chunkSizeWarningLimit: 800,
   },
 }));
