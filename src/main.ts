@@ -34,6 +34,9 @@ Object.assign(TW, {
 });
 window.TW = TW;
 
+// The script runs, so the page is served: the notice for a page opened as a file goes.
+document.getElementById('serve-notice')?.remove();
+
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', () => game.boot(), { once: true });
 } else {
