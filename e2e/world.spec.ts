@@ -2,6 +2,7 @@
 // fall-backs, and pictures of several airports, times and weathers (saved to test-output/world/).
 import { writeFileSync } from 'node:fs';
 import { outputDir } from './output';
+import { workBudget } from './game-util';
 import { expect, test, type Page } from '@playwright/test';
 import { byId } from '../src/data/airports';
 import { hashId } from '../src/world/noise';
@@ -48,7 +49,7 @@ function fnv(arr: Float32Array): number {
 
 test.describe('world', () => {
   test('building, drawing and disposing fifty worlds leaves GPU memory and the JS heap where they were', async ({ page }) => {
-    test.setTimeout(300_000);
+    workBudget(50);
     await page.setViewportSize({ width: 320, height: 240 });
     await openWorld(page);
     const cdp = await page.context().newCDPSession(page);
