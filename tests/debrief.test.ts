@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { newAircraft, rad, step, touchdown, type FlightState, type Touchdown } from '../src/flight/physics';
+import { merged } from '../src/flight/fleet';
+import * as rec from '../src/flight/recorder';
+import { setLang } from '../src/data/i18n';
+import { analyse, figureLines, pathHeight } from '../src/game/debrief';
+import { distanceRange, drawDebrief } from '../src/hud/debrief-plot';
+
+const runway = { from: -1000, to: 1000, halfWidth: 20 };
+const landing = (over: Partial<Touchdown>): Touchdown => ({
+  vspeed: -2, speed: 40, rollDeg: 0, pitchDeg: 0, gearDown: true, onRunway: true, lateralOffsetM: 6,
+  crash: false, rating: 'firm', reason: 'Твёрдая посадка', ...over,
+});
+
+/**
+ * A scripted flight with known figures: two seconds on the ground, a downwind leg flown away
+ * from the runway, then 50 s of final at 40 m/s over the ground and 2 m/s down, 6 m left of the
+ * centreline, nose 2° right of the track. Worked out by hand: the final starts 1600 m out at
+ * 100 m and meets the ground 400 m past the threshold (z −600) at t = 50 s; it passes 5 m at
+ * t = 47.5 s, so it floats 2.5 s.
+ */
+function scripted(gearDown = true): rec.Recorder {
+  const r = rec.create();
+  let t = 0;
+  for (let k = 0; k < 20; k++, t += 0.1) rec.record(r, newAircraft({ z: -1000 + k }), t);
+  for (let k = 0; k < 30; k++, t += 0.1) rec.record(r, newAircraft({ z: 0, y: 150, heading: Math.PI, onGround: false }), t);
+  for (let k = 0; k <= 500; k++) {
+    const tf = k / 10;
+    const s = newAircraft({ x: 6, z: -2600 + 40 * tf, y: 100 - 2 * tf, heading: rad(2), speed: 40, vspeed: -2, onGround: false, gearDown });
+    rec.record(r, s, t + tf);
+  }
+  return r;
+}
+
+afterEach(() => setLang('ru'));
+
+describe('the debrief of a scripted approach', () => {
+  const d = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+
+  it('works out the figures of the touchdown', () => {
+    expect(d.dir).toBe(1);
+    expect(d.pastThresholdM).toBeCloseTo(400, 3);
+    expect(d.sinkMs).toBe(2);
+    expect(d.crabDeg).toBeCloseTo(2, 3);
+    expect(d.floatS).toBeCloseTo(2.5, 3);
+    expect(d.crash).toBe(false);
+  });
+
+  it('plots the final only, from 1600 m out to the contact, right of the centreline positive', () => {
+    expect(d.dist).toHaveLength(501);
+    expect(d.dist[0]).toBeCloseTo(1600, 3);
+    expect(d.dist[500]).toBeCloseTo(-400, 3);
+    expect(d.height[0]).toBeCloseTo(100, 4);
+    expect(d.offset.every((v) => v === -6)).toBe(true);
+    expect(d.speedKt[0]).toBeCloseTo(40 * 1.94384, 3);
+    expect(distanceRange(d)).toEqual({ d0: 1600, d1: expect.closeTo(-500, 3) });
+  });
+
+  it.each([
+    ['ru', ['Касание за торцом: 400 м', 'Вертикальная скорость: 2.0 м/с (пределы 0.6 · 1.5 · 3.0 · 5.5 м/с)', 'Угол сноса (курс − путь): 2.0°', 'Выдерживание (5 м → касание): 2.5 с']],
+    ['en', ['Touchdown past threshold: 400 m', 'Sink rate: 2.0 m/s (limits 0.6 · 1.5 · 3.0 · 5.5 m/s)', 'Crab angle (heading − track): 2.0°', 'Float (5 m → touchdown): 2.5 s']],
+  ])('reads in %s', (lang, lines) => {
+    setLang(lang);
+    expect(figureLines(d)).toEqual(lines);
+  });
+
+  it('shows a dash for what the recording cannot tell', () => {
+    const r = rec.create();
+    rec.record(r, newAircraft({ y: 3, onGround: false }), 0);
+    const short = analyse({ rec: r, runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+    expect([short.crabDeg, short.floatS]).toEqual([null, null]);
+    setLang('en');
+    expect(figureLines(short).slice(2)).toEqual(['Crab angle (heading − track): —', 'Float (5 m → touchdown): —']);
+    expect(analyse({ rec: rec.create(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })).toBeNull();
+  });
+
+  it('draws the 3° path to the touchdown point 300 m past the threshold', () => {
+    expect(pathHeight(-300)).toBe(0);
+    expect(pathHeight(4000)).toBeCloseTo(4300 * Math.tan(rad(3)), 9);
+  });
+});
+
+describe('a flight-model approach', () => {
+  it('agrees with the touchdown the model judged', () => {
+    // Expert has no pitch assist, so a fixed nose-down attitude holds the descent to the ground.
+    const p = merged('strizh', 'expert');
+    const r = rec.create();
+    let s: FlightState = newAircraft({ z: runway.from - 1200, y: 70, speed: p.Vref, pitch: rad(-3), flaps: 1, throttle: 0.45, onGround: false });
+    const env = { ground: 0, headwind: 0, lateralOffsetM: 0, runwayHalfWidth: runway.halfWidth };
+    let t = 0;
+    rec.offer(r, s, t);
+    let res: Touchdown | null = null;
+    const heights: [number, number][] = [[0, s.y]];
+    for (let i = 0; i < 60 * 120 && !res; i++) {
+      const out = step(s, { pitch: 0 }, { ...env, lateralOffsetM: s.x }, p, 1 / 60);
+      s = out.s;
+      t += 1 / 60;
+      heights.push([t, s.y]);
+      res = out.events.groundContact;
+      if (res) rec.record(r, s, t);
+      else rec.offer(r, s, t);
+    }
+    expect(res).not.toBeNull();
+    const d = analyse({ rec: r, runway, Vref: p.Vref, vsCrash: p.vsCrash, res: res! })!;
+    expect(d.sinkMs).toBe(Math.abs(res!.vspeed));
+    expect(d.pastThresholdM).toBeCloseTo(s.z - runway.from, 2);
+    // The model moves along its heading, so there is no crab.
+    expect(d.crabDeg).toBeCloseTo(0, 3);
+    // Float against the step-exact crossing of 5 m: within a tenth of a second of sampling.
+    const k = heights.findLastIndex(([, y]) => y >= 5);
+    expect(d.floatS).toBeGreaterThan(t - heights[k + 1][0] - 0.1);
+    expect(d.floatS).toBeLessThan(t - heights[k][0] + 0.1);
+    expect(touchdown(s, p, env).crash).toBe(false);
+  });
+});
+
+/** A 2D context stand-in that remembers the texts written and the colours stroked. */
+function recordingContext() {
+  const texts: { text: string; fill: string }[] = [];
+  const state: Record<string, unknown> = { fillStyle: '', strokeStyle: '' };
+  const ctx = new Proxy(state, {
+    get(target, key) {
+      if (key === 'fillText') return (text: string) => texts.push({ text, fill: String(target.fillStyle) });
+      if (key in target) return target[key as string];
+      return () => undefined;
+    },
+    set(target, key, value) {
+      target[key as string] = value;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, texts };
+}
+
+describe('a crash debrief', () => {
+  const res = landing({ gearDown: false, crash: true, rating: 'crash', reason: 'Посадка на фюзеляж (шасси убраны)' });
+  const d = analyse({ rec: scripted(false), runway, Vref: 34, vsCrash: 5.5, res })!;
+
+  it('plots up to the crash and marks its cause there, in either language', () => {
+    expect(d.crash).toBe(true);
+    expect(d.dist[d.dist.length - 1]).toBeCloseTo(-400, 3);
+    for (const [lang, label] of [['ru', 'Авария'], ['en', 'Crash']]) {
+      setLang(lang);
+      const { ctx, texts } = recordingContext();
+      drawDebrief(ctx, 520, 360, d);
+      expect(texts).toContainEqual({ text: `✕ ${label}: Посадка на фюзеляж (шасси убраны)`, fill: '#ff3b30' });
+    }
+  });
+
+  it('a landing draws the same plots with no crash mark', () => {
+    const ok = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+    setLang('en');
+    const { ctx, texts } = recordingContext();
+    drawDebrief(ctx, 520, 360, ok);
+    const words = texts.map((x) => x.text);
+    expect(words).toEqual(expect.arrayContaining(['Height above runway, m', 'Centreline offset, m (right +)', 'Speed, kt', '3° path', 'Vref −5…+10 kt']));
+    expect(words.some((w) => w.startsWith('✕'))).toBe(false);
+  });
+});
