@@ -107,7 +107,8 @@ describe('a flight-model approach', () => {
     // The model moves along its heading, so there is no crab.
     expect(d.crabDeg).toBeCloseTo(0, 3);
     // Float against the step-exact crossing of 5 m: within a tenth of a second of sampling.
-    const k = heights.findLastIndex(([, y]) => y >= 5);
+    let k = heights.length - 1;
+    while (k > 0 && heights[k][1] < 5) k--;
     expect(d.floatS).toBeGreaterThan(t - heights[k + 1][0] - 0.1);
     expect(d.floatS).toBeLessThan(t - heights[k][0] + 0.1);
     expect(touchdown(s, p, env).crash).toBe(false);
