@@ -95,13 +95,17 @@ describe('key map', () => {
     expect(input.getCtrl().pitch).toBe(0);
   });
 
-  it('suppresses the default of Space and the arrows on key-down and key-up, of no other key', () => {
-    for (const code of ['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {
-      expect(key('keydown', code).defaultPrevented).toBe(true);
-      expect(key('keyup', code).defaultPrevented).toBe(true);
-    }
+  it('suppresses the default of Space and the arrows only while flying, of no other key', () => {
+    const codes = ['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
+    // Outside a flight they are the page's: Space presses a button, the arrows move a chooser.
+    for (const code of codes) expect([key('keydown', code).defaultPrevented, key('keyup', code).defaultPrevented]).toEqual([false, false]);
+    let flying = true;
+    input.start({ canvas: layer, onView, onPause, flying: () => flying });
+    for (const code of codes) expect([key('keydown', code).defaultPrevented, key('keyup', code).defaultPrevented]).toEqual([true, true]);
     expect(key('keydown', 'KeyW').defaultPrevented).toBe(false);
     expect(key('keydown', 'Escape').defaultPrevented).toBe(false);
+    flying = false;
+    expect(key('keydown', 'Space').defaultPrevented).toBe(false);
   });
 
   it.each(['Tab', 'KeyZ', 'Enter', 'constructor', 'toString', '__proto__', ''])(
@@ -330,5 +334,39 @@ describe('touch sticks', () => {
     touch('touchmove', [at(1, 190, 390)]);
     expect(bare.getCtrl()).toMatchObject({ roll: 0, pitch: 0 });
     expect(bare.isTouch()).toBe(false);
+  });
+});
+
+describe('inverted pitch', () => {
+  const settings = (invertPitch?: unknown) => ({ units: 'metric', sound: true, ...(invertPitch === undefined ? {} : { invertPitch }) });
+
+  it.each([
+    ['absent', undefined, 1],
+    ['off', false, 1],
+    ['on', true, -1],
+  ])('%s: keys, stick and buttons turn round together', (_name, invertPitch, sign) => {
+    input.start({ canvas: layer, onView, onPause, settings: () => settings(invertPitch) as never });
+    press('ArrowDown');
+    expect(input.getCtrl().pitch).toBe(sign);
+    release('ArrowDown');
+    input.virtual('pitchUp', true);
+    expect(input.getCtrl().pitch).toBe(-sign);
+    input.virtual('pitchUp', false);
+    // The left stick dragged 45 px down: half a pull.
+    touch('touchstart', [[1, 110, 300]]);
+    touch('touchmove', [[1, 110, 345]]);
+    expect(input.getCtrl().pitch).toBe(0.5 * sign);
+    touch('touchend', [[1, 110, 345]]);
+    expect(Object.is(input.getCtrl().pitch, -0)).toBe(false);
+  });
+
+  it('is read at every control read, so a change applies at once', () => {
+    let s = settings(false);
+    input.start({ canvas: layer, onView, onPause, settings: () => s as never });
+    press('KeyK');
+    expect(input.getCtrl().pitch).toBe(1);
+    s = settings(true);
+    expect(input.getCtrl().pitch).toBe(-1);
+    expect(input.pitchInverted()).toBe(true);
   });
 });

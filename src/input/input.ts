@@ -1,6 +1,7 @@
 // Control input: keys, two touch sticks on the 3D layer and the on-screen buttons, folded into
 // one control record that the simulation step reads. Events only record what is held; the view
 // and pause actions call back into the game at once.
+import { setting, type Settings } from '../data/state';
 
 export type Action =
   | 'thrUp'
@@ -60,6 +61,10 @@ export interface StartOptions {
   canvas?: HTMLElement | null;
   onView?: () => void;
   onPause?: () => void;
+  /** True while a flight is being flown: only then do Space and the arrows belong to the game. */
+  flying?: () => boolean;
+  /** The player's settings, read at every control read; without them nothing is inverted. */
+  settings?: () => Settings | null | undefined;
 }
 
 interface Stick {
@@ -81,6 +86,8 @@ const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 }
 let touchSeen = false;
 let onView: () => void = () => {};
 let onPause: () => void = () => {};
+let flying: () => boolean = () => false;
+let settings: () => Settings | null | undefined = () => null;
 let keysInstalled = false;
 const touchLayers = new WeakSet<HTMLElement>();
 
@@ -95,7 +102,9 @@ function actionOf(code: string): Action | undefined {
 function onKey(e: KeyboardEvent): void {
   const action = actionOf(e.code);
   if (!action) return;
-  if (e.code === 'Space' || e.code.startsWith('Arrow')) e.preventDefault();
+  // In flight they would scroll a card or press a focused button; elsewhere they are the page's
+  // own keys: Space presses a button and the arrows move a chooser.
+  if ((e.code === 'Space' || e.code.startsWith('Arrow')) && flying()) e.preventDefault();
   const down = e.type === 'keydown';
   if (down && action === 'gear' && !held.has('gear')) gearLatch = true;
   if (down) held.add(action);
@@ -172,6 +181,8 @@ function installTouch(layer: HTMLElement): void {
 export function start(opts: StartOptions = {}): void {
   onView = opts.onView ?? (() => {});
   onPause = opts.onPause ?? (() => {});
+  flying = opts.flying ?? (() => false);
+  settings = opts.settings ?? (() => null);
   if (!keysInstalled) {
     keysInstalled = true;
     window.addEventListener('keydown', onKey);
@@ -183,11 +194,19 @@ export function start(opts: StartOptions = {}): void {
   if (opts.canvas) installTouch(opts.canvas);
 }
 
+/** True when the player asked for pitch the other way round, for every source of pitch alike. */
+export function pitchInverted(): boolean {
+  const s = settings();
+  return !!s && setting(s, 'invertPitch') === true;
+}
+
 /** A new control record; clears the gear latch, so a press toggles the gear exactly once. */
 export function getCtrl(): Ctrl {
-  // A control column: pulling back (down arrow, K, stick dragged down) raises the nose.
+  // A control column: pulling back (down arrow, K, stick dragged down) raises the nose; the
+  // setting turns the summed command round, so keys, stick and buttons invert together.
+  const pitch = clamp(count('pitchDown') - count('pitchUp') + attitude.pitch, -1, 1);
   const ctrl: Ctrl = {
-    pitch: clamp(count('pitchDown') - count('pitchUp') + attitude.pitch, -1, 1),
+    pitch: pitchInverted() ? -pitch || 0 : pitch,
     roll: clamp(count('rollRight') - count('rollLeft') + attitude.roll, -1, 1),
     yaw: clamp(count('yawRight') - count('yawLeft'), -1, 1),
     throttle: clamp(count('thrUp') - count('thrDown') + throttle.value, -1, 1),
