@@ -21,7 +21,7 @@ import type { Hud } from '../hud/hud';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle } from '../world/world';
 import { emptyReadout, fillReadout } from './readout';
-import { show, populateMenu, renderBest, showResult, showResume, wireScreens } from './screens';
+import { announce, show, populateMenu, renderBest, showResult, showResume, wireScreens } from './screens';
 import {
   DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
 } from './demo';
@@ -191,6 +191,7 @@ export function flashMsg(text: string, ms?: number): void {
     box.textContent = text;
     box.hidden = false;
   }
+  announce(text);
   if (msgTimer !== null) clearTimeout(msgTimer);
   msgTimer = setTimeout(() => {
     msgTimer = null;
@@ -274,7 +275,13 @@ export function boot(): void {
     core.resize();
     G.hud?.resize();
   });
-  input.start({ canvas: gl, onView: () => (G.view = cameras.cycle(G.view)), onPause: togglePause });
+  input.start({
+    canvas: gl,
+    onView: () => (G.view = cameras.cycle(G.view)),
+    onPause: togglePause,
+    flying: () => G.sceneState === 'flying',
+    settings: () => G.data?.settings,
+  });
   wireScreens();
   populateMenu();
   core.loop(onFixed, onRender, { draw: drawScene });

@@ -9,6 +9,7 @@ import * as state from '../data/state';
 import * as input from '../input/input';
 import type { Touchdown } from '../flight/physics';
 import { G, startFlight, toMenu, togglePause } from './game';
+import { installDialogs, setShown } from './dialogs';
 
 const RED = '#ff3b30';
 const GREEN = '#00e676';
@@ -22,9 +23,18 @@ export const DIFFS = ['novice', 'normal', 'expert'] as const;
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** Shows or hides a page element; the overlays open and close as modal cards. */
 export function show(id: string, on: boolean): void {
-  const e = el(id);
-  if (e) e.hidden = !on;
+  setShown(id, on);
+}
+
+/** Tells a screen reader what a sighted player just saw appear (the live region is polite). */
+export function announce(text: string): void {
+  const live = el('announce');
+  if (!live) return;
+  // The same text twice in a row is a new message too: empty the region first.
+  live.textContent = '';
+  live.textContent = text;
 }
 
 function select(id: string): HTMLSelectElement | null {
@@ -74,6 +84,8 @@ function fillOptions(sel: HTMLSelectElement | null, rows: readonly { readonly id
 /** Fills the choosers and the best list, then applies the language. */
 export function populateMenu(): void {
   const data = G.data;
+  // The best list names airports in the stored language, so that comes first.
+  i18n.setLang(data?.lang);
   fillOptions(select('sel-airport'), airports.list);
   fillOptions(select('sel-plane'), fleet.list);
   choose('sel-plane', data?.plane, 'strizh');
@@ -81,16 +93,38 @@ export function populateMenu(): void {
   choose('sel-time', G.timeKey, 'day');
   choose('sel-weather', G.weatherKey, 'clear');
   choose('sel-lang', data?.lang, 'ru');
+  fillSettings();
   renderBest();
   applyLang();
+}
+
+function checkbox(id: string): HTMLInputElement | null {
+  const e = el(id);
+  return e instanceof HTMLInputElement ? e : null;
+}
+
+/** The settings card shows the stored settings, each its default where the record has none. */
+function fillSettings(): void {
+  const set = G.data?.settings;
+  const sound = checkbox('set-sound');
+  if (sound) sound.checked = set ? set.sound !== false : true;
+  const invert = checkbox('set-invert');
+  if (invert) invert.checked = set ? state.setting(set, 'invertPitch') : false;
+  choose('set-quality', set ? state.setting(set, 'quality') : 'auto', 'auto');
 }
 
 /** Refills every keyed text of the page and the airport and aircraft options in the current language. */
 export function applyLang(): void {
   i18n.setLang(G.data?.lang);
+  document.documentElement.lang = i18n.lang;
   for (const node of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const key = node.dataset.i18n;
     if (key) node.textContent = i18n.t(key);
+  }
+  // Glyph buttons show a symbol and are named in words.
+  for (const node of document.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
+    const key = node.dataset.i18nLabel;
+    if (key) node.setAttribute('aria-label', i18n.t(key));
   }
   const ap = select('sel-airport');
   if (ap) {
@@ -171,7 +205,6 @@ export function figuresLine(res: Touchdown): string {
 }
 
 export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: number): void {
-  show('result', true);
   let title: string;
   let color: string;
   if (kind === 'crashed') {
@@ -181,12 +214,18 @@ export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: nu
     title = i18n.t('land.' + res.rating);
     color = res.rating === 'perfect' ? GREEN : AMBER;
   }
-  setCard(title, color, figuresLine(res), `${i18n.t('land.score')}: ${score}`);
+  const scoreLine = `${i18n.t('land.score')}: ${score}`;
+  setCard(title, color, figuresLine(res), scoreLine);
+  show('btn-continue', false);
+  show('result', true);
+  announce(`${title}. ${scoreLine}`);
 }
 
+/** The result card as the pause card, its resume button first so that it takes the focus. */
 export function showResume(): void {
-  show('result', true);
   setCard('Пауза', FOREGROUND, i18n.t('menu.controls'), '');
+  show('btn-continue', true);
+  show('result', true);
 }
 
 /** Runs `handler` on each click of the element; an id the page lacks is skipped. */
@@ -237,6 +276,36 @@ function saveData(): void {
   if (G.data) state.save(G.data);
 }
 
+function wireSettings(): void {
+  checkbox('set-sound')?.addEventListener('change', () => {
+    if (G.data) G.data.settings.sound = checkbox('set-sound')?.checked !== false;
+    saveData();
+  });
+  checkbox('set-invert')?.addEventListener('change', () => {
+    if (G.data) G.data.settings.invertPitch = checkbox('set-invert')?.checked === true;
+    saveData();
+  });
+  el('set-quality')?.addEventListener('change', () => {
+    const q = valueOf('set-quality');
+    if (G.data && state.QUALITIES.includes(q as state.Quality)) G.data.settings.quality = q as state.Quality;
+    saveData();
+  });
+}
+
+/** The full-screen switch, offered only where the platform can do it. */
+function wireFullscreen(): void {
+  const btn = el('btn-fullscreen');
+  if (!btn || !document.fullscreenEnabled) return;
+  btn.hidden = false;
+  const mark = (): void => btn.setAttribute('aria-pressed', String(document.fullscreenElement !== null));
+  document.addEventListener('fullscreenchange', mark);
+  btn.addEventListener('click', () => {
+    // Refused requests (no user gesture, a policy) leave the page as it is.
+    const done = document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen();
+    done.catch(() => undefined).finally(mark);
+  });
+}
+
 /** Start-up wiring of every control of the page. */
 export function wireScreens(): void {
   // The page has no gestures of its own: no pinch zoom where the viewport setting is ignored,
@@ -260,12 +329,18 @@ export function wireScreens(): void {
     if (G.data) G.data.plane = valueOf('sel-plane');
     saveData();
   });
+  wire('btn-continue', () => togglePause());
   wire('btn-again', () => startFlight(G.airport?.id ?? '', G.timeKey, G.weatherKey, G.diff, G.planeId));
   wire('btn-resume', () => toMenu());
   wire('btn-controls-open', () => show('controls', true));
   wire('btn-controls-close', () => show('controls', false));
   wire('btn-about-open', () => show('about', true));
   wire('btn-about-close', () => show('about', false));
+  wire('btn-settings-open', () => show('settings', true));
+  wire('btn-settings-close', () => show('settings', false));
+  wireSettings();
+  wireFullscreen();
+  installDialogs((id) => show(id, false));
   holdBtn('v-thr-up', 'thrUp');
   holdBtn('v-thr-down', 'thrDown');
   tapBtn('v-gear', () => {

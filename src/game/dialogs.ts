@@ -1,0 +1,124 @@
+// The page's overlays as modal cards: the card shown on top holds the focus, everything behind it
+// is inert (no clicks, no Tab stops, not read out), and closing a card gives the focus back to
+// the control that had it when the card opened. A card that must scroll says so at its bottom edge.
+
+/** The overlays from the bottom up: a later one lies over an earlier one. */
+export const OVERLAYS = ['menu', 'result', 'controls', 'about', 'settings'] as const;
+export type OverlayId = (typeof OVERLAYS)[number];
+/** The cards that Esc closes; the pause card resumes through the pause key instead. */
+export const CLOSABLE: readonly OverlayId[] = ['controls', 'about', 'settings'];
+
+// Never inert: the live region must keep speaking whatever card is up.
+const ALWAYS_LIVE = new Set(['announce']);
+const FOCUSABLE = 'button, select, input, [tabindex]:not([tabindex="-1"])';
+
+const openers = new Map<OverlayId, HTMLElement | null>();
+
+export const isOverlay = (id: string): id is OverlayId => (OVERLAYS as readonly string[]).includes(id);
+
+function shown(e: Element | null): e is HTMLElement {
+  return e instanceof HTMLElement && !e.hidden && e.getClientRects().length > 0;
+}
+
+/** The topmost overlay on screen, or null while flying. */
+export function topOverlay(): OverlayId | null {
+  for (let i = OVERLAYS.length - 1; i >= 0; i--) {
+    const id = OVERLAYS[i];
+    if (shown(document.getElementById(id))) return id;
+  }
+  return null;
+}
+
+/** Makes everything but the top overlay inert; with no overlay up nothing is. */
+function applyInert(): void {
+  const top = topOverlay();
+  for (const child of Array.from(document.body.children)) {
+    if (!(child instanceof HTMLElement) || ALWAYS_LIVE.has(child.id)) continue;
+    child.inert = top !== null && child.id !== top;
+  }
+}
+
+/** Where the focus goes when the card opens: its named control, else its first visible one. */
+export function focusTarget(id: OverlayId): HTMLElement | null {
+  const overlay = document.getElementById(id);
+  if (!overlay) return null;
+  const card = overlay.querySelector<HTMLElement>('.card');
+  const named = card?.dataset.focus ? document.getElementById(card.dataset.focus) : null;
+  if (shown(named)) return named;
+  for (const e of Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE))) if (shown(e)) return e;
+  return null;
+}
+
+/** Shows or hides an overlay as a modal card; other elements are simply shown or hidden. */
+export function setShown(id: string, on: boolean): void {
+  const e = document.getElementById(id);
+  if (!e) return;
+  if (!isOverlay(id)) {
+    e.hidden = !on;
+    return;
+  }
+  if (on === !e.hidden) {
+    // Already so; a card refilled in place (pause → result) still takes the focus to its first button.
+    if (on) focusInto(id);
+    return;
+  }
+  if (on) {
+    const active = document.activeElement;
+    openers.set(id, active instanceof HTMLElement && active !== document.body ? active : null);
+    e.hidden = false;
+    applyInert();
+    focusInto(id);
+    updateScrollHint(e);
+  } else {
+    const hadFocus = e.contains(document.activeElement);
+    e.hidden = true;
+    applyInert();
+    const back = openers.get(id) ?? null;
+    openers.delete(id);
+    if (hadFocus || document.activeElement === document.body) restoreFocus(back);
+  }
+}
+
+function focusInto(id: OverlayId): void {
+  if (topOverlay() !== id) return;
+  focusTarget(id)?.focus({ preventScroll: false });
+}
+
+/** Back to the opener when it can still take the focus, else into whatever card is now on top. */
+function restoreFocus(back: HTMLElement | null): void {
+  if (back && shown(back) && !back.closest('[inert]')) {
+    back.focus();
+    return;
+  }
+  const top = topOverlay();
+  if (top) focusTarget(top)?.focus();
+  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** Marks a card whose content runs on below its bottom edge, so the edge shows that it scrolls. */
+export function updateScrollHint(overlay: HTMLElement | null): void {
+  const card = overlay?.querySelector<HTMLElement>('.card');
+  if (!card) return;
+  const more = card.scrollHeight - card.clientHeight - card.scrollTop > 2;
+  card.classList.toggle('more', more);
+}
+
+/** Esc closes the help, about and settings cards; each card's scroll hint follows its scrolling. */
+export function installDialogs(close: (id: OverlayId) => void): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.code !== 'Escape') return;
+    const top = topOverlay();
+    if (top && CLOSABLE.includes(top)) {
+      e.preventDefault();
+      close(top);
+    }
+  });
+  const refresh = (): void => {
+    for (const id of OVERLAYS) updateScrollHint(document.getElementById(id));
+  };
+  for (const id of OVERLAYS) {
+    document.getElementById(id)?.querySelector('.card')?.addEventListener('scroll', refresh, { passive: true });
+  }
+  window.addEventListener('resize', refresh);
+  applyInert();
+}
