@@ -2,6 +2,7 @@
 // rendered frame. It knows nothing of the flight model; all it remembers is the blink counter.
 import { t } from '../data/i18n';
 import { TW } from '../tw';
+import { paintAids, type Aids } from './aids';
 
 /** The instrument readout built by the game every rendered frame. */
 export interface Readout {
@@ -35,6 +36,8 @@ export interface Readout {
 export interface Hud {
   /** Erases the overlay and paints it from one readout; odd or missing fields never throw. */
   draw(r?: Partial<Readout> | null): void;
+  /** Paints the approach aids and any mark over what draw left; nothing when the record is absent. */
+  drawAids(a?: Aids | null): void;
   /** Fits the backing store to the displayed size times the device pixel ratio (erases it). */
   resize(): void;
 }
@@ -313,7 +316,11 @@ export function create(canvas: HTMLCanvasElement): Hud {
     if (r.gearWarn === true) say(t('hud.warning_gear'), cx, wy, B16, R, 'center');
   }
 
-  const hud: Hud = { draw, resize };
+  function drawAids(a?: Aids | null): void {
+    if (ctx && a) paintAids(ctx, w, h, a);
+  }
+
+  const hud: Hud = { draw, drawAids, resize };
   resize();
   TW.hud = hud;
   return hud;
