@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
 // style sheet. The development server injects scripts and a live-reload socket of its own,
@@ -10,6 +11,8 @@ const CSP = [
   "style-src 'self'",
   "img-src 'self' data: blob:",
   "connect-src 'none'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
@@ -83,10 +86,58 @@ function threeShaders(): Plugin {
   };
 }
 
+// Installable and offline: a manifest, icons drawn from one picture at build time, and a
+// service worker that precaches every built file with its revision. It neither skips waiting
+// nor claims open pages, so a new version installs beside the running one and takes over only
+// at the next launch, never mixing files of two versions. The registration is a file of its
+// own (the policy allows no inline script) and there is none on the development server.
+function offlineApp(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script',
+    manifestFilename: 'manifest.webmanifest',
+    pwaAssets: {
+      // The picture fills its square and keeps the aircraft inside the circle a mask may cut
+      // to, so the maskable and home-screen icons need no margin.
+      image: 'public/icon.svg',
+      preset: {
+        transparent: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']] },
+        maskable: { sizes: [512], padding: 0, resizeOptions: { background: '#0a0e14' } },
+        apple: { sizes: [180], padding: 0, resizeOptions: { background: '#0a0e14' } },
+      },
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+    },
+    manifest: {
+      id: './',
+      name: 'Tarnwing',
+      short_name: 'Tarnwing',
+      description: 'Оригинальный офлайн-авиасимулятор: взлёт, полёт, посадка. Без рекламы и аккаунта.',
+      lang: 'ru',
+      start_url: './',
+      scope: './',
+      display: 'fullscreen',
+      display_override: ['fullscreen', 'standalone'],
+      orientation: 'any',
+      theme_color: '#0a0e14',
+      background_color: '#0a0e14',
+    },
+    workbox: {
+      globPatterns: ['**/*'],
+      // The plugin lists the manifest itself; a second entry for it would stop the install.
+      globIgnores: ['**/node_modules/**/*', 'manifest.webmanifest'],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      navigateFallback: 'index.html',
+    },
+  });
+}
+
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',
