@@ -86,15 +86,33 @@ function threeShaders(): Plugin {
   };
 }
 
+// The service worker's registration: a file of the built site (the policy allows no inline
+// script), absent from the development server, which has no worker. A registration the browser
+// refuses (a page opened as a file, a private window) leaves the game as it is, online only.
+const REGISTER_SW = 'register-sw.js';
+const REGISTER_SW_CODE =
+  "if ('serviceWorker' in navigator && /^https?:$/.test(location.protocol))" +
+  " addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}));\n";
+
+function swRegistration(): Plugin {
+  return {
+    name: 'tarnwing-sw-registration',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: REGISTER_SW, source: REGISTER_SW_CODE });
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: './' + REGISTER_SW }, injectTo: 'head' }],
+  };
+}
+
 // Installable and offline: a manifest, icons drawn from one picture at build time, and a
 // service worker that precaches every built file with its revision. It neither skips waiting
 // nor claims open pages, so a new version installs beside the running one and takes over only
-// at the next launch, never mixing files of two versions. The registration is a file of its
-// own (the policy allows no inline script) and there is none on the development server.
+// at the next launch, never mixing files of two versions.
 function offlineApp(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script',
+    injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     pwaAssets: {
       // The picture fills its square and keeps the aircraft inside the circle a mask may cut
@@ -137,7 +155,7 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders(), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

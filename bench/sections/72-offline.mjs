@@ -19,7 +19,7 @@ export async function run(ctx) {
   const kb = (n) => n / 1000;
   return [
     { figure: 'service worker and Workbox runtime, gzipped', value: kb(sum(worker, true)), unit: 'kB', note: worker.join(', ') },
-    { figure: 'manifest and registration script, gzipped', value: kb(sum(['manifest.webmanifest', 'registerSW.js'], true)), unit: 'kB' },
+    { figure: 'manifest and registration script, gzipped', value: kb(sum(['manifest.webmanifest', 'register-sw.js'], true)), unit: 'kB' },
     { figure: 'icons', value: kb(sum(icons, false)), unit: 'kB', note: `${icons.length} files` },
     { figure: 'precached files', value: entries, unit: 'files', note: 'every built file but the worker itself' },
   ];
