@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DIFF, G, aoaDeg, clamp, deg, newAircraft, norm, rad, scoreLanding, stallSpeed, step, touchdown,
+  DIFF, G, TAIL_STRIKE_DEG, aoaDeg, clamp, deg, newAircraft, norm, rad, scoreLanding, stallSpeed, step, touchdown,
   type Controls, type FlightState, type StepParams,
 } from '../src/flight/physics';
 import { maxClimbRate } from '../src/flight/climb';
@@ -215,6 +215,42 @@ describe('step', () => {
   });
 });
 
+describe('attitude on the ground', () => {
+  const roll = (s: FlightState, ctrl: Controls, seconds: number, d: StepParams = normal) => {
+    for (let i = 0; i < seconds / DT; i++) s = step(s, ctrl, null, d, DT).s;
+    return s;
+  };
+  it.each([
+    ['a held nose-down command leaves the nose level on its wheel', { pitch: -1 }, 0],
+    ['a held nose-up command stops at the tail-strike angle', { pitch: 1 }, TAIL_STRIKE_DEG],
+  ])('%s', (_, ctrl, wantDeg) => {
+    // Slower than Vr, so the aircraft stays down however high the nose.
+    const s = roll(newAircraft({ speed: 20, throttle: 0 }), ctrl, 3, still);
+    expect(s.onGround).toBe(true);
+    expect(deg(s.pitch)).toBeCloseTo(wantDeg, 9);
+  });
+  it('each aircraft keeps its own tail-strike angle', () => {
+    const d = { ...still, tailStrikeDeg: 9 };
+    expect(deg(roll(newAircraft({ speed: 20 }), { pitch: 1 }, 3, d).pitch)).toBeCloseTo(9, 9);
+  });
+  it('keeps the wings level: a roll tap on the expert take-off roll leaves no bank and no curve', () => {
+    const d = merged('strizh', 'expert');
+    let s = roll(newAircraft({ throttle: 1 }), { roll: 1 }, 0.1, d);
+    expect(s.roll).toBe(0);
+    s = roll(s, { throttle: 1 }, 10, d);
+    expect(Math.abs(s.x)).toBeLessThan(1e-9);
+    expect(s.heading).toBe(0);
+  });
+  it('judges the attitude at contact as it is, then settles it on the wheels', () => {
+    const prev = newAircraft({ y: 0.01, speed: 35, vspeed: -1, onGround: false, pitch: rad(-4), roll: rad(8) });
+    const hit = step(prev, null, null, still, DT);
+    expect(hit.events.groundContact?.pitchDeg).toBeCloseTo(-4, 9);
+    expect(hit.events.groundContact?.rollDeg).toBeCloseTo(8, 9);
+    const after = step(hit.s, null, null, still, DT).s;
+    expect([after.pitch, after.roll]).toEqual([0, 0]);
+  });
+});
+
 describe('climb limit', () => {
   // Swift on "normal": climbResp 1.9 × 1.15 = 2.185, Vs 24, ceiling 4500.
   const swift = merged('strizh', 'normal');
@@ -226,8 +262,22 @@ describe('climb limit', () => {
   it('at the ceiling a tenth of the climb is left', () => {
     expect(maxClimbRate(43, rad(10), 0, 4500, swift)).toBeCloseTo(0.747, 3);
   });
-  it.each([5, 20, 35])('at 20 m/s (below the stall) the target is 0 at pitch %s°', (p) => {
-    expect(maxClimbRate(20, rad(p), 0, 500, swift)).toBe(0);
+  it.each([
+    [5, 500],
+    [20, 500],
+    [35, 500],
+    [35, 2],
+    [35, 0.5],
+    [35, 0],
+  ])('at 20 m/s (below the stall) the target sinks at pitch %s° and %s m, the last metre too', (p, h) => {
+    // L = −4/24 and no ground cushion: 2.185 · L · 9 · ρ.
+    const rho = 1 - (0.9 * h) / 4500;
+    expect(maxClimbRate(20, rad(p), 0, h, swift)).toBeCloseTo(2.185 * (-4 / 24) * 9 * rho, 9);
+  });
+  it('sinks harder the slower it flies below the stall', () => {
+    expect(maxClimbRate(12, rad(20), 0, 0, swift)).toBeLessThan(maxClimbRate(20, rad(20), 0, 0, swift));
+    // At half the stall speed the sink (2.185 · 0.5 · 9 = 9.83) outgrows the 6 m/s dive limit.
+    expect(maxClimbRate(12, rad(-25), 0, 0, swift)).toBeCloseTo(-2.185 * 0.5 * 9, 9);
   });
   it('sinks at most 6 m/s when the climb limit is 0, and up + 5 above that', () => {
     expect(maxClimbRate(20, rad(-25), 0, 500, swift)).toBe(-6);
@@ -258,6 +308,9 @@ describe('touchdown', () => {
     ['sink just over 5.5', { vspeed: -5.51 }, env, 'Жёсткое приземление (высокая вертикальная скорость)'],
     ['faster than twice Vref', { speed: 74.01 }, env, 'Перебазировался — выкат на большой скорости'],
     ['off the runway', {}, { lateralOffsetM: -30.01, runwayHalfWidth: 30 }, 'Выкат за пределы полосы'],
+    ['open terrain wins over everything', { gearDown: false, vspeed: -20 }, { lateralOffsetM: 140, runwayHalfWidth: 30, corridorHalfWidth: 137.5 }, 'Столкновение с рельефом'],
+    ['before the runway start', { z: -2809 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'Выкат за пределы полосы'],
+    ['past the runway end', { z: 792.01 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'Выкат за пределы полосы'],
   ])('crash: %s', (_, o, e, reason) => {
     const r = touchdown(at(o), normal, e);
     expect([r.crash, r.rating, r.reason]).toEqual([true, 'crash', reason]);
@@ -270,6 +323,9 @@ describe('touchdown', () => {
     ['offset exactly the half-width', {}, { lateralOffsetM: 30, runwayHalfWidth: 30 }, 'good'],
     ['no environment', {}, undefined, 'good'],
     ['half-width 0 means 30 m', {}, { lateralOffsetM: 29, runwayHalfWidth: 0 }, 'good'],
+    ['on the runway start and end', { z: -2808 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'good'],
+    ['at the runway end', { z: 792 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'good'],
+    ['on the level strip beside the runway', { z: 0 }, { lateralOffsetM: 137.5, runwayHalfWidth: 200, corridorHalfWidth: 137.5 }, 'good'],
   ])('survives: %s', (_, o, e, rating) => {
     expect(touchdown(at(o), normal, e).rating).toBe(rating);
   });

@@ -9,6 +9,7 @@ import {
   corridor,
   makeRelief,
   meshHeightAt,
+  LEVEL_HALF_WIDTH,
   mountainRing,
   terrainData,
   terrainIndex,
@@ -145,21 +146,18 @@ describe('terrain grid', () => {
     expect(data.positions[i * 3 + 2]).toBe(-11000 + 137.5 * 3);
   });
 
-  it('carries the corridor into the mesh, never letting the cells beside the runway rise above it', () => {
+  it('carries the corridor into the mesh, the strip within one cell of the centreline exactly level', () => {
     const relief = makeRelief('hills', SEED);
-    let lowered = 0;
+    let levelled = 0;
     for (let j = 0; j < 161; j++) {
       const z = -11000 + 137.5 * j;
-      expect(Math.abs(data.heights[j * 161 + 80])).toBe(0);
-      for (const [col, x] of [[79, -137.5], [81, 137.5]]) {
-        const corridorHeight = relief(x, z) * (27.5 / 190);
-        expect(data.heights[j * 161 + col]).toBeCloseTo(Math.min(0, corridorHeight), 9);
-        if (corridorHeight > 0) lowered++;
-      }
+      for (const col of [79, 80, 81]) expect(Math.abs(data.heights[j * 161 + col])).toBe(0);
+      for (const x of [-137.5, 137.5]) if (relief(x, z) !== 0) levelled++;
       expect(data.heights[j * 161 + 82]).toBeCloseTo(relief(275, z) * (165 / 190), 9);
       expect(data.heights[j * 161 + 78]).toBeCloseTo(relief(-275, z) * (165 / 190), 9);
     }
-    expect(lowered).toBeGreaterThan(0);
+    expect(levelled).toBeGreaterThan(0);
+    expect(LEVEL_HALF_WIDTH).toBe(137.5);
   });
 
   it('knows the height of the mesh as drawn, on its vertices and across its triangles', () => {

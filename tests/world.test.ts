@@ -46,16 +46,32 @@ describe('flight environment', () => {
     expect(headwindFor(weatherOf(weather))).toBe(wind);
   });
 
-  it('reports ground 0 everywhere, the signed offset and the half-width, and nothing of z', () => {
+  it('reports the drawn ground under the state, the signed offset, the runway and its level strip', () => {
     const w = make(byId('aba'));
     const peak = { x: -9000, z: 9000, y: 1000 };
-    expect(w.groundHeightAt(peak.x, peak.z)).not.toBe(0);
-    expect(w.envFor(peak as never).ground).toBe(0);
-    expect(w.envFor({ x: -31 } as never)).toEqual({ ground: 0, headwind: 3, lateralOffsetM: -31, runwayHalfWidth: 22.5 });
-    const far = w.envFor({ x: 0, z: 90000 } as never);
-    expect(far.lateralOffsetM).toBe(0);
+    const env = w.envFor(peak as never);
+    expect(env.ground).not.toBe(0);
+    expect(env.ground).toBe(w.surfaceAt(peak.x, peak.z));
+    expect(env.groundAt).toBe(w.surfaceAt);
+    expect(w.envFor({ x: -31, z: 0 } as never)).toMatchObject({
+      ground: 0, headwind: 3, lateralOffsetM: -31, runwayHalfWidth: 22.5,
+      runwayFrom: w.runway.from, runwayTo: w.runway.to, corridorHalfWidth: 137.5,
+    });
+    // The strip along the runway is level end to end, far past the runway too.
+    expect(w.envFor({ x: 0, z: 9000 } as never)).toMatchObject({ ground: 0, lateralOffsetM: 0 });
     expect(w.envFor(null).lateralOffsetM).toBe(0);
-    expect(w.envFor({ x: 1 } as never)).not.toBe(w.envFor({ x: 1 } as never));
+    expect(w.envFor({ x: 1, z: 0 } as never)).not.toBe(w.envFor({ x: 1, z: 0 } as never));
+  });
+
+  it('stands the ground on the water where the water covers the mesh', () => {
+    const w = make(byId('led'));
+    let wet = 0;
+    for (let x = -10000; x < -2500; x += 500) {
+      const h = w.surfaceAt(x, 1234);
+      expect(h).toBeGreaterThanOrEqual(-4);
+      if (h === -4) wet++;
+    }
+    expect(wet).toBeGreaterThan(0);
   });
 });
 

@@ -6,13 +6,16 @@ import { clamp, stallSpeed, type StepParams } from './physics';
 export function maxClimbRate(V: number, theta: number, flaps: number, h: number, d: StepParams): number {
   const vs = stallSpeed(d, flaps);
   let lift = (V - vs) / vs;
-  // Ground effect: a cushion that fades out by 3 m.
-  if (h < 3 && V > 0.8 * vs) lift += 0.12 * (1 - h / 3);
+  // Ground effect: a cushion that fades out by 3 m. It helps a flying wing only: below the stall
+  // speed nothing holds the aircraft up, however near the ground.
+  if (h < 3 && V >= vs) lift += 0.12 * (1 - h / 3);
   const climb = V * Math.sin(theta);
   // Thinner air toward the ceiling: a tenth of the climb is left there.
   const ceiling = typeof d.ceiling === 'number' ? d.ceiling : 1e9;
   const rho = 1 - 0.9 * clamp(h / ceiling, 0, 1);
-  const up = Math.max(0, d.climbResp * lift * 9 * rho);
-  const down = Math.max(6, up + 5);
+  // Below the stall the limit turns into a sink that grows with the lost speed, so a slow
+  // aircraft comes down at any height instead of hanging level.
+  const up = d.climbResp * lift * 9 * rho;
+  const down = Math.max(6, up + 5, -up);
   return clamp(climb * rho, -down, up);
 }

@@ -28,7 +28,12 @@ export interface Preset {
 /** What the step reads of its parameters: a bare preset, or a preset merged with an aircraft. */
 export interface StepParams extends Preset {
   readonly ceiling?: number; // m
+  /** Highest nose-up attitude the gear allows on the ground before the tail meets it, degrees. */
+  readonly tailStrikeDeg?: number;
 }
+
+/** The tail-strike angle of parameters that name none, degrees. */
+export const TAIL_STRIKE_DEG = 12;
 
 export const DIFF: Readonly<Record<DifficultyId, Preset>> = Object.freeze({
   novice: Object.freeze({
@@ -86,10 +91,23 @@ export interface Controls {
 }
 
 export interface FlightEnv {
-  readonly ground?: number; // m
+  readonly ground?: number; // m, under the aircraft
+  /**
+   * Height of the surface at any point, m. When given, the step reads the ground where the
+   * aircraft stands before and after its move, so a hillside is met where it is drawn.
+   */
+  readonly groundAt?: (x: number, z: number) => number;
   readonly headwind?: number; // m/s, against the direction of flight
   readonly lateralOffsetM?: number; // m, signed
   readonly runwayHalfWidth?: number; // m
+  /** z of the runway's start and end; a touchdown outside them is off the runway. */
+  readonly runwayFrom?: number;
+  readonly runwayTo?: number;
+  /**
+   * Half-width of the level strip around the runway, m. Meeting the ground farther from the
+   * centreline is a collision with the terrain; without it all ground is landable.
+   */
+  readonly corridorHalfWidth?: number;
 }
 
 export type Rating = 'perfect' | 'good' | 'firm' | 'hard' | 'crash';
@@ -171,7 +189,9 @@ export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): numb
   return deg(s.pitch) - deg(Math.atan2(s.vspeed, Math.max(1, s.speed)));
 }
 
-const REASON = {
+/** The verdict texts by cause; the interface translates them by these keys. */
+export const REASON = {
+  terrain: 'Столкновение с рельефом',
   belly: 'Посадка на фюзеляж (шасси убраны)',
   wing: 'Задел крылом (большой крен)',
   impact: 'Жёсткое приземление (высокая вертикальная скорость)',
@@ -183,16 +203,37 @@ const REASON = {
   hard: 'Жёстко, но устоял',
 } as const;
 
+export type ReasonKey = keyof typeof REASON;
+
+/** The cause behind a verdict text, or null for a text that is none of them. */
+export function reasonKey(reason: string): ReasonKey | null {
+  for (const k of Object.keys(REASON) as ReasonKey[]) if (REASON[k] === reason) return k;
+  return null;
+}
+
 type TouchdownLimits = Pick<Preset, 'Vref' | 'vsCrash' | 'rollCrash'>;
 
+/** True when the environment puts the point `offset` m from the centreline out on open terrain. */
+function onTerrain(offset: number, env?: FlightEnv | null): boolean {
+  return typeof env?.corridorHalfWidth === 'number' && offset > env.corridorHalfWidth;
+}
+
+/** True unless the environment gives the runway's ends and z lies before the start or past the end. */
+function withinLength(z: number | undefined, env?: FlightEnv | null): boolean {
+  if (typeof z !== 'number') return true;
+  if (typeof env?.runwayFrom === 'number' && z < env.runwayFrom) return false;
+  if (typeof env?.runwayTo === 'number' && z > env.runwayTo) return false;
+  return true;
+}
+
 export function touchdown(
-  s: Pick<FlightState, 'vspeed' | 'speed' | 'roll' | 'pitch' | 'gearDown'>,
+  s: Pick<FlightState, 'vspeed' | 'speed' | 'roll' | 'pitch' | 'gearDown'> & { readonly z?: number },
   d: TouchdownLimits,
   env?: FlightEnv | null,
 ): Touchdown {
   const offset = typeof env?.lateralOffsetM === 'number' ? Math.abs(env.lateralOffsetM) : 0;
   const halfWidth = env?.runwayHalfWidth ? env.runwayHalfWidth : 30;
-  const onRunway = offset <= halfWidth;
+  const onRunway = offset <= halfWidth && withinLength(s.z, env);
   const base = {
     vspeed: s.vspeed,
     speed: s.speed,
@@ -204,6 +245,8 @@ export function touchdown(
   };
   const crash = (reason: string): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
 
+  // A hillside is no place to land, whatever the gear, bank or sink rate.
+  if (onTerrain(offset, env)) return crash(REASON.terrain);
   // Strict comparisons throughout: a value exactly at its limit survives.
   if (!s.gearDown) return crash(REASON.belly);
   if (Math.abs(base.rollDeg) > d.rollCrash) return crash(REASON.wing);
@@ -255,7 +298,8 @@ export function step(
   const rollCmd = num(ctrl?.roll, 0);
   const yawCmd = num(ctrl?.yaw, 0);
 
-  const g = num(env?.ground, 0);
+  const groundAt = typeof env?.groundAt === 'function' ? env.groundAt : null;
+  const g = groundAt ? groundAt(prev.x, prev.z) : num(env?.ground, 0);
   const wind = num(env?.headwind, 0);
   const airspeed = Math.max(0, prev.speed + wind);
 
@@ -277,6 +321,12 @@ export function step(
   if (d.assistRoll && !rollCmd) s.roll = s.roll * Math.max(0, 1 - d.assistRoll * dt);
   s.roll = clamp(s.roll, rad(-70), rad(70));
   if (d.assistPitch && !pitchCmd) s.pitch = s.pitch - s.pitch * Math.min(1, 0.5 * d.assistPitch * dt);
+  if (s.onGround) {
+    // The wheels hold the wings level, the nose wheel the nose at level and the tail the nose
+    // below the angle at which it would meet the runway.
+    s.roll = 0;
+    s.pitch = clamp(s.pitch, 0, rad(typeof d.tailStrikeDeg === 'number' ? d.tailStrikeDeg : TAIL_STRIKE_DEG));
+  }
 
   const turnRate = Math.abs(s.roll) > rad(1) ? (G * Math.tan(s.roll)) / Math.max(5, s.speed) : 0;
   const rudderRate = yawCmd * rad(25) * k;
@@ -284,10 +334,17 @@ export function step(
 
   if (s.onGround) {
     s.vspeed = 0;
-    s.y = g;
     s.x = s.x - Math.sin(s.heading) * s.speed * dt;
     s.z = s.z + Math.cos(s.heading) * s.speed * dt;
-    if (s.speed >= d.Vr && s.pitch > rad(2) && s.engineOn) {
+    s.y = groundAt ? groundAt(s.x, s.z) : g;
+    if (!s.crashed && s.speed > 0 && onTerrain(Math.abs(num(env?.lateralOffsetM, 0)), env)) {
+      // Rolled off the levelled strip into open country.
+      const res = touchdown(s, d, env);
+      events.groundContact = res;
+      s.alive = false;
+      s.crashed = true;
+      events.crashed = true;
+    } else if (s.speed >= d.Vr && s.pitch > rad(2) && s.engineOn) {
       s.onGround = false;
       events.airborne = true;
     }
@@ -313,8 +370,9 @@ export function step(
       events.ceiling = true;
     }
 
-    if (s.y <= g) {
-      s.y = g;
+    const g1 = groundAt ? groundAt(s.x, s.z) : g;
+    if (s.y <= g1) {
+      s.y = g1;
       s.onGround = true;
       const res = touchdown(s, d, env);
       events.groundContact = res;

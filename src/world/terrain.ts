@@ -230,12 +230,17 @@ const srgbToLinear = (c: number) => (c < 0.04045 ? c * 0.0773993808 : Math.pow(c
 
 // The runway (at most 30 m from the centreline) lies inside the cells next to the centre column,
 // whose far corners carry about a seventh of the relief: on rising ground the mesh between them
-// would cover the runway and its lights, at Abakan by some 12 m. Those two columns therefore never
-// rise above runway level; the placement height `reliefAt` is left as it is.
+// would cover the runway and its lights, at Abakan by some 12 m, and on falling ground it would
+// leave the runway and apron hanging over a hollow. Those two columns are therefore kept at
+// runway level, so the strip within one cell of the centreline is exactly level; the placement
+// height `reliefAt` is left as it is.
 const CENTRE_COLUMN = TERRAIN_CELLS / 2;
 function meshHeight(h: number, column: number): number {
-  return Math.abs(column - CENTRE_COLUMN) === 1 ? Math.min(h, 0) : h;
+  return Math.abs(column - CENTRE_COLUMN) <= 1 ? 0 : h;
 }
+
+/** Half-width of the strip along the runway where the drawn terrain lies exactly at runway level, m. */
+export const LEVEL_HALF_WIDTH = TERRAIN_STEP;
 
 /**
  * Height of the terrain mesh as drawn at (x, z): the grid heights at the corners of the triangle

@@ -26,6 +26,7 @@ import {
   type TimeEntry,
   type WeatherKey,
 } from './sky';
+import { flightEnv, surfaceFn } from './ground';
 import { buildTerrain, buildMountains, buildWater, terrainFns } from './terrain';
 import { buildTown } from './town';
 import { buildTrees } from './trees';
@@ -50,9 +51,11 @@ export interface WorldHandle {
   readonly runway: RunwayRecord;
   /** The approach path lights at both runway ends, recoloured by every update. */
   readonly papi: Papi;
-  /** Terrain height at a point, runway corridor flattened; scenery only, never the flight model's ground. */
+  /** Terrain height at a point, runway corridor flattened, as the relief gives it between the mesh's vertices. */
   groundHeightAt(x: number, z: number): number;
-  envFor(state: Pick<FlightState, 'x'> | null | undefined): FlightEnv;
+  /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
+  surfaceAt(x: number, z: number): number;
+  envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined): FlightEnv;
   update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null): void;
   dispose(): void;
 }
@@ -140,6 +143,7 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
 
   const drift = cloudDrift(weather);
   const headwind = headwindFor(weather);
+  const surfaceAt = surfaceFn(biome, reliefAt);
   let disposed = false;
 
   return {
@@ -150,8 +154,9 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
     runway,
     papi,
     groundHeightAt: reliefAt,
+    surfaceAt,
     envFor(state) {
-      return { ground: 0, headwind, lateralOffsetM: finite(state?.x, 0), runwayHalfWidth: runway.halfWidth };
+      return flightEnv(state, surfaceAt, runway, headwind);
     },
     update(dt, camera, aircraft) {
       if (disposed) return;
