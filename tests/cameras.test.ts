@@ -57,7 +57,7 @@ describe('placements at heading 0, level', () => {
   // [view, camera offset from P, aim offset from P, field of view]
   it.each([
     ['chase', [0, 5.5, -17], [0, 1.5, 6], 58],
-    ['cockpit', [0, 1.2, 1.5], [0, -6, 200], 68],
+    ['cockpit', [0, 2.3, 2.4], [0, -16, 200], 68],
     ['front', [0, 3, 40], [0, 0, 0], 58],
     ['side', [-34, 4, 0], [0, 0, 0], 58],
     ['unknown', [-34, 4, 0], [0, 0, 0], 58],
@@ -182,5 +182,26 @@ describe('chase easing', () => {
     const jumped = start();
     update(jumped, model(0, 300, 0), view, 0);
     expect(eased.position.equals(jumped.position)).toBe(true);
+  });
+});
+
+describe('fitting the aircraft and the ground', () => {
+  it('the outside views stand off by the model scale', () => {
+    const g = model(0, 300, 0);
+    g.scale.setScalar(1.55);
+    expectVec(place('chase', g).position, 0, 300 + 5.5 * 1.55, -17 * 1.55);
+    expectVec(place('side', g).position, -34 * 1.55, 300 + 4 * 1.55, 0);
+    expectVec(place('front', g).position, 0, 300 + 3 * 1.55, 40 * 1.55);
+  });
+
+  it('never stands below the drawn ground plus the floor, easing or not', () => {
+    // A ridge 40 m high beside the aircraft, under the side camera.
+    const ridge = (x: number) => (x < -20 ? 40 : 0);
+    const cam = new PerspectiveCamera();
+    update(cam, model(0, 10, 0), 'side', 0, ridge);
+    expect(cam.position.y).toBe(40 + MIN_CAMERA_HEIGHT);
+    cam.position.set(-50, 0, 0);
+    update(cam, model(0, 10, 0), 'chase', 0.1, ridge);
+    expect(cam.position.y).toBeGreaterThanOrEqual(40 + MIN_CAMERA_HEIGHT);
   });
 });

@@ -35,8 +35,13 @@ describe('placing the model', () => {
     const g = G.plane!.group;
     const f = new Vector3(0, 0, 1).applyEuler(g.rotation);
     expect(f.toArray().map((v) => +v.toFixed(6))).toEqual(nose.map((v) => +v.toFixed(6)));
-    // The wheels reach 3 model units below the origin: on an unscaled model it stands 3 m up.
-    expect(g.position.toArray()).toEqual([1, 13, 2]);
+    // Level, the wheels reach 3 model units below the origin; nose-up, the tail wheel reaches
+    // farther (its hub 2.45 cos p + 4.8 sin p down, plus its radius 0.55): the lowest point of
+    // the airframe stands at the flight's height.
+    const depth = p > 0 ? 2.45 * Math.cos(rad(p)) + 4.8 * Math.sin(rad(p)) + 0.55 : 3;
+    expect(g.position.x).toBe(1);
+    expect(g.position.y).toBeCloseTo(10 + depth, 9);
+    expect(g.position.z).toBe(2);
     expect(g.rotation.order).toBe('YXZ');
   });
 

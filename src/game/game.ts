@@ -12,7 +12,7 @@ import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
-import { WHEEL_DEPTH } from '../render/aircraft';
+import { depthBelowOrigin } from '../render/stance';
 import type { FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
@@ -105,6 +105,7 @@ export function startFlight(airportId: string, timeKey: string, weatherKey: stri
   G.plane = fleetModel.build(fleetTable.byId(G.planeId));
   core.scene?.add(G.plane.group);
   syncPlane();
+  placeCamera();
   G.sceneState = 'flying';
   show('menu', false);
   show('result', false);
@@ -177,11 +178,22 @@ export function syncPlane(): void {
   const p = G.plane;
   if (!a || !p) return;
   p.group.rotation.set(-a.pitch, -a.heading, a.roll, 'YXZ');
-  // The origin stands as high as the scaled wheels reach down, so every aircraft of the fleet
-  // rests on its wheels rather than in the runway.
-  p.group.position.set(a.x, a.y + WHEEL_DEPTH * p.group.scale.y, a.z);
+  // The flight's height is that of the airframe's lowest point, so every aircraft of the fleet
+  // rests on its wheels rather than in the runway, on its tail wheel when nose-up, and on a wing
+  // tip or its belly after a crash.
+  const depth = depthBelowOrigin(a.pitch, a.roll, a.gearDown, p.spec?.jet === true);
+  p.group.position.set(a.x, a.y + depth * p.group.scale.y, a.z);
   p.setGear(a.gearDown);
   p.spinProp(a.throttle, PROP_FRAME);
+}
+
+/**
+ * Puts the camera at its place for the current view at once, without the chase view's easing:
+ * a flight begins with the camera where it belongs, not gliding in from where the last one ended.
+ */
+export function placeCamera(): void {
+  const cam = core.camera;
+  if (cam && G.plane) cameras.update(cam, G.plane.group, G.view, 0, G.world?.surfaceAt);
 }
 
 /** Shows the top message; one hide timer at a time, re-armed by every message. */
@@ -206,7 +218,7 @@ export function onRender(dt: number): void {
   if (!a || !p) return;
   syncPlane();
   const cam = core.camera;
-  if (cam) cameras.update(cam, p.group, G.view, 1 - Math.pow(0.0006, dt));
+  if (cam) cameras.update(cam, p.group, G.view, 1 - Math.pow(0.0006, dt), G.world?.surfaceAt);
   G.world?.update(dt, cam?.position, p.group.position);
   if (!G.d) return;
   fillReadout(readout, a, G.d, G);
@@ -252,6 +264,7 @@ function startDemoFromAddress(search: string): void {
     const view = applyPreset(G.aircraft, value, G.world.runway.from, G.d);
     if (view) G.view = view;
     syncPlane();
+    placeCamera();
   }, DEMO_DELAY_MS);
 }
 

@@ -6,9 +6,14 @@ export const VIEWS = ['chase', 'cockpit', 'front', 'side'] as const;
 export type ViewId = (typeof VIEWS)[number];
 
 const WORLD_UP = new Vector3(0, 1, 0);
-// The flight model's ground is the plane y = 0; a nose-high aircraft on the runway would
-// otherwise swing the chase camera (and a nose-low one the front camera) under it.
+// Every camera stays this far above the drawn ground: a nose-high aircraft on the runway would
+// otherwise swing the chase camera (and a nose-low one the front camera) under it, and a turn low
+// beside a hill would put the side camera inside the hill.
 export const MIN_CAMERA_HEIGHT = 1.0; // m
+
+/** Height of the drawn ground at a point, m. */
+export type GroundFn = (x: number, z: number) => number;
+const FLAT: GroundFn = () => 0;
 
 function isView(v: unknown): v is ViewId {
   return (VIEWS as readonly unknown[]).includes(v);
@@ -19,6 +24,10 @@ export function cycle(view: unknown): ViewId {
   if (!isView(view)) return 'chase';
   return VIEWS[(VIEWS.indexOf(view) + 1) % VIEWS.length];
 }
+
+/** The pilot's eye in model units from the origin: forward and up. */
+const COCKPIT_FORWARD = 2.4;
+const COCKPIT_UP = 2.3;
 
 interface Scratch {
   readonly f: Vector3;
@@ -33,8 +42,11 @@ let scratch: Scratch | null = null;
 /**
  * Places and aims `camera` for `view` around the model `group`. `smoothing` (0..1) eases the
  * chase view's position toward its target; 0 or none jumps. The horizon stays level in every view.
+ * The outside views stand off in proportion to the model's scale, so a big aircraft fits the
+ * picture as a small one does; the camera never goes below `ground` (flat at 0 when not given)
+ * plus `MIN_CAMERA_HEIGHT`.
  */
-export function update(camera: PerspectiveCamera, group: Object3D, view: unknown, smoothing = 0): void {
+export function update(camera: PerspectiveCamera, group: Object3D, view: unknown, smoothing = 0, ground: GroundFn = FLAT): void {
   const s = (scratch ??= { f: new Vector3(), u: new Vector3(), r: new Vector3(), pos: new Vector3(), aim: new Vector3() });
   const { f, u, r, pos, aim } = s;
 
@@ -48,25 +60,30 @@ export function update(camera: PerspectiveCamera, group: Object3D, view: unknown
   const pz = m.elements[14];
 
   const v: ViewId = isView(view) ? view : 'side';
+  const scale = Number.isFinite(group.scale.x) && group.scale.x > 0 ? group.scale.x : 1;
+  // Offsets are in model units: the generic airframe at scale 1 sees them as metres.
+  const k = scale;
   let fov = 58;
   let ease = 0;
   switch (v) {
     case 'chase':
-      pos.set(px, py, pz).addScaledVector(f, -17).addScaledVector(u, 5.5);
-      aim.set(px, py, pz).addScaledVector(f, 6).addScaledVector(u, 1.5);
+      pos.set(px, py, pz).addScaledVector(f, -17 * k).addScaledVector(u, 5.5 * k);
+      aim.set(px, py, pz).addScaledVector(f, 6 * k).addScaledVector(u, 1.5 * k);
       ease = Number.isFinite(smoothing) ? Math.min(1, Math.max(0, smoothing)) : 0;
       break;
     case 'cockpit':
-      pos.set(px, py, pz).addScaledVector(f, 1.5).addScaledVector(u, 1.2);
-      aim.set(px, py, pz).addScaledVector(f, 200).addScaledVector(u, -6);
+      // The eye sits high over the canopy, and the view is centred a little below the nose's
+      // line, so the runway of a normal approach shows over the cowling.
+      pos.set(px, py, pz).addScaledVector(f, COCKPIT_FORWARD * scale).addScaledVector(u, COCKPIT_UP * scale);
+      aim.set(px, py, pz).addScaledVector(f, 200).addScaledVector(u, -16);
       fov = 68;
       break;
     case 'front':
-      pos.set(px, py, pz).addScaledVector(f, 40).addScaledVector(u, 3);
+      pos.set(px, py, pz).addScaledVector(f, 40 * k).addScaledVector(u, 3 * k);
       aim.set(px, py, pz);
       break;
     case 'side':
-      pos.set(px, py, pz).addScaledVector(r, 34).addScaledVector(u, 4);
+      pos.set(px, py, pz).addScaledVector(r, 34 * k).addScaledVector(u, 4 * k);
       aim.set(px, py, pz);
       break;
     default: {
@@ -75,11 +92,13 @@ export function update(camera: PerspectiveCamera, group: Object3D, view: unknown
     }
   }
 
-  if (pos.y < MIN_CAMERA_HEIGHT) pos.y = MIN_CAMERA_HEIGHT;
+  const floor = ground(pos.x, pos.z) + MIN_CAMERA_HEIGHT;
+  if (pos.y < floor) pos.y = floor;
   if (ease > 0) camera.position.lerp(pos, ease);
   else camera.position.copy(pos);
   // Easing starts from wherever the camera stood, possibly lower than the floor.
-  if (camera.position.y < MIN_CAMERA_HEIGHT) camera.position.y = MIN_CAMERA_HEIGHT;
+  const under = ground(camera.position.x, camera.position.z) + MIN_CAMERA_HEIGHT;
+  if (camera.position.y < under) camera.position.y = under;
 
   camera.up.copy(WORLD_UP);
   camera.lookAt(aim);
