@@ -28,6 +28,12 @@ function key(type: 'keydown' | 'keyup', code: string): KeyboardEvent {
   return e;
 }
 const press = (...codes: string[]) => codes.forEach((c) => key('keydown', c));
+/** The control record after half a second of fixed steps: keys have ramped all the way. */
+function settled() {
+  let c = input.getCtrl();
+  for (let i = 1; i < 30; i++) c = input.getCtrl();
+  return c;
+}
 const release = (...codes: string[]) => codes.forEach((c) => key('keyup', c));
 
 /** Touches by identifier at page positions (client coordinates). */
@@ -59,11 +65,11 @@ describe('key map', () => {
     ['Space', 'brakes', 1],
   ] as const)('%s held gives %s %d, everything else 0', (code, field, value) => {
     press(code);
-    const c = input.getCtrl();
+    const c = settled();
     expect(c[field]).toBe(value);
     for (const f of ['pitch', 'roll', 'yaw', 'throttle', 'flaps', 'brakes'] as const) if (f !== field) expect(c[f]).toBe(0);
     release(code);
-    expect(input.getCtrl()[field]).toBe(0);
+    expect(settled()[field]).toBe(0);
   });
 
   it('maps all 21 physical keys, each to a known action', () => {
@@ -90,9 +96,9 @@ describe('key map', () => {
 
   it('holds actions, not keys: releasing I releases pitchUp while the up arrow is still down', () => {
     press('ArrowUp', 'KeyI');
-    expect(input.getCtrl().pitch).toBe(-1);
+    expect(settled().pitch).toBe(-1);
     release('KeyI');
-    expect(input.getCtrl().pitch).toBe(0);
+    expect(settled().pitch).toBe(0);
   });
 
   it('suppresses the default of Space and the arrows only while flying, of no other key', () => {
@@ -202,9 +208,9 @@ describe('virtual presses', () => {
   it('drive the same actions as keys and are released by down = false', () => {
     input.virtual('thrUp', true);
     input.virtual('pitchDown', true);
-    expect(input.getCtrl()).toMatchObject({ throttle: 1, pitch: 1 });
+    expect(settled()).toMatchObject({ throttle: 1, pitch: 1 });
     input.virtual('thrUp', false);
-    expect(input.getCtrl()).toMatchObject({ throttle: 0, pitch: 1 });
+    expect(settled()).toMatchObject({ throttle: 0, pitch: 1 });
   });
 
   it('view with down true calls back on every call, even while view stays held', () => {
@@ -237,6 +243,65 @@ describe('virtual presses', () => {
     input.virtual('brakes', true);
     release('Space');
     expect(input.getCtrl().brakes).toBe(0);
+  });
+});
+
+describe('key ramps', () => {
+  /** Commands of 60 Hz steps while `code` is held for `holdS` and then released for `afterS`. */
+  function tap(code: string, holdS: number, afterS = 0.5): number[] {
+    const out: number[] = [];
+    press(code);
+    for (let t = 0; t < holdS - 1e-9; t += 1 / 60) out.push(input.getCtrl(1 / 60).pitch);
+    release(code);
+    for (let t = 0; t < afterS; t += 1 / 60) out.push(input.getCtrl(1 / 60).pitch);
+    return out;
+  }
+  const area = (cmds: number[]) => cmds.reduce((a, c) => a + c / 60, 0);
+
+  it('a 100 ms tap gives a small command that dies away soon after the release', () => {
+    const cmds = tap('KeyK', 0.1);
+    expect(Math.max(...cmds)).toBeLessThan(0.1);
+    expect(cmds.at(-1)).toBe(0);
+    // At 45°/s and the highest authority (1.6) the nose moves by at most about half a degree.
+    expect(area(cmds) * 45 * 1.6).toBeLessThan(1.5);
+  });
+
+  it.each(['u2', 'strizh', 'avrora', 'strela'])('a 100 ms tap moves the %s nose by at most 1.5° through the real step', async (id) => {
+    const { newAircraft, step } = await import('../src/flight/physics');
+    const { merged } = await import('../src/flight/fleet');
+    const d = merged(id, 'expert');
+    // Fast enough for the highest control authority.
+    let s = newAircraft({ y: 500, speed: 1.6 * d.Vr, throttle: 0.7, onGround: false });
+    press('KeyK');
+    for (let i = 0; i < 6; i++) s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+    release('KeyK');
+    for (let i = 0; i < 30; i++) s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+    expect((s.pitch * 180) / Math.PI).toBeGreaterThan(0.05);
+    expect((s.pitch * 180) / Math.PI).toBeLessThanOrEqual(1.5);
+  });
+
+  it('a held key rises steadily to full deflection within a few tenths of a second', () => {
+    const cmds = tap('KeyK', 0.5, 0);
+    for (let i = 1; i < cmds.length; i++) expect(cmds[i]).toBeGreaterThanOrEqual(cmds[i - 1]);
+    expect(cmds[Math.round(0.35 * 60)]).toBe(1);
+    expect(cmds[Math.round(0.15 * 60)]).toBeLessThan(0.5);
+  });
+
+  it('turning from one key to the other passes back through the centre', () => {
+    press('KeyL');
+    settled();
+    release('KeyL');
+    press('KeyJ');
+    const first = input.getCtrl().roll;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(1);
+    expect(settled().roll).toBe(-1);
+  });
+
+  it('the touch stick stays proportional at once, with no ramp', () => {
+    touch('touchstart', [[1, 110, 300]]);
+    touch('touchmove', [[1, 110, 345]]);
+    expect(input.getCtrl().pitch).toBe(0.5);
   });
 });
 
@@ -347,11 +412,12 @@ describe('inverted pitch', () => {
   ])('%s: keys, stick and buttons turn round together', (_name, invertPitch, sign) => {
     input.start({ canvas: layer, onView, onPause, settings: () => settings(invertPitch) as never });
     press('ArrowDown');
-    expect(input.getCtrl().pitch).toBe(sign);
+    expect(settled().pitch).toBe(sign);
     release('ArrowDown');
     input.virtual('pitchUp', true);
-    expect(input.getCtrl().pitch).toBe(-sign);
+    expect(settled().pitch).toBe(-sign);
     input.virtual('pitchUp', false);
+    settled();
     // The left stick dragged 45 px down: half a pull.
     touch('touchstart', [[1, 110, 300]]);
     touch('touchmove', [[1, 110, 345]]);
@@ -364,7 +430,7 @@ describe('inverted pitch', () => {
     let s = settings(false);
     input.start({ canvas: layer, onView, onPause, settings: () => s as never });
     press('KeyK');
-    expect(input.getCtrl().pitch).toBe(1);
+    expect(settled().pitch).toBe(1);
     s = settings(true);
     expect(input.getCtrl().pitch).toBe(-1);
     expect(input.pitchInverted()).toBe(true);

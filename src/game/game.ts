@@ -149,7 +149,7 @@ export function onFixed(dt: number): void {
   if (G.sceneState !== 'flying' || !a || !G.d) return;
   G.t += dt;
   // Read also under the autopilot, so one-shot presses are consumed either way.
-  let ctrl: physics.Controls = input.getCtrl();
+  let ctrl: physics.Controls = input.getCtrl(dt);
   if (G.auto) ctrl = autopilot(autoCtrl, a.y, G.t);
   const env = G.world?.envFor(a);
   const { s, events } = physics.step(a, ctrl, env, G.d, dt);

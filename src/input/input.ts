@@ -200,15 +200,49 @@ export function pitchInverted(): boolean {
   return !!s && setting(s, 'invertPitch') === true;
 }
 
-/** A new control record; clears the gear latch, so a press toggles the gear exactly once. */
-export function getCtrl(): Ctrl {
+/** Seconds a held key takes to reach full deflection, and a released one to come back to centre. */
+export const RAMP_IN_S = 0.35;
+export const RAMP_OUT_S = 0.12;
+
+/**
+ * A key's deflection, kept as the ramp position r (−1..1) it has reached. A held key moves r
+ * toward its side in `RAMP_IN_S`, a released or reversed one back through the centre in
+ * `RAMP_OUT_S`; the command is r·|r|, so the first tenth of a second of a press gives only a
+ * few hundredths of a command and a short tap nudges rather than jerks.
+ */
+interface Ramp {
+  r: number;
+}
+const keyPitch: Ramp = { r: 0 };
+const keyRoll: Ramp = { r: 0 };
+const keyYaw: Ramp = { r: 0 };
+
+function ramp(k: Ramp, target: number, dt: number): number {
+  const r = k.r;
+  if (target === 0 || (r !== 0 && Math.sign(target) !== Math.sign(r))) {
+    const back = dt / RAMP_OUT_S;
+    k.r = Math.abs(r) <= back ? 0 : r - Math.sign(r) * back;
+  } else {
+    k.r = clamp(r + (Math.sign(target) * dt) / RAMP_IN_S, -1, 1);
+  }
+  return k.r * Math.abs(k.r);
+}
+
+/**
+ * A new control record for a fixed step of `dt` seconds; clears the gear latch, so a press
+ * toggles the gear exactly once. Keys ramp in and out over the steps; the touch sticks add their
+ * deflection as it is.
+ */
+export function getCtrl(dt = 1 / 60): Ctrl {
+  const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
   // A control column: pulling back (down arrow, K, stick dragged down) raises the nose; the
   // setting turns the summed command round, so keys, stick and buttons invert together.
-  const pitch = clamp(count('pitchDown') - count('pitchUp') + attitude.pitch, -1, 1);
+  const pitchKeys = ramp(keyPitch, count('pitchDown') - count('pitchUp'), step);
+  const pitch = clamp(pitchKeys + attitude.pitch, -1, 1);
   const ctrl: Ctrl = {
     pitch: pitchInverted() ? -pitch || 0 : pitch,
-    roll: clamp(count('rollRight') - count('rollLeft') + attitude.roll, -1, 1),
-    yaw: clamp(count('yawRight') - count('yawLeft'), -1, 1),
+    roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll, -1, 1),
+    yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step), -1, 1),
     throttle: clamp(count('thrUp') - count('thrDown') + throttle.value, -1, 1),
     flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
     brakes: held.has('brakes') ? 1 : 0,
