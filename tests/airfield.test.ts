@@ -364,3 +364,30 @@ describe('airfield meshes', () => {
     expect(y).toBeGreaterThan(0);
   });
 });
+
+describe('the apron on the ground', () => {
+  it.each(list.map((a) => [a.id]))('at %s the apron lies on the drawn terrain over its whole extent', (id) => {
+    const { ctx } = worldCtx(id, false);
+    const result = buildAirfield(ctx);
+    const apron = result.tower.parent!.getObjectByName('apron') as Mesh;
+    apron.geometry.computeBoundingBox();
+    const size = apron.geometry.boundingBox!.getSize(new Vector3());
+    const ground = meshHeightAt(ctx.reliefAt);
+    // The plane lies flat: its local X across the runway, its local Y along it.
+    const halfX = size.x / 2;
+    const halfZ = size.y / 2;
+    let worst = 0;
+    for (let i = 0; i <= 40; i++) {
+      for (let k = 0; k <= 40; k++) {
+        const x = -halfX + (2 * halfX * i) / 40;
+        const z = apron.position.z - halfZ + (2 * halfZ * k) / 40;
+        // Anywhere the terrain rose above the apron it would cover it in patches; anywhere it
+        // fell away the apron would hang in the air.
+        worst = Math.max(worst, Math.abs(ground(x, z) - 0));
+      }
+    }
+    expect(worst).toBe(0);
+    expect(apron.position.y).toBe(0.08);
+    expect(halfX).toBeGreaterThan(100);
+  });
+});

@@ -27,7 +27,7 @@ import {
 } from 'three';
 import type { WorldCtx } from './context';
 import type { Resources } from './resources';
-import { meshHeightAt, type HeightFn } from './terrain';
+import { LEVEL_HALF_WIDTH, meshHeightAt, type HeightFn } from './terrain';
 
 /** What the airfield reads of the airport record. */
 export interface RunwaySize {
@@ -103,6 +103,9 @@ export function approachBoxes(rw: RunwaySize): LightRecord[] {
     colour: k < 2 ? 0xff2b2b : 0xffffff,
   }));
 }
+
+/** Width of the apron across the runway, m: the level strip, less a metre either side. */
+export const APRON_WIDTH = 2 * LEVEL_HALF_WIDTH - 2;
 
 export function towerSpot(len: number): Spot {
   return { x: 160, z: runwayCentre(len) + 0.3 * len };
@@ -327,7 +330,9 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   const zc = runwayCentre(R);
 
   // Stage 7: the flat surfaces, stacked a few centimetres apart so none hides another.
-  const apron = flat(res, 1200, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc, 1);
+  // The apron covers the strip along the runway that the terrain keeps exactly level, so it lies
+  // on the ground everywhere: wider, it would show through the relief in jagged patches.
+  const apron = flat(res, APRON_WIDTH, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc, 1);
   apron.name = 'apron';
   apron.receiveShadow = true;
   const paint = res.track(runwayTexture(designatorNumber(rw.heading)));
