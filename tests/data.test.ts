@@ -24,10 +24,10 @@ describe('airports', () => {
 });
 
 describe('interface strings', () => {
-  it('both tables have the same 100 keys in the same order, none empty', () => {
+  it('both tables have the same 114 keys in the same order, none empty', () => {
     const keys = i18n.keys();
-    expect(keys).toHaveLength(100);
-    expect([keys[0], keys[99]]).toEqual(['title', 'btn.pause']);
+    expect(keys).toHaveLength(114);
+    expect([keys[0], keys[113]]).toEqual(['title', 'btn.pause']);
     expect(Object.keys(i18n.STR.en)).toEqual(keys);
     for (const k of keys) expect(i18n.STR.ru[k as i18n.StrKey] && i18n.STR.en[k as i18n.StrKey]).toBeTruthy();
   });

@@ -31,6 +31,7 @@ describe('instrument readout', () => {
   });
 
   it.each([
+    // Without an airport the world's heading reads as it is.
     [0, 0],
     [-90, 270],
     [90, 90],
@@ -38,10 +39,19 @@ describe('instrument readout', () => {
     [-180, 180],
     [-1e-13, 360], // just under a whole turn: close to 360 but below it
   ])('a heading of %s° reads %s', (inDeg, out) => {
-    const h = read({ heading: rad(inDeg) }).heading;
+    const h = read({ heading: rad(inDeg) }, { airport: null }).heading;
     expect(h).toBeCloseTo(out, 6);
     expect(h).toBeGreaterThanOrEqual(0);
     expect(h).toBeLessThan(360);
+  });
+
+  it.each([
+    ['mow', 0, 24], // lined up on runway 02 (bearing 24°): 024, not 000
+    ['kld', 0, 290],
+    ['kld', 90, 20], // a right turn off runway 29 wraps past north
+    ['vvo', -30, 346],
+  ])('at %s a heading of %s° off the runway reads %s, as the runway numbers do', (id, inDeg, out) => {
+    expect(read({ heading: rad(inDeg) }, { airport: byId(id) }).heading).toBeCloseTo(out, 6);
   });
 
   it.each([

@@ -73,7 +73,28 @@ describe('result and pause cards', () => {
     setLang('en');
     showResult('crashed', td({ crash: true, rating: 'crash', reason: 'Выкат за пределы полосы' }), 0);
     expect(card()).toMatchObject({ title: 'Crashed', score: 'Score: 0', color: '#ff3b30' });
-    expect(document.getElementById('res-reason')!.textContent!.startsWith('Выкат за пределы полосы · ')).toBe(true);
+    expect(document.getElementById('res-reason')!.textContent).toBe('Ran off the runway · V/S 1.2 m/s · IAS 68 kt · bank -3° · offset 4 m');
+  });
+
+  it('every verdict has its English text, and its Russian one is the stored text itself', async () => {
+    const { REASON } = await import('../src/flight/physics');
+    const { STR } = await import('../src/data/i18n');
+    for (const [k, text] of Object.entries(REASON)) {
+      expect(STR.ru[('reason.' + k) as keyof typeof STR.ru]).toBe(text);
+      expect(STR.en[('reason.' + k) as keyof typeof STR.en]).toMatch(/^[A-Z][a-z ,:()]+$/);
+    }
+  });
+
+  it.each([
+    ['Столкновение с рельефом', 'Terrain collision'],
+    ['Посадка на фюзеляж (шасси убраны)', 'Belly landing (gear up)'],
+    ['Жёстко, но устоял', 'Hard, but it held'],
+    ['something else', 'something else'],
+  ])('in English the verdict %j reads %j; in Russian it stays as stored', (reason, en) => {
+    setLang('en');
+    expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(en);
+    setLang('ru');
+    expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(reason);
   });
 
   it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {

@@ -88,7 +88,10 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.altitude = y;
   out.altFt = y * FT;
   out.vspeed = a.vspeed;
-  out.heading = ((headingDeg % 360) + 360) % 360;
+  // The world lies along the runway; the display adds the runway's own bearing so the box reads
+  // as the runway numbers do (lined up on runway 02 it shows 020).
+  const bearing = g.airport && Number.isFinite(g.airport.heading) ? g.airport.heading : 0;
+  out.heading = (((headingDeg + bearing) % 360) + 360) % 360;
   out.pitch = deg(a.pitch);
   out.roll = deg(a.roll);
   out.throttle = a.throttle;

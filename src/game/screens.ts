@@ -7,7 +7,7 @@ import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
 import * as state from '../data/state';
 import * as input from '../input/input';
-import type { Touchdown } from '../flight/physics';
+import { reasonKey, type Touchdown } from '../flight/physics';
 import { G, startFlight, toMenu, togglePause } from './game';
 import { installDialogs, setShown } from './dialogs';
 
@@ -193,14 +193,19 @@ function setCard(title: string, color: string, reason: string, score: string): v
   if (s) s.textContent = score;
 }
 
-/** The touchdown figures of the result card, fixed Russian texts in every language. */
+/**
+ * The touchdown figures of the result card in the interface language. The verdict is stored as
+ * its fixed Russian text; the card shows it translated by its cause, and any text that names no
+ * cause as it is.
+ */
 export function figuresLine(res: Touchdown): string {
+  const cause = reasonKey(res.reason);
   return [
-    res.reason,
-    `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} м/с`,
+    cause ? i18n.t('reason.' + cause) : res.reason,
+    `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
     `IAS ${fmtWhole(res.speed * KT)} kt`,
-    `крена ${fmtWhole(res.rollDeg)}°`,
-    `смещ. ${fmtWhole(res.lateralOffsetM)} м`,
+    `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
+    `${i18n.t('res.offset')} ${fmtWhole(res.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
   ].join(' · ');
 }
 
