@@ -7,7 +7,7 @@ import type { Readout } from '../src/hud/hud';
 let SHOTS = '';
 
 const ground: Readout = {
-  speed: 0, speedKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
+  speed: 0, speedKt: 0, vrKt: 0, approachLoKt: 0, approachHiKt: 0, stallKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
   throttle: 0, flaps: 0, gear: true, ceiling: 3000, ceilingWarn: false, plane: 'Стриж',
   stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
@@ -158,6 +158,14 @@ test.describe('on a small phone held sideways with a dense screen', () => {
 test.describe('control input on the real page', () => {
   type Ctrl = { pitch: number; roll: number; throttle: number; brakes: number; gear: boolean };
   const ctrl = (page: Page) => page.evaluate(() => (window.TW.input as { getCtrl(): Ctrl }).getCtrl());
+  /** The control record after half a second of fixed steps: held keys have ramped all the way. */
+  const settled = (page: Page) =>
+    page.evaluate(() => {
+      const input = window.TW.input as { getCtrl(dt?: number): Ctrl };
+      let c = input.getCtrl(1 / 60);
+      for (let i = 1; i < 30; i++) c = input.getCtrl(1 / 60);
+      return c;
+    });
 
   test('keys by physical code, with the defaults of Space and the arrows suppressed', async ({ page }) => {
     await page.goto('./');
@@ -171,7 +179,7 @@ test.describe('control input on the real page', () => {
     await page.keyboard.down('ArrowDown');
     await page.keyboard.down('KeyW');
     await page.keyboard.down('Space');
-    expect(await ctrl(page)).toMatchObject({ pitch: 1, throttle: 1, brakes: 1 });
+    expect(await settled(page)).toMatchObject({ pitch: 1, throttle: 1, brakes: 1 });
     await page.keyboard.up('ArrowDown');
     await page.keyboard.up('KeyW');
     await page.keyboard.up('Space');

@@ -165,8 +165,13 @@ test(`${MASHES} presses of every mapped and unmapped key (seed ${SEED})`, async 
   expect(s.most).toBeLessThanOrEqual(s.base + 2);
   // Every key is up again: nothing stays held in the control record. (A last G press may still
   // be latched, waiting for the next step of a flight to toggle the gear, so gear is not looked at.)
-  const { gear: _latched, ...ctrl } = await page.evaluate(() => (window as Win).TW.input.getCtrl());
-  expect(ctrl).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0 });
+  // Released keys ramp back to the centre over the next reads.
+  await expect
+    .poll(async () => {
+      const { gear: _latched, ...ctrl } = await page.evaluate(() => (window as Win).TW.input.getCtrl());
+      return ctrl;
+    })
+    .toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0 });
   await stillFlies(page);
   expect(errors).toEqual([]);
 });

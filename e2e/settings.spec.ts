@@ -34,7 +34,8 @@ test('settings chosen on the card come back after a reload and invert the pitch 
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('ArrowDown');
-  expect(await page.evaluate(() => (window as any).TW.input.getCtrl().pitch)).toBe(-1);
+  // Keys ramp to full deflection over a few tenths of a second of flight.
+  await expect.poll(() => page.evaluate(() => (window as any).TW.input.getCtrl().pitch)).toBe(-1);
   await page.keyboard.up('ArrowDown');
 });
 

@@ -127,7 +127,7 @@ function surface(w = W, h = H, ctx: RecordingContext | null = new RecordingConte
 
 /** A readout at rest on the runway, day, clear, novice, chase view. */
 const ground: Readout = {
-  speed: 0, speedKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
+  speed: 0, speedKt: 0, vrKt: 0, approachLoKt: 0, approachHiKt: 0, stallKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
   throttle: 0, flaps: 0, gear: true, ceiling: 3000, ceilingWarn: false, plane: 'Стриж',
   stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
@@ -236,6 +236,30 @@ describe('tapes', () => {
     expect(frame.rects[0]![3]).toBeCloseTo(151.2);
     // With the ends 8 px in, ±30 kt (±56.7 px) still fits, ±40 (±75.6 px) does not.
     expect(labels(71).map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
+  });
+});
+
+describe('speed tape marks', () => {
+  // 3.75 px per knot on the speed tape, larger speeds higher.
+  const marks = (style: string) => s.ctx.fillRects.filter((f) => f.style === style && f.rect[0] === 28);
+  const speeds = { vrKt: 64, approachLoKt: 52, approachHiKt: 60, stallKt: 42 };
+
+  it('at the approach speed the band spans its speeds, the stall is red below it, R marks rotation', () => {
+    drawn({ ...ground, ...speeds, speedKt: 56 });
+    const [band] = marks(K);
+    expect(band.rect[1]).toBeCloseTo(CY - (60 - 56) * 3.75, 6);
+    expect(band.rect[1] + band.rect[3]).toBeCloseTo(CY + (56 - 52) * 3.75, 6);
+    const [stall] = marks(R);
+    expect(stall.rect[1]).toBeCloseTo(CY + (56 - 42) * 3.75, 6);
+    expect(stall.rect[1] + stall.rect[3]).toBeCloseTo(CY + TAPE_H / 2 - 4, 6);
+    expect(textOf('R')!.y).toBeCloseTo(CY - (64 - 56) * 3.75, 6);
+  });
+
+  it('fast in cruise none of them is on the tape; slow on the ground the red runs from the stall speed down', () => {
+    drawn({ ...ground, ...speeds, speedKt: 140 });
+    expect([marks(K).length, marks(R).length, textOf('R')]).toEqual([0, 0, undefined]);
+    drawn({ ...ground, ...speeds, speedKt: 10 });
+    expect(marks(R)[0].rect[1]).toBeCloseTo(CY - (42 - 10) * 3.75, 6);
   });
 });
 

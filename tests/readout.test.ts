@@ -24,7 +24,7 @@ describe('instrument readout', () => {
     expect(r.roll).toBeCloseTo(-10, 9);
     expect([r.throttle, r.flaps, r.gear, r.ceiling, r.code]).toEqual([0.5, 0.25, true, 4500, 'UUEE']);
     expect(Object.keys(r)).toEqual([
-      'speed', 'speedKt', 'altitude', 'altFt', 'vspeed', 'heading', 'pitch', 'roll', 'throttle', 'flaps', 'gear',
+      'speed', 'speedKt', 'vrKt', 'approachLoKt', 'approachHiKt', 'stallKt', 'altitude', 'altFt', 'vspeed', 'heading', 'pitch', 'roll', 'throttle', 'flaps', 'gear',
       'ceiling', 'ceilingWarn', 'plane', 'stall', 'pullup', 'gearWarn', 'code', 'timeIcon', 'weatherIcon', 'view',
       'attitude', 'diff', 'state', 'stateColor',
     ]);

@@ -6,6 +6,18 @@ import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t } from '../data/i18n';
 import type { Readout } from '../hud/hud';
+import { approachBand, type ApproachBand } from '../flight/speeds';
+
+// The band depends on the parameters only: worked out once per set, not every frame.
+let bandFor: FlightParams | null = null;
+let band: ApproachBand = { lo: 0, hi: 0 };
+function bandOf(d: FlightParams): ApproachBand {
+  if (d !== bandFor) {
+    bandFor = d;
+    band = approachBand(d);
+  }
+  return band;
+}
 
 const KT = 1.94384; // knots per m/s
 const FT = 3.28084; // feet per metre
@@ -69,7 +81,7 @@ function keyed(cache: Map<string, string>, prefix: string, id: string): string {
 
 export function emptyReadout(): Readout {
   return {
-    speed: 0, speedKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
+    speed: 0, speedKt: 0, vrKt: 0, approachLoKt: 0, approachHiKt: 0, stallKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
     throttle: 0, flaps: 0, gear: true, ceiling: 0, ceilingWarn: false, plane: '',
     stall: false, pullup: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
     view: '', attitude: false, diff: '', state: '', stateColor: GREEN,
@@ -85,6 +97,11 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   const headingDeg = deg(a.heading);
   out.speed = a.speed;
   out.speedKt = a.speed * KT;
+  out.vrKt = d.Vr * KT;
+  const band = bandOf(d);
+  out.approachLoKt = band.lo * KT;
+  out.approachHiKt = band.hi * KT;
+  out.stallKt = stallSpeed(d, a.flaps) * KT;
   out.altitude = y;
   out.altFt = y * FT;
   out.vspeed = a.vspeed;

@@ -8,6 +8,10 @@ import { paintAids, type Aids } from './aids';
 export interface Readout {
   speed: number; // m/s
   speedKt: number;
+  vrKt: number; // rotation speed
+  approachLoKt: number; // the approach band in the landing configuration
+  approachHiKt: number;
+  stallKt: number; // stall speed at the present flap setting
   altitude: number; // m above runway level
   altFt: number;
   vspeed: number; // m/s, positive upward
@@ -218,6 +222,46 @@ export function create(canvas: HTMLCanvasElement): Hud {
     say(whole(v), x, y, B18, color, 'center');
   }
 
+  /**
+   * Marks on the speed tape of height th centred on (x, y) reading v in steps of s: the approach
+   * band as a green bar, the rotation speed as a white tick with "R", the stall speed and all
+   * below it in red. Marks that fall off the tape are left out.
+   */
+  function speedMarks(x: number, y: number, th: number, v: number, s: number, r: Partial<Readout>): void {
+    const c = ctx!;
+    const k = th / 2 / (4 * s);
+    const top = y - th / 2 + 4;
+    const bottom = y + th / 2 - 4;
+    const at = (m: number) => y - (m - v) * k;
+    const stall = num(r.stallKt);
+    if (Number.isFinite(stall) && stall > 0) {
+      const sy = Math.max(top, at(stall));
+      if (sy < bottom) {
+        c.fillStyle = R;
+        c.fillRect(x - 30, sy, 5, bottom - sy);
+      }
+    }
+    const lo = num(r.approachLoKt);
+    const hi = num(r.approachHiKt);
+    if (Number.isFinite(lo) && Number.isFinite(hi) && hi >= lo && lo > 0) {
+      const y0 = Math.max(top, at(hi));
+      const y1 = Math.min(bottom, at(lo));
+      if (y1 > y0) {
+        c.fillStyle = K;
+        c.fillRect(x - 30, y0, 5, y1 - y0);
+      }
+    }
+    const vr = num(r.vrKt);
+    const ry = at(vr);
+    if (Number.isFinite(vr) && vr > 0 && ry > top && ry < bottom) {
+      c.strokeStyle = A;
+      c.lineWidth = 2;
+      line(x - 30, ry, x - 20, ry);
+      c.lineWidth = 1;
+      say('R', x - 38, ry, F11, A, 'center');
+    }
+  }
+
   function bar(x: number, y: number, bw: number, v: number, label: string, color: string): void {
     const c = ctx!;
     roundRect(x, y - 20, bw, 40, 5);
@@ -262,6 +306,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
     }
 
     tape(58, cy, tapeH, num(r.speedKt), 10, K);
+    speedMarks(58, cy, tapeH, num(r.speedKt), 10, r);
     tape(w - 58, cy, tapeH, num(r.altFt), 200, K);
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
