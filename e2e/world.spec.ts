@@ -4,6 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { outputDir } from './output';
 import { workBudget } from './game-util';
 import { expect, test, type Page } from '@playwright/test';
+import type { Fog, FogExp2, Mesh, Points } from 'three';
+import type { Biome } from '../src/data/airports';
+import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { byId } from '../src/data/airports';
 import { hashId } from '../src/world/noise';
 import { terrainData } from '../src/world/terrain';
@@ -18,20 +21,20 @@ async function openWorld(page: Page): Promise<void> {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object' && typeof window.TW?.world === 'object');
   await page.evaluate(() => {
-    const core = window.TW.core as any;
+    const core = window.TW.core;
     if (!core.renderer) {
       const c = document.createElement('canvas');
       c.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;display:block';
       document.body.prepend(c);
       core.init(c);
     }
-    core.stop?.();
+    core.stop();
     // Only the 3D layer is looked at here: the menu and the other layers step aside.
     for (const el of Array.from(document.body.children) as HTMLElement[]) {
-      if (el !== core.renderer.domElement && el.style) el.style.visibility = 'hidden';
+      if (el !== core.stage().renderer.domElement && el.style) el.style.visibility = 'hidden';
     }
     // Any world the game may have built is not this test's to judge.
-    const g = window.TW.game as any;
+    const g = window.TW.game;
     if (g?.world) {
       g.world.dispose();
       g.world = null;
@@ -60,8 +63,10 @@ test.describe('world', () => {
     };
     const cycle = (n: number) =>
       page.evaluate((n) => {
-        const { core, world, airports } = window.TW as any;
-        const combos = [
+        const { core, world, airports } = window.TW;
+        const stage = core.stage();
+        const { scene, renderer, camera } = stage;
+        const combos: [string, TimeKey, WeatherKey][] = [
           ['mow', 'night', 'rain'],
           ['sochi', 'day', 'fog'],
           ['mjm', 'evening', 'snow'],
@@ -70,21 +75,21 @@ test.describe('world', () => {
         ];
         for (let i = 0; i < n; i++) {
           const [id, time, weather] = combos[i % combos.length];
-          const w = world.build(airports.byId(id), time, weather);
+          const w = world.build(airports.byId(id), time, weather, stage);
           w.update(0.016, { x: 0, y: 5, z: w.runway.from }, { x: 0, y: 0, z: w.runway.from + 40 });
-          core.camera.position.set(0, 30, w.runway.from - 60);
-          core.camera.lookAt(0, 0, w.runway.from + 400);
-          core.renderer.render(core.scene, core.camera);
+          camera.position.set(0, 30, w.runway.from - 60);
+          camera.lookAt(0, 0, w.runway.from + 400);
+          renderer.render(scene, camera);
           w.dispose();
         }
-        const m = core.renderer.info.memory;
-        return { geometries: m.geometries, textures: m.textures, env: core.scene.environment, children: core.scene.children.length };
+        const m = renderer.info.memory;
+        return { geometries: m.geometries, textures: m.textures, env: scene.environment, children: scene.children.length };
       }, n);
 
     const before = await page.evaluate(() => {
-      const core = window.TW.core as any;
-      core.renderer.render(core.scene, core.camera);
-      return { ...core.renderer.info.memory, children: core.scene.children.length };
+      const { scene, renderer, camera } = window.TW.core.stage();
+      renderer.render(scene, camera);
+      return { ...renderer.info.memory, children: scene.children.length };
     });
     const first = await cycle(5);
     const heap5 = await heap();
@@ -113,23 +118,24 @@ test.describe('world', () => {
     const got = await page.evaluate(
       ({ fnvSrc }) => {
         const fnv = new Function(`return ${fnvSrc}`)() as (a: Float32Array) => number;
-        const { world, airports } = window.TW as any;
+        const { core, world, airports } = window.TW;
         const sums = () => {
-          const w = world.build(airports.byId('ekb'), 'night', 'snow');
-          const terrain = w.group.getObjectByName('terrain');
-          const stars = w.group.getObjectByName('stars');
-          const clouds = w.clouds.children.map((c: { position: { x: number; y: number; z: number }; scale: { x: number } }) => [
+          const w = world.build(airports.byId('ekb'), 'night', 'snow', core.stage());
+          const terrain = w.group.getObjectByName('terrain') as Mesh;
+          const stars = w.group.getObjectByName('stars') as Points;
+          const clouds = w.clouds.children.map((c) => [
             c.position.x,
             c.position.y,
             c.position.z,
             c.scale.x,
           ]);
           const objects: number[] = [];
-          w.group.traverse((o: { position: { x: number; y: number; z: number } }) => objects.push(o.position.x, o.position.y, o.position.z));
+          w.group.traverse((o) => objects.push(o.position.x, o.position.y, o.position.z));
+          const array = (m: Mesh | Points, name: string) => m.geometry.getAttribute(name).array as Float32Array;
           const r = {
-            pos: fnv(terrain.geometry.getAttribute('position').array),
-            col: fnv(terrain.geometry.getAttribute('color').array),
-            stars: fnv(stars.geometry.getAttribute('position').array),
+            pos: fnv(array(terrain, 'position')),
+            col: fnv(array(terrain, 'color')),
+            stars: fnv(array(stars, 'position')),
             clouds: JSON.stringify(clouds),
             objects: fnv(Float32Array.from(objects)),
           };
@@ -149,41 +155,45 @@ test.describe('world', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await openWorld(page);
     const r = await page.evaluate(() => {
-      const { core, world, airports } = window.TW as any;
+      const { core, world, airports } = window.TW;
+      const stage = core.stage();
+      const { scene, renderer, camera } = stage;
       const out: Record<string, unknown> = {};
-      const weird = { ...airports.byId('led'), id: 'zz9', biome: 'lava' };
-      const w1 = world.build(weird, 'teatime', 'hail');
+      // Keys and a biome that no table knows, as a console user might pass them.
+      const weird = { ...airports.byId('led'), id: 'zz9', biome: 'lava' as Biome };
+      const w1 = world.build(weird, 'teatime' as TimeKey, 'hail' as WeatherKey, stage);
+      const fog = scene.fog as Fog | FogExp2;
       out.fallbacks = {
         night: w1.night,
         clouds: w1.clouds.children.length,
         water: !!w1.group.getObjectByName('water'),
-        fog: core.scene.fog.isFogExp2 ? 'exp2' : core.scene.fog.far,
-        env: !!core.scene.environment,
+        fog: 'isFogExp2' in fog ? 'exp2' : fog.far,
+        env: !!scene.environment,
       };
       w1.update(0.05);
       w1.update(0.05, null, null);
       w1.dispose();
 
       // A normal flight first, so that the renderer's own first-use resources exist.
-      const w0 = world.build(airports.byId('sochi'), 'day', 'clear');
-      core.renderer.render(core.scene, core.camera);
+      const w0 = world.build(airports.byId('sochi'), 'day', 'clear', stage);
+      renderer.render(scene, camera);
       w0.dispose();
       // The prefilter renders through the renderer; make that fail once.
-      const texBefore = core.renderer.info.memory.textures;
-      const orig = core.renderer.setRenderTarget;
-      core.renderer.setRenderTarget = () => {
+      const texBefore = renderer.info.memory.textures;
+      const orig = renderer.setRenderTarget;
+      renderer.setRenderTarget = () => {
         throw new Error('no prefilter here');
       };
       let w2;
       try {
-        w2 = world.build(airports.byId('sochi'), 'day', 'clear');
+        w2 = world.build(airports.byId('sochi'), 'day', 'clear', stage);
       } finally {
-        core.renderer.setRenderTarget = orig;
+        renderer.setRenderTarget = orig;
       }
-      out.failed = { env: core.scene.environment, inScene: w2.group.parent === core.scene };
-      core.renderer.render(core.scene, core.camera);
+      out.failed = { env: scene.environment, inScene: w2.group.parent === scene };
+      renderer.render(scene, camera);
       w2.dispose();
-      out.texturesBack = [core.renderer.info.memory.textures, texBefore];
+      out.texturesBack = [renderer.info.memory.textures, texBefore];
       return out;
     });
     expect(r.fallbacks).toEqual({ night: false, clouds: 34, water: false, fog: 18000, env: true });
@@ -196,7 +206,7 @@ test.describe('world', () => {
     test.setTimeout(300_000);
     const shots = outputDir('world');
     await openWorld(page);
-    const combos: [string, string, string][] = [
+    const combos: [string, TimeKey, WeatherKey][] = [
       ['mow', 'day', 'clear'],
       ['ekb', 'evening', 'clear'],
       ['mow', 'night', 'clear'],
@@ -212,10 +222,11 @@ test.describe('world', () => {
       for (const view of ['runway', 'up300', 'approach', 'tower'] as const) {
         const calls = await page.evaluate(
           ({ id, time, weather, view }) => {
-            const { core, world, airports } = window.TW as any;
-            const w = world.build(airports.byId(id), time, weather);
+            const { core, world, airports } = window.TW;
+            const stage = core.stage();
+            const w = world.build(airports.byId(id), time, weather, stage);
             const from = w.runway.from;
-            const cam = core.camera;
+            const cam = stage.camera;
             if (view === 'runway') {
               cam.position.set(0, 6, from - 30);
               cam.lookAt(0, 0, from + 250);
@@ -235,8 +246,8 @@ test.describe('world', () => {
             }
             cam.updateMatrixWorld();
             w.update(0.016, cam.position, view === 'tower' ? tower : { x: 0, y: 0, z: from + 40 });
-            core.renderer.render(core.scene, cam);
-            const calls = core.renderer.info.render.calls;
+            stage.renderer.render(stage.scene, cam);
+            const calls = stage.renderer.info.render.calls;
             (window as unknown as { lastWorld: { dispose(): void } }).lastWorld = w;
             return calls;
           },

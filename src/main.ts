@@ -1,5 +1,5 @@
 // Start-up: the modules load in this order, each published on window.TW, then the game boots.
-import { TW } from './tw';
+import { TW, type Namespace } from './tw';
 import * as physics from './flight/physics';
 import * as recorder from './flight/recorder';
 import * as airports from './data/airports';
@@ -14,9 +14,9 @@ import * as fleetModel from './render/fleet-model';
 import * as cameras from './render/cameras';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
-import * as game from './game/game';
+import * as controller from './game/game';
 
-Object.assign(TW, {
+const modules: Namespace = {
   physics,
   recorder,
   airports,
@@ -30,15 +30,16 @@ Object.assign(TW, {
   cameras,
   input,
   hudmod,
-  game: game.G,
-});
+  game: controller.game,
+};
+Object.assign(TW, modules);
 window.TW = TW;
 
 // The script runs, so the page is served: the notice for a page opened as a file goes.
 document.getElementById('serve-notice')?.remove();
 
 if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => game.boot(), { once: true });
+  document.addEventListener('DOMContentLoaded', () => controller.boot(), { once: true });
 } else {
-  game.boot();
+  controller.boot();
 }

@@ -1,9 +1,47 @@
 // The page's one namespace: every module is published here so the running game can be
-// inspected and driven from a console or a browser test. main.ts fills it in start-up order.
-export const TW: Record<string, unknown> = {};
+// inspected and driven from a console or a browser test. main.ts fills it in start-up order; its
+// type is made from the modules themselves, so a browser test reads it with the game's own types.
+import type * as physics from './flight/physics';
+import type * as recorder from './flight/recorder';
+import type * as airports from './data/airports';
+import type * as i18n from './data/i18n';
+import type * as state from './data/state';
+import type * as core from './render/core';
+import type * as world from './world/world';
+import type * as papi from './world/papi';
+import type * as aircraft from './render/aircraft';
+import type * as fleetTable from './flight/fleet';
+import type * as fleetModel from './render/fleet-model';
+import type * as cameras from './render/cameras';
+import type * as input from './input/input';
+import type * as hudmod from './hud/hud';
+import type { GameRecord } from './game/record';
+
+export interface Namespace {
+  physics: typeof physics;
+  recorder: typeof recorder;
+  airports: typeof airports;
+  i18n: typeof i18n;
+  state: typeof state;
+  core: typeof core;
+  world: typeof world;
+  papi: typeof papi;
+  aircraft: typeof aircraft;
+  fleet: typeof fleetTable & typeof fleetModel;
+  cameras: typeof cameras;
+  input: typeof input;
+  hudmod: typeof hudmod;
+  /** The game record. */
+  game: GameRecord;
+  /** The display, once the game has made it. */
+  hud?: hudmod.Hud;
+}
+
+// Empty until main.ts has run, which is before anything reads it.
+export const TW = {} as Namespace;
 
 declare global {
   interface Window {
-    TW: Record<string, unknown>;
+    TW: Namespace;
   }
 }

@@ -24,10 +24,10 @@ describe('airports', () => {
 });
 
 describe('interface strings', () => {
-  it('both tables have the same 114 keys in the same order, none empty', () => {
+  it('both tables have the same 115 keys in the same order, none empty', () => {
     const keys = i18n.keys();
-    expect(keys).toHaveLength(114);
-    expect([keys[0], keys[113]]).toEqual(['title', 'btn.pause']);
+    expect(keys).toHaveLength(115);
+    expect([keys[0], keys[113], keys[114]]).toEqual(['title', 'btn.pause', 'msg.build_failed']);
     expect(Object.keys(i18n.STR.en)).toEqual(keys);
     for (const k of keys) expect(i18n.STR.ru[k as i18n.StrKey] && i18n.STR.en[k as i18n.StrKey]).toBeTruthy();
   });
@@ -38,8 +38,8 @@ describe('interface strings', () => {
     expect(i18n.t('land.good')).toBe('Smooth landing');
     i18n.setLang('de');
     expect(i18n.lang).toBe('en');
-    expect(i18n.t('view.nowhere')).toBe('view.nowhere');
-    expect(i18n.t('toString')).toBe('toString');
+    expect(i18n.textOf('view.nowhere')).toBe('view.nowhere');
+    expect(i18n.textOf('toString')).toBe('toString');
     i18n.setLang('ru');
     expect(i18n.t('land.good')).toBe('Мягкая посадка');
     expect(i18n.t('hud.warning_gear')).toBe('Шасси не выпущены');

@@ -5,7 +5,7 @@ import { newAircraft, rad } from '../src/flight/physics';
 import { merged } from '../src/flight/fleet';
 import { byId } from '../src/data/airports';
 import { defaults, KEY } from '../src/data/state';
-import { G, onFixed, syncPlane, type GameRecord } from '../src/game/game';
+import { game, onFixed, react, syncPlane, type GameRecord } from '../src/game/game';
 
 const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>`;
 
@@ -17,7 +17,7 @@ const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lat
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   localStorage.clear();
-  Object.assign(G, {
+  Object.assign(game, {
     sceneState: 'flying', airport: byId('mow'), planeId: 'avrora', diff: 'novice', d: merged('avrora', 'novice'),
     data: defaults(), auto: false, t: 0, world: fakeWorld, plane: fakePlane(),
   } as unknown as Partial<GameRecord>);
@@ -30,9 +30,9 @@ describe('placing the model', () => {
     [90, 0, [-1, 0, 0]], // turning right goes toward −X
     [0, 30, [0, 0.5, Math.cos(rad(30))]],
   ])('heading %s°, pitch %s°', (h, p, nose) => {
-    G.aircraft = newAircraft({ heading: rad(h), pitch: rad(p), y: 10, x: 1, z: 2 });
+    game.aircraft = newAircraft({ heading: rad(h), pitch: rad(p), y: 10, x: 1, z: 2 });
     syncPlane();
-    const g = G.plane!.group;
+    const g = game.plane!.group;
     const f = new Vector3(0, 0, 1).applyEuler(g.rotation);
     expect(f.toArray().map((v) => +v.toFixed(6))).toEqual(nose.map((v) => +v.toFixed(6)));
     // Level, the wheels reach 3 model units below the origin; nose-up, the tail wheel reaches
@@ -46,19 +46,19 @@ describe('placing the model', () => {
   });
 
   it('stands every aircraft on its wheels, whatever its scale', () => {
-    G.aircraft = newAircraft({ y: 0 });
-    G.plane!.group.scale.setScalar(1.55);
+    game.aircraft = newAircraft({ y: 0 });
+    game.plane!.group.scale.setScalar(1.55);
     syncPlane();
-    expect(G.plane!.group.position.y).toBeCloseTo(3.0 * 1.55, 12);
+    expect(game.plane!.group.position.y).toBeCloseTo(3.0 * 1.55, 12);
   });
 
   it('positive roll lowers the right wing (−X of the model)', () => {
-    G.aircraft = newAircraft({ roll: rad(30), gearDown: false, throttle: 0.7 });
+    game.aircraft = newAircraft({ roll: rad(30), gearDown: false, throttle: 0.7 });
     syncPlane();
-    const right = new Vector3(-1, 0, 0).applyEuler(G.plane!.group.rotation);
+    const right = new Vector3(-1, 0, 0).applyEuler(game.plane!.group.rotation);
     expect(right.y).toBeCloseTo(-0.5, 9);
-    expect(G.plane!.setGear).toHaveBeenCalledWith(false);
-    expect(G.plane!.spinProp).toHaveBeenCalledWith(0.7, 1 / 60);
+    expect(game.plane!.setGear).toHaveBeenCalledWith(false);
+    expect(game.plane!.spinProp).toHaveBeenCalledWith(0.7, 1 / 60);
   });
 });
 
@@ -69,18 +69,22 @@ describe('the fixed step', () => {
   it('does nothing outside the flying state', () => {
     const a = newAircraft({ speed: 10 });
     for (const s of ['menu', 'paused', 'landed', 'crashed'] as const) {
-      G.sceneState = s;
-      G.aircraft = a;
+      game.sceneState = s;
+      game.aircraft = a;
       onFixed(1 / 60);
-      expect([G.aircraft, G.t]).toEqual([a, 0]);
+      expect([game.aircraft, game.t]).toEqual([a, 0]);
     }
   });
 
   it('a landing records the best, remembers the aircraft and saves; the card shows it', () => {
-    G.aircraft = touchdown();
-    onFixed(1 / 60);
-    expect(G.sceneState).toBe('landed');
-    expect(G.t).toBeCloseTo(1 / 60, 12);
+    game.aircraft = touchdown();
+    const report = onFixed(1 / 60);
+    expect(game.sceneState).toBe('landed');
+    expect(game.t).toBeCloseTo(1 / 60, 12);
+    // The step only reports: saving and the card wait for the controller's reaction.
+    expect(report.touchdown?.rating).toBe('good');
+    expect([localStorage.getItem(KEY), document.getElementById('result')!.hidden]).toEqual([null, true]);
+    react();
     const stored = JSON.parse(localStorage.getItem(KEY)!);
     expect(stored.plane).toBe('avrora');
     expect(stored.best.mow.rating).toBe('good');
@@ -89,26 +93,28 @@ describe('the fixed step', () => {
   });
 
   it('a landing below the best still saves the remembered aircraft', () => {
-    G.data!.best.mow = { score: 5000, rating: 'perfect', vspeed: 0 };
-    G.aircraft = touchdown();
+    game.data!.best.mow = { score: 5000, rating: 'perfect', vspeed: 0 };
+    game.aircraft = touchdown();
     onFixed(1 / 60);
+    react();
     const stored = JSON.parse(localStorage.getItem(KEY)!);
     expect([stored.best.mow.score, stored.plane]).toEqual([5000, 'avrora']);
   });
 
   it('a crash saves nothing', () => {
-    G.aircraft = touchdown({ gearDown: false });
+    game.aircraft = touchdown({ gearDown: false });
     onFixed(1 / 60);
-    expect(G.sceneState).toBe('crashed');
+    react();
+    expect(game.sceneState).toBe('crashed');
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(document.getElementById('res-score')!.textContent).toBe('Очки: 0');
   });
 
   it('the autopilot flies instead of the player when on', () => {
-    G.auto = true;
-    G.aircraft = newAircraft({ y: 20, onGround: false, speed: 50 });
+    game.auto = true;
+    game.aircraft = newAircraft({ y: 20, onGround: false, speed: 50 });
     onFixed(1 / 60);
     // Below 90 m it opens the throttle at one full range per second.
-    expect(G.aircraft.throttle).toBeCloseTo(1 / 60, 12);
+    expect(game.aircraft.throttle).toBeCloseTo(1 / 60, 12);
   });
 });

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { InstancedMesh, Color, type Mesh } from 'three';
+import { InstancedMesh, Color, Scene, type Mesh } from 'three';
 import { byId, list } from '../src/data/airports';
 import { runwayOf } from '../src/world/context';
-import { build, type WorldHandle } from '../src/world/world';
+import { build, type WorldHandle, type WorldStage } from '../src/world/world';
 import { PAPI_AIM, buildPapi, eyeAngleDeg, papiRows, rowColours, whiteCount, type PapiLight, type PapiRow } from '../src/world/papi';
 import { recordingResources } from './world-ctx';
 
+const stage: WorldStage = { scene: new Scene(), renderer: null, lights: {} };
 const rad = (d: number) => (d * Math.PI) / 180;
 /** An eye `dist` metres out on the approach to `row`, `angle` degrees above its touchdown point. */
 const eyeOn = (row: PapiRow, dist: number, angle: number) => ({ y: dist * Math.tan(rad(angle)), z: row.aimZ - row.dir * dist });
@@ -82,13 +83,13 @@ describe('the lights in the world', () => {
     expect(res.items.has(papi.mesh.geometry)).toBe(true);
     expect(res.items.has(mat as never)).toBe(true);
 
-    const w = build(byId('mow'), 'night', 'fog');
+    const w = build(byId('mow'), 'night', 'fog', stage);
     worlds.push(w);
     expect(w.group.getObjectsByProperty('name', 'papi')).toEqual([w.papi.mesh]);
   });
 
   it('recolour with the aircraft on each update: two white over two red on the path', () => {
-    const w = build(byId('mow'), 'day', 'clear');
+    const w = build(byId('mow'), 'day', 'clear', stage);
     worlds.push(w);
     const [start] = papiRows(w.runway);
     const e = eyeOn(start, 2000, 3.0);

@@ -95,7 +95,7 @@ describe('instrument readout', () => {
   });
 
   it('shows the raw key for a view or difficulty without a text', () => {
-    const r = read({}, { view: 'orbit', diff: 'insane' });
+    const r = read({}, { view: 'orbit', diff: 'insane' } as unknown as Partial<ReadoutContext>);
     expect([r.view, r.diff, r.attitude]).toEqual(['view.orbit', 'diff.insane', false]);
   });
 

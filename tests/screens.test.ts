@@ -4,7 +4,7 @@ import * as input from '../src/input/input';
 import { defaults } from '../src/data/state';
 import { setLang } from '../src/data/i18n';
 import type { Touchdown } from '../src/flight/physics';
-import { G, flashMsg, togglePause } from '../src/game/game';
+import { game, flashMsg, togglePause } from '../src/game/game';
 import { figuresLine, holdBtn, renderBest, roundHalfUp, showResult, showResume, tapBtn } from '../src/game/screens';
 
 const PAGE = `
@@ -21,8 +21,8 @@ const td = (over: Partial<Touchdown> = {}): Touchdown => ({
 
 beforeEach(() => {
   document.body.innerHTML = PAGE;
-  G.data = defaults();
-  G.sceneState = 'menu';
+  game.data = defaults();
+  game.sceneState = 'menu';
   setLang('ru');
 });
 afterEach(() => {
@@ -106,15 +106,15 @@ describe('result and pause cards', () => {
 
   it('pause requests act only while flying or paused', () => {
     for (const s of ['menu', 'landed', 'crashed'] as const) {
-      G.sceneState = s;
+      game.sceneState = s;
       togglePause();
-      expect(G.sceneState).toBe(s);
+      expect(game.sceneState).toBe(s);
     }
-    G.sceneState = 'flying';
+    game.sceneState = 'flying';
     togglePause();
-    expect([G.sceneState, card().title]).toEqual(['paused', 'Пауза']);
+    expect([game.sceneState, card().title]).toEqual(['paused', 'Пауза']);
     togglePause();
-    expect([G.sceneState, card().shown]).toEqual(['flying', false]);
+    expect([game.sceneState, card().shown]).toEqual(['flying', false]);
   });
 });
 
@@ -122,20 +122,20 @@ describe('best list', () => {
   const items = () => [...document.querySelectorAll('#best-list li')].map((li) => li.textContent);
 
   it('holds a single dash when empty', () => {
-    renderBest();
+    renderBest(game.data?.best);
     expect(items()).toEqual(['\u2014']);
   });
 
   it('writes stored texts as text, never as markup', () => {
-    G.data!.best = { '<img src=x>': { score: 5, rating: '<b>x</b>', vspeed: 1 } };
-    renderBest();
+    game.data!.best = { '<img src=x>': { score: 5, rating: '<b>x</b>', vspeed: 1 } };
+    renderBest(game.data?.best);
     expect(document.querySelectorAll('#best-list img, #best-list b')).toHaveLength(0);
     expect(items()).toEqual(['Москва \u2014 5 · land.<b>x</b>']);
   });
 
   it('skips entries a damaged record cannot show', () => {
-    (G.data as unknown as { best: unknown }).best = { mow: { score: 'many' }, led: null, ekb: { score: 300, rating: 'firm', vspeed: 2 } };
-    renderBest();
+    (game.data as unknown as { best: unknown }).best = { mow: { score: 'many' }, led: null, ekb: { score: 300, rating: 'firm', vspeed: 2 } };
+    renderBest(game.data?.best);
     expect(items()).toEqual(['Екатеринбург \u2014 300 · Твёрдая посадка']);
   });
 });

@@ -5,7 +5,7 @@ import { Box3, Mesh, type Object3D } from 'three';
 import { list, merged } from '../src/flight/fleet';
 import { newAircraft, rad } from '../src/flight/physics';
 import { build } from '../src/render/fleet-model';
-import { G, syncPlane } from '../src/game/game';
+import { game, syncPlane } from '../src/game/game';
 
 function shown(o: Object3D): boolean {
   for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
@@ -35,7 +35,7 @@ describe('the model on the ground', () => {
   const cases = list.flatMap((e) => attitudes.map(([name, o]) => [e.id, name, o] as const));
   it.each(cases)('%s, %s: touches the surface, nothing below it', (id, _, o) => {
     const model = build(list.find((e) => e.id === id)!);
-    Object.assign(G, { plane: model, d: merged(id, 'normal'), aircraft: { ...newAircraft({ x: 5, y: 42, z: -7 }), ...o } });
+    Object.assign(game, { plane: model, d: merged(id, 'normal'), aircraft: { ...newAircraft({ x: 5, y: 42, z: -7 }), ...o } });
     syncPlane();
     const low = lowestDrawn(model.group);
     expect(low).toBeGreaterThan(42 - 0.02);

@@ -2,16 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, Material, Scene, Vector3, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
 import { byId, list, type Airport } from '../src/data/airports';
-import { build, headwindFor, type WorldHandle } from '../src/world/world';
+import { build, headwindFor, type WorldHandle, type WorldStage } from '../src/world/world';
+import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { createResources } from '../src/world/resources';
 import { TIME, applySky, cloudLayout, cloudLook, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
 import { BufferAttribute } from 'three';
 
-// Without a started render core the world builds into a scene of its own, with blank drawings
-// (happy-dom has no 2D canvas): enough to check what it generates and what it releases.
+// Without a renderer the world builds into a bare scene, with blank drawings (happy-dom has no
+// 2D canvas): enough to check what it generates and what it releases.
+const stage: WorldStage = { scene: new Scene(), renderer: null, lights: {} };
 const worlds: WorldHandle[] = [];
-function make(a: Airport, time = 'day', weather = 'clear'): WorldHandle {
-  const w = build(a, time, weather);
+// Keys are strings here: several cases hand the build keys no table knows.
+function make(a: Airport, time: string = 'day', weather: string = 'clear'): WorldHandle {
+  const w = build(a, time as TimeKey, weather as WeatherKey, stage);
   worlds.push(w);
   return w;
 }
@@ -248,14 +251,41 @@ describe('per-frame update', () => {
     ['day', 960],
     ['evening', -720],
     ['night', -100],
-  ] as const)('puts the %s sun %i m along X from the aircraft, 2600 m up, aimed at it', (time, dx) => {
+  ] as const)('puts the %s sun %i m along X from the aircraft, 2600 m above it, aimed at it', (time, dx) => {
     const sun = new DirectionalLight();
     placeSun(sun, TIME[time], 100, 300, -50);
     expect(sun.position.x).toBeCloseTo(100 + dx, 9);
-    expect(sun.position.y).toBe(2600);
+    expect(sun.position.y).toBe(2900);
     expect(sun.position.z).toBe(-850);
     expect(sun.target.position.toArray()).toEqual([100, 300, -50]);
     expect(new Vector3().setFromMatrixPosition(sun.target.matrixWorld).toArray()).toEqual([100, 300, -50]);
+  });
+});
+
+describe('sunlight at any height', () => {
+  // Light on level ground: the cosine between the ground's normal and the direction toward the light.
+  const nDotL = (sun: DirectionalLight) => {
+    sun.updateMatrixWorld();
+    sun.target.updateMatrixWorld();
+    const from = new Vector3().setFromMatrixPosition(sun.matrixWorld);
+    const to = new Vector3().setFromMatrixPosition(sun.target.matrixWorld);
+    return from.sub(to).normalize().y;
+  };
+
+  it.each(['morning', 'day', 'evening', 'night'] as const)('the %s light on level ground is the same at 100 m and at 3000 m', (time) => {
+    const sun = new DirectionalLight();
+    const w = build(byId('ekb'), time, 'clear', { scene: new Scene(), renderer: null, lights: { sun } });
+    worlds.push(w);
+    const lightAt = (y: number) => {
+      w.update(0.016, { x: 0, y, z: 0 }, { x: 200, y, z: -900 });
+      return nDotL(sun);
+    };
+    const low = lightAt(100);
+    const high = lightAt(3000);
+    expect(low).toBeGreaterThan(0.5);
+    expect(Math.abs(high - low) / low).toBeLessThan(0.01);
+    // The shadow box still follows the aircraft.
+    expect(sun.target.position.toArray()).toEqual([200, 3000, -900]);
   });
 });
 
@@ -285,7 +315,7 @@ describe('dispose', () => {
   }
 
   it.each(list.map((a) => [a.id]))('releases every geometry, material and texture of %s exactly once', (id) => {
-    const w = build(byId(id), 'night', 'rain');
+    const w = build(byId(id), 'night', 'rain', stage);
     const items = ledger(w.group);
     const calls = new Map<unknown, number>();
     for (const it of items) {
@@ -306,7 +336,7 @@ describe('dispose', () => {
   });
 
   it('keeps the backdrop until the next world replaces it, then releases it', () => {
-    const a = build(byId('mow'), 'day', 'clear');
+    const a = build(byId('mow'), 'day', 'clear', stage);
     const scene = a.group.parent as Scene;
     const sky = scene.background as Texture;
     const spy = vi.spyOn(sky, 'dispose');

@@ -28,6 +28,7 @@ export async function run(ctx) {
     }
     const gl = core.renderer.getContext();
     const px = new Uint8Array(4);
+    const stage = { scene: core.scene, renderer: core.renderer, lights: { sun: core.sun, moon: core.moon, hemi: core.hemi, ambient: core.ambient } };
     // Draws one frame from the runway, 25 m behind and 8 m above the start position, and waits
     // for the GPU to finish it (reading one pixel back).
     window.__drawRunwayFrame = (w) => {
@@ -48,9 +49,10 @@ export async function run(ctx) {
     window.__timeBuild = (id, time, weather) => {
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       const t0 = performance.now();
-      const w = window.TW.world.build(window.TW.airports.byId(id), time, weather);
+      const w = window.TW.world.build(window.TW.airports.byId(id), time, weather, stage);
       const ms = performance.now() - t0;
-      return { w, ms, stages: { ...window.TW.world.lastBuildMs } };
+      // Older builds kept the stage times in one module-level record instead of on the handle.
+      return { w, ms, stages: { ...(w.buildMs ?? window.TW.world.lastBuildMs) } };
     };
   });
 

@@ -1,8 +1,10 @@
 // The ten airports. An airport carries no geographic position: the scenery is generated around
 // it in local coordinates, so all it needs is what the menu shows and what the world builder reads.
+import type { TimeKey } from './keys';
+
+export type { TimeKey } from './keys';
 
 export type Biome = 'city' | 'coast' | 'seamoun' | 'hills' | 'flat' | 'river' | 'snow' | 'mountain';
-export type TimeKey = 'morning' | 'day' | 'evening' | 'night';
 
 export interface Airport {
   readonly id: string;

@@ -117,6 +117,7 @@ const RU = {
   'btn.flap_down': 'Убрать закрылки',
   'btn.brake': 'Тормоза',
   'btn.pause': 'Пауза',
+  'msg.build_failed': 'Не удалось построить мир',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -236,6 +237,7 @@ const EN: Readonly<Record<StrKey, string>> = {
   'btn.flap_down': 'Retract flaps',
   'btn.brake': 'Brakes',
   'btn.pause': 'Pause',
+  'msg.build_failed': 'The world could not be built',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({
@@ -253,7 +255,12 @@ export function setLang(code: unknown): void {
 }
 
 /** The text in the current language, else the Russian one, else the key itself. */
-export function t(key: string): string {
+export function t(key: StrKey): string {
+  return textOf(key);
+}
+
+/** `t` for a key that comes from the page or from storage and may be anything. */
+export function textOf(key: string): string {
   const own = lookup(lang, key);
   if (own) return own;
   return lookup('ru', key) || String(key);

@@ -1,15 +1,16 @@
 // Demo flights started from the page address: a scenario picks the airport, time, weather and
 // a preset flight state, and a simple autopilot climbs to about 90 m and then weaves gently.
-import { clamp, rad, type Controls, type FlightState } from '../flight/physics';
+import { clamp, rad, type Controls, type DifficultyId, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
+import type { TimeKey, WeatherKey } from '../data/keys';
 
 export type Preset = 'air' | 'cockpit' | 'ground' | 'final';
 
 export interface Scenario {
   readonly id: string;
   readonly airport: string;
-  readonly timeKey: string;
-  readonly weatherKey: string;
+  readonly timeKey: TimeKey;
+  readonly weatherKey: WeatherKey;
   readonly autopilot: boolean;
   readonly preset: Preset;
 }
@@ -28,7 +29,7 @@ export const SCENARIOS: readonly Scenario[] = Object.freeze([
 ] as const satisfies readonly Scenario[]);
 
 /** Every demo flight is flown at this difficulty with this aircraft. */
-export const DEMO_DIFF = 'novice';
+export const DEMO_DIFF: DifficultyId = 'novice';
 export const DEMO_PLANE = 'strizh';
 /** Delay between start-up and the demo flight, ms: the menu shows for this long. */
 export const DEMO_DELAY_MS = 250;

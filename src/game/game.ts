@@ -1,6 +1,8 @@
 // The game controller: owns the game record, starts and ends flights, runs the simulation in
-// fixed 60 Hz steps from the frame loop, reacts to lift-off and touchdown, and switches between
-// the scene states. It draws nothing itself.
+// fixed 60 Hz steps from the frame loop, reacts once per frame to what the steps reported
+// (lift-off, touchdown, crash), and switches between the scene states. It draws nothing itself:
+// the scene, renderer, camera and lights it draws into are handed to it at start-up.
+import type { PerspectiveCamera } from 'three';
 import * as physics from '../flight/physics';
 import * as airports from '../data/airports';
 import * as i18n from '../data/i18n';
@@ -13,59 +15,43 @@ import * as world from '../world/world';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
 import { depthBelowOrigin } from '../render/stance';
-import type { FlightState } from '../flight/physics';
-import type { FlightParams } from '../flight/fleet';
+import type { TimeKey, WeatherKey } from '../data/keys';
+import type { DifficultyId, Touchdown } from '../flight/physics';
 import type { Airport } from '../data/airports';
-import type { Progress } from '../data/state';
-import type { Hud } from '../hud/hud';
+import type { FleetEntry } from '../flight/fleet';
 import type { FleetModel } from '../render/fleet-model';
-import type { WorldHandle } from '../world/world';
+import type { WorldHandle, WorldStage } from '../world/world';
 import { emptyReadout, fillReadout } from './readout';
-import { announce, show, populateMenu, renderBest, showResult, showResume, wireScreens } from './screens';
+import { newGameRecord, type GameRecord } from './record';
+import { announce, applyLang, populateMenu, renderBest, show, showResult, showResume, wireScreens, type RememberedChoice, type SettingChange } from './screens';
 import {
   DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
 } from './demo';
 
-export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
+export type { GameRecord, SceneState } from './record';
 
-export interface GameRecord {
-  sceneState: SceneState;
-  aircraft: FlightState | null;
-  world: WorldHandle | null;
-  plane: FleetModel | null;
-  hud: Hud | null;
-  airport: Airport | null;
-  timeKey: string;
-  weatherKey: string;
-  diff: string;
-  planeId: string;
-  d: FlightParams | null;
-  view: string;
-  data: Progress | null;
-  /** Simulated flying time, s: the sum of all fixed steps run while flying. */
-  t: number;
-  auto: boolean;
-  hudOff: boolean;
+/** The game record, published as TW.game. */
+export const game: GameRecord = newGameRecord();
+
+/** What the controller draws into: the world's stage and the camera. */
+export interface Stage extends WorldStage {
+  readonly camera: PerspectiveCamera | null;
 }
 
-export const G: GameRecord = {
-  sceneState: 'menu',
-  aircraft: null,
-  world: null,
-  plane: null,
-  hud: null,
-  airport: null,
-  timeKey: 'day',
-  weatherKey: 'clear',
-  diff: 'novice',
-  planeId: 'strizh',
-  d: null,
-  view: 'chase',
-  data: null,
-  t: 0,
-  auto: false,
-  hudOff: false,
-};
+/** What a flight is made of; a test replaces them with small fakes. */
+export interface Makers {
+  world(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey, stage: WorldStage): WorldHandle;
+  plane(entry: FleetEntry): FleetModel;
+}
+
+/** What the fixed steps of one frame reported; the controller reacts to it after the steps. */
+export interface StepReport {
+  /** The wheels left the ground. */
+  airborne: boolean;
+  /** The touchdown that ended the flight, landed or crashed, with its score. */
+  touchdown: Touchdown | null;
+  score: number;
+}
 
 /** Distance from the runway start at which every flight begins, m. */
 const START_OFFSET = 40;
@@ -73,64 +59,98 @@ const START_OFFSET = 40;
 const PROP_FRAME = 1 / 60;
 const AIRBORNE_MS = 1200;
 const MSG_DEFAULT_MS = 1000;
+const BUILD_FAILED_MS = 4000;
 
+let stage: Stage | null = null;
+let makers: Makers = { world: world.build, plane: fleetModel.build };
 let msgTimer: ReturnType<typeof setTimeout> | null = null;
 // The fixed step runs sixty times a second and the readout every frame: both reuse one record.
 const autoCtrl = newAutopilotRecord();
 const readout = emptyReadout();
+const report: StepReport = { airborne: false, touchdown: null, score: 0 };
 
-function dropFlight(): void {
-  if (G.plane) {
-    // Takes the group out of the scene and releases its geometries and materials.
-    G.plane.dispose();
-    G.plane = null;
-  }
-  if (G.world) {
-    G.world.dispose();
-    G.world = null;
-  }
+/** Hands the controller what it draws into, and optionally other makers of worlds and models. */
+export function attach(s: Stage, m: Partial<Makers> = {}): void {
+  stage = s;
+  makers = { world: m.world ?? world.build, plane: m.plane ?? fleetModel.build };
 }
 
-export function startFlight(airportId: string, timeKey: string, weatherKey: string, diff: string, planeId?: string): void {
+function clearReport(): void {
+  report.airborne = false;
+  report.touchdown = null;
+  report.score = 0;
+}
+
+function dropFlight(): void {
+  if (game.plane) {
+    // Takes the group out of the scene and releases its geometries and materials.
+    game.plane.dispose();
+    game.plane = null;
+  }
+  if (game.world) {
+    game.world.dispose();
+    game.world = null;
+  }
+  game.aircraft = null;
+  clearReport();
+}
+
+/**
+ * Ends any flight and starts a new one. When the world or the model cannot be built, whatever was
+ * made is released and the menu comes back with a short message; returns whether the flight started.
+ */
+export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean {
   dropFlight();
-  G.airport = airports.byId(airportId);
-  G.timeKey = timeKey;
-  G.weatherKey = weatherKey;
-  G.diff = diff;
-  if (planeId) G.planeId = planeId;
-  G.d = fleetTable.merged(G.planeId, G.diff);
-  const w = world.build(G.airport, G.timeKey, G.weatherKey);
-  G.world = w;
-  G.aircraft = physics.newAircraft({ x: 0, y: 0, z: w.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
-  G.plane = fleetModel.build(fleetTable.byId(G.planeId));
-  core.scene?.add(G.plane.group);
+  game.airport = airports.byId(airportId);
+  game.timeKey = timeKey;
+  game.weatherKey = weatherKey;
+  game.diff = diff;
+  if (planeId) game.planeId = planeId;
+  game.d = fleetTable.merged(game.planeId, game.diff);
+  try {
+    if (!stage) throw new Error('no scene to draw into');
+    game.world = makers.world(game.airport, game.timeKey, game.weatherKey, stage);
+    game.plane = makers.plane(fleetTable.byId(game.planeId));
+    stage.scene.add(game.plane.group);
+  } catch (err) {
+    toMenu();
+    flashMsg(i18n.t('msg.build_failed'), BUILD_FAILED_MS);
+    console.error(err);
+    return false;
+  }
+  game.aircraft = physics.newAircraft({ x: 0, y: 0, z: game.world.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
   syncPlane();
   placeCamera();
-  G.sceneState = 'flying';
+  game.sceneState = 'flying';
   show('menu', false);
   show('result', false);
-  show('hud-buttons', !G.hudOff);
+  show('hud-buttons', !game.hudOff);
   show('top-msg', false);
+  return true;
+}
+
+/** The same flight again: airport, time, weather, difficulty and aircraft of the last one. */
+export function again(): boolean {
+  return startFlight(game.airport?.id ?? '', game.timeKey, game.weatherKey, game.diff, game.planeId);
 }
 
 export function toMenu(): void {
   dropFlight();
-  G.aircraft = null;
-  G.sceneState = 'menu';
+  game.sceneState = 'menu';
   show('menu', true);
   show('hud-buttons', false);
   show('result', false);
-  renderBest();
+  renderBest(game.data?.best);
 }
 
 export function togglePause(): void {
-  switch (G.sceneState) {
+  switch (game.sceneState) {
     case 'flying':
-      G.sceneState = 'paused';
+      game.sceneState = 'paused';
       showResume();
       return;
     case 'paused':
-      G.sceneState = 'flying';
+      game.sceneState = 'flying';
       show('result', false);
       return;
     case 'menu':
@@ -138,44 +158,58 @@ export function togglePause(): void {
     case 'crashed':
       return;
     default: {
-      const never: never = G.sceneState;
+      const never: never = game.sceneState;
       return never;
     }
   }
 }
 
-export function onFixed(dt: number): void {
-  const a = G.aircraft;
-  if (G.sceneState !== 'flying' || !a || !G.d) return;
-  G.t += dt;
+/**
+ * One fixed step: simulates only, and adds what happened to the frame's report. A touchdown ends
+ * the flight (landed or crashed) at once, so no later step of the frame runs on.
+ */
+export function onFixed(dt: number): StepReport {
+  const a = game.aircraft;
+  if (game.sceneState !== 'flying' || !a || !game.d) return report;
+  game.t += dt;
   // Read also under the autopilot, so one-shot presses are consumed either way.
   let ctrl: physics.Controls = input.getCtrl(dt);
-  if (G.auto) ctrl = autopilot(autoCtrl, a.y, G.t);
-  const env = G.world?.envFor(a);
-  const { s, events } = physics.step(a, ctrl, env, G.d, dt);
-  G.aircraft = s;
-  if (events.airborne) flashMsg(i18n.t('state.airborne'), AIRBORNE_MS);
+  if (game.auto) ctrl = autopilot(autoCtrl, a.y, game.t);
+  const env = game.world?.envFor(a);
+  const { s, events } = physics.step(a, ctrl, env, game.d, dt);
+  game.aircraft = s;
+  if (events.airborne) report.airborne = true;
   const res = events.groundContact;
+  if (!res) return report;
+  report.touchdown = res;
+  report.score = physics.scoreLanding(res);
+  game.sceneState = res.crash ? 'crashed' : 'landed';
+  return report;
+}
+
+/** Reacts to the frame's report: the lift-off message, the result card, saving a landing. */
+export function react(): void {
+  if (report.airborne) flashMsg(i18n.t('state.airborne'), AIRBORNE_MS);
+  const res = report.touchdown;
+  const score = report.score;
+  clearReport();
   if (!res) return;
-  const score = physics.scoreLanding(res);
   if (res.crash) {
-    G.sceneState = 'crashed';
     showResult('crashed', res, score);
     return;
   }
-  G.sceneState = 'landed';
-  if (G.data) {
-    state.recordLanding(G.data, G.airport?.id ?? airports.list[0].id, res, score);
-    G.data.plane = G.planeId;
-    state.save(G.data);
+  if (game.data) {
+    state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, res, score);
+    game.data.plane = game.planeId;
+    state.save(game.data);
   }
   showResult('landed', res, score);
 }
 
 /** Places and turns the model from the flight state: yaw, then pitch, then roll. */
 export function syncPlane(): void {
-  const a = G.aircraft;
-  const p = G.plane;
+  const a = game.aircraft;
+  const p = game.plane;
   if (!a || !p) return;
   p.group.rotation.set(-a.pitch, -a.heading, a.roll, 'YXZ');
   // The flight's height is that of the airframe's lowest point, so every aircraft of the fleet
@@ -192,8 +226,8 @@ export function syncPlane(): void {
  * a flight begins with the camera where it belongs, not gliding in from where the last one ended.
  */
 export function placeCamera(): void {
-  const cam = core.camera;
-  if (cam && G.plane) cameras.update(cam, G.plane.group, G.view, 0, G.world?.surfaceAt);
+  const cam = stage?.camera;
+  if (cam && game.plane) cameras.update(cam, game.plane.group, game.view, 0, game.world?.surfaceAt);
 }
 
 /** Shows the top message; one hide timer at a time, re-armed by every message. */
@@ -211,23 +245,57 @@ export function flashMsg(text: string, ms?: number): void {
   }, ms || MSG_DEFAULT_MS);
 }
 
-/** The per-frame work: model, camera, world animation, instrument readout, display. */
+/** The per-frame work: the reaction to the steps, model, camera, world animation, instrument readout, display. */
 export function onRender(dt: number): void {
-  const a = G.aircraft;
-  const p = G.plane;
+  react();
+  const a = game.aircraft;
+  const p = game.plane;
   if (!a || !p) return;
   syncPlane();
-  const cam = core.camera;
-  if (cam) cameras.update(cam, p.group, G.view, 1 - Math.pow(0.0006, dt), G.world?.surfaceAt);
-  G.world?.update(dt, cam?.position, p.group.position);
-  if (!G.d) return;
-  fillReadout(readout, a, G.d, G);
-  if (!G.hudOff) G.hud?.draw(readout);
+  const cam = stage?.camera ?? null;
+  if (cam) cameras.update(cam, p.group, game.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+  game.world?.update(dt, cam?.position, p.group.position);
+  if (!game.d) return;
+  fillReadout(readout, a, game.d, game);
+  if (!game.hudOff) game.hud?.draw(readout);
 }
 
 function drawScene(): void {
-  const r = core.renderer;
-  if (r && core.scene && core.camera) r.render(core.scene, core.camera);
+  if (stage?.renderer && stage.camera) stage.renderer.render(stage.scene, stage.camera);
+}
+
+/** A chooser the saved progress remembers changed: store it, and follow a new language at once. */
+function remember(field: RememberedChoice, value: string): void {
+  if (game.data) {
+    game.data[field] = value;
+    state.save(game.data);
+  }
+  if (field === 'lang') {
+    applyLang(game.data?.lang);
+    renderBest(game.data?.best);
+  }
+}
+
+/** A change on the settings card, kept in the saved progress. */
+function changeSetting(change: SettingChange): void {
+  if (!game.data) return;
+  const settings = game.data.settings;
+  switch (change.name) {
+    case 'sound':
+      settings.sound = change.value;
+      break;
+    case 'invertPitch':
+      settings.invertPitch = change.value;
+      break;
+    case 'quality':
+      settings.quality = change.value;
+      break;
+    default: {
+      const never: never = change;
+      return never;
+    }
+  }
+  state.save(game.data);
 }
 
 /** The only error the player ever sees: one line of plain text instead of the whole page. */
@@ -250,19 +318,19 @@ function startDemoFromAddress(search: string): void {
   const q = parseQuery(search);
   if (q.auto === null) return;
   const value = q.auto;
-  if (autopilotFor(value)) G.auto = true;
+  if (autopilotFor(value)) game.auto = true;
   if (q.hudOff) {
-    G.hudOff = true;
+    game.hudOff = true;
     show('menu', false);
   }
   if (demoTimer !== null) clearTimeout(demoTimer);
   demoTimer = setTimeout(() => {
     demoTimer = null;
     const sc = scenarioFor(value);
-    startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE);
-    if (!G.aircraft || !G.world || !G.d) return;
-    const view = applyPreset(G.aircraft, value, G.world.runway.from, G.d);
-    if (view) G.view = view;
+    if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE)) return;
+    if (!game.aircraft || !game.world || !game.d) return;
+    const view = applyPreset(game.aircraft, value, game.world.runway.from, game.d);
+    if (view) game.view = view;
     syncPlane();
     placeCamera();
   }, DEMO_DELAY_MS);
@@ -273,30 +341,37 @@ let booted = false;
 export function boot(): void {
   if (booted) return;
   booted = true;
-  G.data = state.load();
+  game.data = state.load();
   const gl = document.getElementById('gl');
   try {
     if (!(gl instanceof HTMLCanvasElement)) throw new Error('нет слоя gl');
-    core.init(gl);
+    attach(core.init(gl).stage());
   } catch (err) {
     failureScreen(err);
     return;
   }
   const overlay = document.getElementById('hud');
-  if (overlay instanceof HTMLCanvasElement) G.hud = hudmod.create(overlay);
+  if (overlay instanceof HTMLCanvasElement) game.hud = hudmod.create(overlay);
   window.addEventListener('resize', () => {
     core.resize();
-    G.hud?.resize();
+    game.hud?.resize();
   });
   input.start({
     canvas: gl,
-    onView: () => (G.view = cameras.cycle(G.view)),
+    onView: () => (game.view = cameras.cycle(game.view)),
     onPause: togglePause,
-    flying: () => G.sceneState === 'flying',
-    settings: () => G.data?.settings,
+    flying: () => game.sceneState === 'flying',
+    settings: () => game.data?.settings,
   });
-  wireScreens();
-  populateMenu();
+  wireScreens({
+    start: (c) => startFlight(c.airport, c.time, c.weather, c.diff, c.plane),
+    again,
+    menu: toMenu,
+    pause: togglePause,
+    remember,
+    setting: changeSetting,
+  });
+  populateMenu(game);
   core.loop(onFixed, onRender, { draw: drawScene });
   startDemoFromAddress(location.search);
 }

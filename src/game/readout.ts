@@ -4,8 +4,13 @@
 import { deg, stallSpeed, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
-import { lang, t } from '../data/i18n';
+import { lang, t, type StrKey } from '../data/i18n';
+import type { TimeKey, WeatherKey } from '../data/keys';
+import { FT, KT } from '../data/units';
+import { AMBER, GREEN } from '../hud/colours';
+import type { DifficultyId } from '../flight/physics';
 import type { Readout } from '../hud/hud';
+import type { ViewId } from '../render/cameras';
 import { approachBand, type ApproachBand } from '../flight/speeds';
 
 // The band depends on the parameters only: worked out once per set, not every frame.
@@ -19,20 +24,16 @@ function bandOf(d: FlightParams): ApproachBand {
   return band;
 }
 
-const KT = 1.94384; // knots per m/s
-const FT = 3.28084; // feet per metre
-const AMBER = '#ffcc00';
-const GREEN = '#00e676';
 
 export type { Readout };
 
 /** What the readout takes from the game record. */
 export interface ReadoutContext {
   readonly airport: Airport | null;
-  readonly timeKey: string;
-  readonly weatherKey: string;
-  readonly view: string;
-  readonly diff: string;
+  readonly timeKey: TimeKey;
+  readonly weatherKey: WeatherKey;
+  readonly view: ViewId;
+  readonly diff: DifficultyId;
 }
 
 export function timeGlyph(key: string): string {
@@ -68,12 +69,13 @@ export function weatherGlyph(key: string): string {
 }
 
 // String keys built once per id: the readout is filled every frame and must not allocate.
-const viewKeys = new Map<string, string>();
-const diffKeys = new Map<string, string>();
-function keyed(cache: Map<string, string>, prefix: string, id: string): string {
+// A record that bypassed the types may hold any id: its key then has no text and t shows the key.
+const viewKeys = new Map<string, StrKey>();
+const diffKeys = new Map<string, StrKey>();
+function keyed(cache: Map<string, StrKey>, prefix: 'view.' | 'diff.', id: ViewId | DifficultyId): StrKey {
   let v = cache.get(id);
   if (v === undefined) {
-    v = prefix + id;
+    v = (prefix + id) as StrKey;
     cache.set(id, v);
   }
   return v;

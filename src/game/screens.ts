@@ -1,25 +1,47 @@
 // The page's screens: the menu, the result card (which doubles as the pause card), the
 // controls and about cards, the top message and the on-screen buttons. Nothing here is created
 // or destroyed except the best-list items and the options of the airport and aircraft choosers.
-// Every text that comes from data or storage is set as text, never as markup.
+// Every text that comes from data or storage is set as text, never as markup. The screens act on
+// nothing themselves: the controller hands them its handlers when the page is wired up.
 import * as airports from '../data/airports';
 import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
+import { isDifficultyId, isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/keys';
 import * as state from '../data/state';
+import { KT } from '../data/units';
+import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import * as input from '../input/input';
-import { reasonKey, type Touchdown } from '../flight/physics';
-import { G, startFlight, toMenu, togglePause } from './game';
+import { reasonKey, type DifficultyId, type Touchdown } from '../flight/physics';
 import { installDialogs, setShown } from './dialogs';
+import type { GameRecord } from './record';
 
-const RED = '#ff3b30';
-const GREEN = '#00e676';
-const AMBER = '#ffcc00';
-const FOREGROUND = '#e8eef2';
-const KT = 1.94384; // knots per m/s
+/** A flight as the menu chooses it. */
+export interface FlightChoice {
+  readonly airport: string;
+  readonly time: TimeKey;
+  readonly weather: WeatherKey;
+  readonly diff: DifficultyId;
+  readonly plane: string;
+}
 
-export const TIMES = ['morning', 'day', 'evening', 'night'] as const;
-export const WEATHERS = ['clear', 'cloudy', 'rain', 'snow', 'fog'] as const;
-export const DIFFS = ['novice', 'normal', 'expert'] as const;
+/** The choosers whose value the saved progress remembers between visits. */
+export type RememberedChoice = 'lang' | 'difficulty' | 'plane';
+
+/** A change on the settings card. */
+export type SettingChange =
+  | { readonly name: 'sound'; readonly value: boolean }
+  | { readonly name: 'invertPitch'; readonly value: boolean }
+  | { readonly name: 'quality'; readonly value: state.Quality };
+
+/** What the screens' controls do; the controller supplies them at wiring. */
+export interface ScreenHandlers {
+  start(choice: FlightChoice): void;
+  again(): void;
+  menu(): void;
+  pause(): void;
+  remember(field: RememberedChoice, value: string): void;
+  setting(change: SettingChange): void;
+}
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -81,21 +103,35 @@ function fillOptions(sel: HTMLSelectElement | null, rows: readonly { readonly id
   );
 }
 
-/** Fills the choosers and the best list, then applies the language. */
-export function populateMenu(): void {
-  const data = G.data;
+/** Fills the choosers, the settings card and the best list from the game record, then applies the language. */
+export function populateMenu(game: Pick<GameRecord, 'data' | 'timeKey' | 'weatherKey'>): void {
+  const data = game.data;
   // The best list names airports in the stored language, so that comes first.
   i18n.setLang(data?.lang);
   fillOptions(select('sel-airport'), airports.list);
   fillOptions(select('sel-plane'), fleet.list);
   choose('sel-plane', data?.plane, 'strizh');
   choose('sel-diff', data?.difficulty, 'novice');
-  choose('sel-time', G.timeKey, 'day');
-  choose('sel-weather', G.weatherKey, 'clear');
+  choose('sel-time', game.timeKey, 'day');
+  choose('sel-weather', game.weatherKey, 'clear');
   choose('sel-lang', data?.lang, 'ru');
-  fillSettings();
-  renderBest();
-  applyLang();
+  fillSettings(data?.settings);
+  renderBest(data?.best);
+  applyLang(data?.lang);
+}
+
+/** The flight the menu's choosers name; a chooser the page lacks gives the first entry's default. */
+export function menuChoice(): FlightChoice {
+  const time = valueOf('sel-time');
+  const weather = valueOf('sel-weather');
+  const diff = valueOf('sel-diff');
+  return {
+    airport: valueOf('sel-airport'),
+    time: isTimeKey(time) ? time : 'day',
+    weather: isWeatherKey(weather) ? weather : 'clear',
+    diff: isDifficultyId(diff) ? diff : 'novice',
+    plane: valueOf('sel-plane'),
+  };
 }
 
 function checkbox(id: string): HTMLInputElement | null {
@@ -104,8 +140,7 @@ function checkbox(id: string): HTMLInputElement | null {
 }
 
 /** The settings card shows the stored settings, each its default where the record has none. */
-function fillSettings(): void {
-  const set = G.data?.settings;
+function fillSettings(set: state.Settings | undefined): void {
   const sound = checkbox('set-sound');
   if (sound) sound.checked = set ? set.sound !== false : true;
   const invert = checkbox('set-invert');
@@ -113,18 +148,21 @@ function fillSettings(): void {
   choose('set-quality', set ? state.setting(set, 'quality') : 'auto', 'auto');
 }
 
-/** Refills every keyed text of the page and the airport and aircraft options in the current language. */
-export function applyLang(): void {
-  i18n.setLang(G.data?.lang);
+/**
+ * Switches to the stored language (an unknown one keeps the current), then refills every keyed
+ * text of the page and the airport and aircraft options in it.
+ */
+export function applyLang(stored: unknown): void {
+  i18n.setLang(stored);
   document.documentElement.lang = i18n.lang;
   for (const node of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const key = node.dataset.i18n;
-    if (key) node.textContent = i18n.t(key);
+    if (key) node.textContent = i18n.textOf(key);
   }
   // Glyph buttons show a symbol and are named in words.
   for (const node of document.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
     const key = node.dataset.i18nLabel;
-    if (key) node.setAttribute('aria-label', i18n.t(key));
+    if (key) node.setAttribute('aria-label', i18n.textOf(key));
   }
   const ap = select('sel-airport');
   if (ap) {
@@ -161,13 +199,13 @@ function bestRows(best: unknown): BestRow[] {
   return rows;
 }
 
-/** The six best landings, highest score first; equal scores keep the order of first entry. */
-export function renderBest(): void {
+/** The six best landings of a stored best map, highest score first; equal scores keep the order of first entry. */
+export function renderBest(best: state.Progress['best'] | null | undefined): void {
   const list = el('best-list');
   if (!list) return;
   list.replaceChildren();
   // Array sort is stable, so equal scores keep the map's order.
-  const rows = bestRows(G.data?.best).sort((a, b) => b.score - a.score).slice(0, 6);
+  const rows = bestRows(best).sort((a, b) => b.score - a.score).slice(0, 6);
   if (rows.length === 0) {
     const li = document.createElement('li');
     li.textContent = '\u2014';
@@ -176,7 +214,7 @@ export function renderBest(): void {
   }
   for (const r of rows) {
     const li = document.createElement('li');
-    li.textContent = `${nameOf(airports.byId(r.id))} \u2014 ${r.score} · ${i18n.t('land.' + r.rating)}`;
+    li.textContent = `${nameOf(airports.byId(r.id))} \u2014 ${r.score} · ${i18n.textOf('land.' + r.rating)}`;
     list.append(li);
   }
 }
@@ -201,7 +239,7 @@ function setCard(title: string, color: string, reason: string, score: string): v
 export function figuresLine(res: Touchdown): string {
   const cause = reasonKey(res.reason);
   return [
-    cause ? i18n.t('reason.' + cause) : res.reason,
+    cause ? i18n.t(`reason.${cause}`) : res.reason,
     `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
     `IAS ${fmtWhole(res.speed * KT)} kt`,
     `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
@@ -216,7 +254,7 @@ export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: nu
     title = i18n.t('land.crash');
     color = RED;
   } else {
-    title = i18n.t('land.' + res.rating);
+    title = i18n.t(`land.${res.rating}`);
     color = res.rating === 'perfect' ? GREEN : AMBER;
   }
   const scoreLine = `${i18n.t('land.score')}: ${score}`;
@@ -277,23 +315,16 @@ export function tapBtn(id: string, handler: () => void): void {
   btn.addEventListener('pointercancel', unpress);
 }
 
-function saveData(): void {
-  if (G.data) state.save(G.data);
-}
-
-function wireSettings(): void {
+function wireSettings(h: ScreenHandlers): void {
   checkbox('set-sound')?.addEventListener('change', () => {
-    if (G.data) G.data.settings.sound = checkbox('set-sound')?.checked !== false;
-    saveData();
+    h.setting({ name: 'sound', value: checkbox('set-sound')?.checked !== false });
   });
   checkbox('set-invert')?.addEventListener('change', () => {
-    if (G.data) G.data.settings.invertPitch = checkbox('set-invert')?.checked === true;
-    saveData();
+    h.setting({ name: 'invertPitch', value: checkbox('set-invert')?.checked === true });
   });
   el('set-quality')?.addEventListener('change', () => {
     const q = valueOf('set-quality');
-    if (G.data && state.QUALITIES.includes(q as state.Quality)) G.data.settings.quality = q as state.Quality;
-    saveData();
+    if (state.QUALITIES.includes(q as state.Quality)) h.setting({ name: 'quality', value: q as state.Quality });
   });
 }
 
@@ -311,39 +342,29 @@ function wireFullscreen(): void {
   });
 }
 
-/** Start-up wiring of every control of the page. */
-export function wireScreens(): void {
+/** Start-up wiring of every control of the page to the controller's handlers. */
+export function wireScreens(h: ScreenHandlers): void {
   // The page has no gestures of its own: no pinch zoom where the viewport setting is ignored,
   // and no long-press menu, which would also cancel a held on-screen button.
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   el('hud-buttons')?.addEventListener('contextmenu', (e) => e.preventDefault());
-  wire('btn-start', () =>
-    startFlight(valueOf('sel-airport'), valueOf('sel-time'), valueOf('sel-weather'), valueOf('sel-diff'), valueOf('sel-plane')),
-  );
-  el('sel-lang')?.addEventListener('change', () => {
-    if (G.data) G.data.lang = valueOf('sel-lang');
-    saveData();
-    applyLang();
-    renderBest();
-  });
-  el('sel-diff')?.addEventListener('change', () => {
-    if (G.data) G.data.difficulty = valueOf('sel-diff');
-    saveData();
-  });
-  el('sel-plane')?.addEventListener('change', () => {
-    if (G.data) G.data.plane = valueOf('sel-plane');
-    saveData();
-  });
-  wire('btn-continue', () => togglePause());
-  wire('btn-again', () => startFlight(G.airport?.id ?? '', G.timeKey, G.weatherKey, G.diff, G.planeId));
-  wire('btn-resume', () => toMenu());
+  wire('btn-start', () => h.start(menuChoice()));
+  const remembered: readonly [string, RememberedChoice][] = [
+    ['sel-lang', 'lang'],
+    ['sel-diff', 'difficulty'],
+    ['sel-plane', 'plane'],
+  ];
+  for (const [id, field] of remembered) el(id)?.addEventListener('change', () => h.remember(field, valueOf(id)));
+  wire('btn-continue', () => h.pause());
+  wire('btn-again', () => h.again());
+  wire('btn-resume', () => h.menu());
   wire('btn-controls-open', () => show('controls', true));
   wire('btn-controls-close', () => show('controls', false));
   wire('btn-about-open', () => show('about', true));
   wire('btn-about-close', () => show('about', false));
   wire('btn-settings-open', () => show('settings', true));
   wire('btn-settings-close', () => show('settings', false));
-  wireSettings();
+  wireSettings(h);
   wireFullscreen();
   installDialogs((id) => show(id, false));
   holdBtn('v-thr-up', 'thrUp');
@@ -353,7 +374,7 @@ export function wireScreens(): void {
     input.virtual('gear', false);
   });
   tapBtn('v-view', () => input.virtual('view', true));
-  tapBtn('v-pause', () => togglePause());
+  tapBtn('v-pause', () => h.pause());
   holdBtn('v-flap-up', 'flapUp');
   holdBtn('v-flap-down', 'flapDown');
   holdBtn('v-brake', 'brakes');

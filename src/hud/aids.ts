@@ -2,6 +2,8 @@
 // glide-path and centreline cue of a final, and the replay's mark. Handed the overlay's context,
 // its size and one aids record per frame; it keeps nothing and allocates nothing.
 
+import { AMBER, GREEN } from './colours';
+
 /** What the display draws besides the instruments; NaN hides a part. */
 export interface Aids {
   /** Where the flight path meets the screen, −1..1 across and up (as clip space). */
@@ -19,10 +21,10 @@ export function emptyAids(): Aids {
   return { pathX: NaN, pathY: NaN, glideDev: NaN, lineDev: NaN, mark: '' };
 }
 
-const MARKER = '#00e676';
+const MARKER = GREEN;
 const CUE = '#ff4fd8';
 const SCALE = 'rgba(232,238,242,0.7)';
-const MARK = '#ffcc00';
+const MARK = AMBER;
 const MARK_BG = 'rgba(10,14,20,0.6)';
 const MARK_FONT = 'bold 22px system-ui, sans-serif';
 /** Degrees per dot of the cue's scales: the glide path's is finer than the centreline's. */

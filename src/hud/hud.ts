@@ -3,6 +3,7 @@
 import { t } from '../data/i18n';
 import { TW } from '../tw';
 import { paintAids, type Aids } from './aids';
+import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
 /** The instrument readout built by the game every rendered frame. */
 export interface Readout {
@@ -46,10 +47,6 @@ export interface Hud {
   resize(): void;
 }
 
-const K = '#00e676';
-const A = '#e8eef2';
-const R = '#ff3b30';
-const Y = '#ffcc00';
 const DIM = 'rgba(232,238,242,0.55)';
 const PANEL = 'rgba(10,14,20,0.5)';
 const TAPE_BG = 'rgba(10,14,20,0.55)';
@@ -114,8 +111,24 @@ export function vspeedText(vs: number): string {
   return `${vs < 0 ? '▼' : '▲'} ${whole(vs * 196.85)} fpm`;
 }
 
+/** Fits the backing store to the displayed size times the device pixel ratio. */
+function fit(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D | null): void {
+  const dpr = window.devicePixelRatio || 1;
+  canvas.width = Math.floor(canvas.clientWidth * dpr);
+  canvas.height = Math.floor(canvas.clientHeight * dpr);
+  c?.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+/** Makes the display on its overlay; where the platform gives no 2D context it only keeps the size. */
 export function create(canvas: HTMLCanvasElement): Hud {
-  const ctx = canvas.getContext('2d');
+  const c = canvas.getContext('2d');
+  const hud: Hud = c ? painter(canvas, c) : { draw() {}, drawAids() {}, resize: () => fit(canvas, null) };
+  hud.resize();
+  TW.hud = hud;
+  return hud;
+}
+
+function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   // Displayed size in device-independent pixels, taken at every resize.
   let w = 0;
   let h = 0;
@@ -124,15 +137,11 @@ export function create(canvas: HTMLCanvasElement): Hud {
   function resize(): void {
     w = canvas.clientWidth;
     h = canvas.clientHeight;
-    const dpr = window.devicePixelRatio || 1;
-    canvas.width = Math.floor(w * dpr);
-    canvas.height = Math.floor(h * dpr);
-    ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+    fit(canvas, c);
   }
 
   function say(s: string, x: number, y: number, f: string, color: string, align: CanvasTextAlign): void {
     if (!s) return;
-    const c = ctx!;
     c.font = f;
     c.fillStyle = color;
     c.textAlign = align;
@@ -140,13 +149,11 @@ export function create(canvas: HTMLCanvasElement): Hud {
   }
 
   function roundRect(x: number, y: number, rw: number, rh: number, r: number): void {
-    const c = ctx!;
     c.beginPath();
     c.roundRect(x, y, rw, rh, r);
   }
 
   function line(x1: number, y1: number, x2: number, y2: number): void {
-    const c = ctx!;
     c.beginPath();
     c.moveTo(x1, y1);
     c.lineTo(x2, y2);
@@ -154,7 +161,6 @@ export function create(canvas: HTMLCanvasElement): Hud {
   }
 
   function attitudeDisc(cx: number, cy: number, r: number, pitch: number, roll: number): void {
-    const c = ctx!;
     c.save();
     c.beginPath();
     c.arc(cx, cy, r, 0, Math.PI * 2);
@@ -167,14 +173,14 @@ export function create(canvas: HTMLCanvasElement): Hud {
     c.fillRect(-2 * r, p - 2 * r, 4 * r, 2 * r);
     c.fillStyle = GROUND;
     c.fillRect(-2 * r, p, 4 * r, 2 * r);
-    c.strokeStyle = A;
+    c.strokeStyle = FOREGROUND;
     c.lineWidth = 2;
     line(-r, p, r, p);
     c.strokeStyle = LADDER;
     c.lineWidth = 1.4;
     for (const q of LADDER_DEG) line(-18, p - 4 * q, 18, p - 4 * q);
     c.restore();
-    c.strokeStyle = Y;
+    c.strokeStyle = AMBER;
     c.lineWidth = 3;
     line(cx - 26, cy, cx - 10, cy);
     line(cx + 10, cy, cx + 26, cy);
@@ -187,7 +193,6 @@ export function create(canvas: HTMLCanvasElement): Hud {
 
   /** A tape of height th centred on (x, y); larger values lie higher. */
   function tape(x: number, y: number, th: number, v: number, s: number, color: string): void {
-    const c = ctx!;
     const left = x < w / 2;
     roundRect(x - 30, y - th / 2, 60, th, 8);
     c.fillStyle = TAPE_BG;
@@ -228,7 +233,6 @@ export function create(canvas: HTMLCanvasElement): Hud {
    * below it in red. Marks that fall off the tape are left out.
    */
   function speedMarks(x: number, y: number, th: number, v: number, s: number, r: Partial<Readout>): void {
-    const c = ctx!;
     const k = th / 2 / (4 * s);
     const top = y - th / 2 + 4;
     const bottom = y + th / 2 - 4;
@@ -237,7 +241,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
     if (Number.isFinite(stall) && stall > 0) {
       const sy = Math.max(top, at(stall));
       if (sy < bottom) {
-        c.fillStyle = R;
+        c.fillStyle = RED;
         c.fillRect(x - 30, sy, 5, bottom - sy);
       }
     }
@@ -247,23 +251,22 @@ export function create(canvas: HTMLCanvasElement): Hud {
       const y0 = Math.max(top, at(hi));
       const y1 = Math.min(bottom, at(lo));
       if (y1 > y0) {
-        c.fillStyle = K;
+        c.fillStyle = GREEN;
         c.fillRect(x - 30, y0, 5, y1 - y0);
       }
     }
     const vr = num(r.vrKt);
     const ry = at(vr);
     if (Number.isFinite(vr) && vr > 0 && ry > top && ry < bottom) {
-      c.strokeStyle = A;
+      c.strokeStyle = FOREGROUND;
       c.lineWidth = 2;
       line(x - 30, ry, x - 20, ry);
       c.lineWidth = 1;
-      say('R', x - 38, ry, F11, A, 'center');
+      say('R', x - 38, ry, F11, FOREGROUND, 'center');
     }
   }
 
   function bar(x: number, y: number, bw: number, v: number, label: string, color: string): void {
-    const c = ctx!;
     roundRect(x, y - 20, bw, 40, 5);
     c.fillStyle = PANEL;
     c.fill();
@@ -274,7 +277,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
     roundRect(x, y - 20, bw, 40, 5);
     c.strokeStyle = BAR_EDGE;
     c.stroke();
-    say(label, x + bw / 2, y + 29, F10, A, 'center');
+    say(label, x + bw / 2, y + 29, F10, FOREGROUND, 'center');
   }
 
   /** Advances the shared blink counter; lit for 12 of every 20 blinking draws. */
@@ -284,9 +287,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
   }
 
   function draw(readout?: Partial<Readout> | null): void {
-    if (!ctx) return;
     const r: Partial<Readout> = readout ?? {};
-    const c = ctx;
     const cx = w / 2;
     const cy = h / 2;
     const tapeH = Math.min(0.42 * h, 300);
@@ -305,9 +306,9 @@ export function create(canvas: HTMLCanvasElement): Hud {
       line(cx + 4, cy, cx + 12, cy);
     }
 
-    tape(58, cy, tapeH, num(r.speedKt), 10, K);
+    tape(58, cy, tapeH, num(r.speedKt), 10, GREEN);
     speedMarks(58, cy, tapeH, num(r.speedKt), 10, r);
-    tape(w - 58, cy, tapeH, num(r.altFt), 200, K);
+    tape(w - 58, cy, tapeH, num(r.altFt), 200, GREEN);
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
     // off the window from its fourth character on.
@@ -316,10 +317,10 @@ export function create(canvas: HTMLCanvasElement): Hud {
     roundRect(cx - 46, 6, 92, 26, 6);
     c.fillStyle = PANEL;
     c.fill();
-    say(headingText(num(r.heading)), cx, 20, B18, A, 'center');
+    say(headingText(num(r.heading)), cx, 20, B18, FOREGROUND, 'center');
 
     const info = `${text(r.code)}  ${text(r.timeIcon)} ${text(r.weatherIcon)}  ${text(r.diff)}  [${text(r.view)}]`;
-    say(info, 14, 44, F13, A, 'left');
+    say(info, 14, 44, F13, FOREGROUND, 'left');
     say(text(r.plane), w - 14, 44, F13, DIM, 'right');
 
     const ceiling = num(r.ceiling);
@@ -329,44 +330,41 @@ export function create(canvas: HTMLCanvasElement): Hud {
       c.fillStyle = PANEL;
       c.fill();
       roundRect(w - 134, 54, 120 * f, 8, 4);
-      c.fillStyle = f > 0.94 ? Y : CEIL_FILL;
+      c.fillStyle = f > 0.94 ? AMBER : CEIL_FILL;
       c.fill();
       // Russian in both languages, like the game's other fixed labels.
       say(`потолок ${whole(100 * f)}%`, w - 14, 70, F11, DIM, 'right');
     }
 
-    bar(46, h - 54, 22, unit(r.throttle), 'THR', K);
-    bar(86, h - 54, 22, unit(r.flaps), 'FLP', A);
+    bar(46, h - 54, 22, unit(r.throttle), 'THR', GREEN);
+    bar(86, h - 54, 22, unit(r.flaps), 'FLP', FOREGROUND);
 
-    if (r.gear === true) say('GEAR DN', 126, h - 54, B13, K, 'left');
-    else say('GEAR UP', 126, h - 54, B13, R, 'left');
+    if (r.gear === true) say('GEAR DN', 126, h - 54, B13, GREEN, 'left');
+    else say('GEAR UP', 126, h - 54, B13, RED, 'left');
 
     // Green first: a colour text the surface cannot parse is ignored and leaves it green.
-    c.fillStyle = K;
-    say(text(r.state), cx, h - 30, B15, text(r.stateColor) || K, 'center');
+    c.fillStyle = GREEN;
+    say(text(r.state), cx, h - 30, B15, text(r.stateColor) || GREEN, 'center');
 
     let wy = 0.3 * h;
     if (r.stall === true) {
-      say(t('hud.warning_stall'), cx, wy, B30, blinkLit() ? R : STALL_DIM, 'center');
+      say(t('hud.warning_stall'), cx, wy, B30, blinkLit() ? RED : STALL_DIM, 'center');
       wy += 34;
     }
     if (r.pullup === true) {
-      say(t('hud.warning_pullup'), cx, wy, B24, blinkLit() ? Y : PULLUP_DIM, 'center');
+      say(t('hud.warning_pullup'), cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
       wy += 28;
     }
     if (r.ceilingWarn === true) {
-      say(t('hud.warning_ceiling'), cx, wy, B18, Y, 'center');
+      say(t('hud.warning_ceiling'), cx, wy, B18, AMBER, 'center');
       wy += 24;
     }
-    if (r.gearWarn === true) say(t('hud.warning_gear'), cx, wy, B16, R, 'center');
+    if (r.gearWarn === true) say(t('hud.warning_gear'), cx, wy, B16, RED, 'center');
   }
 
   function drawAids(a?: Aids | null): void {
-    if (ctx && a) paintAids(ctx, w, h, a);
+    if (a) paintAids(c, w, h, a);
   }
 
-  const hud: Hud = { draw, drawAids, resize };
-  resize();
-  TW.hud = hud;
-  return hud;
+  return { draw, drawAids, resize };
 }

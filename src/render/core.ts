@@ -16,6 +16,27 @@ export let sun: THREE.DirectionalLight | null = null;
 export let moon: THREE.DirectionalLight | null = null;
 export let hemi: THREE.HemisphereLight | null = null;
 export let ambient: THREE.AmbientLight | null = null;
+/** What the game and its worlds draw into: the core's scene, renderer, camera and lights. */
+export interface Stage {
+  readonly scene: THREE.Scene;
+  readonly renderer: THREE.WebGLRenderer;
+  readonly camera: THREE.PerspectiveCamera;
+  readonly lights: {
+    readonly sun: THREE.DirectionalLight;
+    readonly moon: THREE.DirectionalLight;
+    readonly hemi: THREE.HemisphereLight;
+    readonly ambient: THREE.AmbientLight;
+  };
+}
+
+let started: Stage | null = null;
+
+/** The core's stage; only after a successful `init`. */
+export function stage(): Stage {
+  if (!started) throw new Error('render core not started');
+  return started;
+}
+
 /** Displayed size of the 3D layer at the last resize, in device-independent pixels (0 before). */
 export let W = 0;
 export let H = 0;
@@ -30,13 +51,9 @@ const LIGHT_START_HEIGHT = 1000; // m
 // Softness of the shadow edges, in shadow-map texels sampled around each lookup.
 const SHADOW_SOFTNESS = 3;
 
-function libraryPresent(): boolean {
-  try {
-    return typeof THREE.WebGLRenderer === 'function';
-  } catch {
-    return false;
-  }
-}
+// Bundled, the library is always there; a page that loads a build without it still gets the
+// failure line rather than a broken page.
+const libraryPresent = (): boolean => typeof THREE.WebGLRenderer === 'function';
 
 /** The device pixel ratio as the renderer uses it: at most 2, and 1 where the platform reports none. */
 export function cappedPixelRatio(reported: number | undefined): number {
@@ -103,6 +120,7 @@ export function init(gl: HTMLCanvasElement): typeof self {
   moon = m;
   hemi = h;
   ambient = a;
+  started = { scene: sc, renderer: r, camera: cam, lights: { sun: s, moon: m, hemi: h, ambient: a } };
   layer = gl;
   sized = false;
 

@@ -26,8 +26,9 @@ import {
 import { hash } from './noise';
 import type { Resources } from './resources';
 
-export type TimeKey = 'morning' | 'day' | 'evening' | 'night';
-export type WeatherKey = 'clear' | 'cloudy' | 'rain' | 'snow' | 'fog';
+import type { TimeKey, WeatherKey } from '../data/keys';
+
+export type { TimeKey, WeatherKey } from '../data/keys';
 
 export interface TimeEntry {
   readonly sky: readonly [number, number, number]; // top, middle, horizon (= fog colour)
@@ -199,16 +200,9 @@ export interface Lights {
   readonly ambient?: AmbientLight | null;
 }
 
-// The backdrop outlives its world (the menu keeps the last sky), so it is released only when the
-// next world replaces it.
-let backdrop: Texture | null = null;
-
+/** Sets the backdrop, fog and lights; the backdrop it replaces is the caller's to release. */
 export function applySky(scene: Scene, lights: Lights, t: TimeEntry, weather: WeatherKey | null, biome: string): void {
-  const sky = skyTexture(t.sky[0], t.sky[1], t.sky[2]);
-  const previous = backdrop;
-  scene.background = sky;
-  backdrop = sky;
-  if (previous && previous !== sky) previous.dispose();
+  scene.background = skyTexture(t.sky[0], t.sky[1], t.sky[2]);
 
   const horizon = t.sky[2];
   if (weather === 'fog') scene.fog = new FogExp2(horizon, 0.0009);
@@ -385,8 +379,11 @@ export function buildStars(res: Resources, seed: number): Points {
 
 // ---- per frame: the sun follows the aircraft ----
 
+// The light and its shadow box move with the aircraft, but along a fixed offset, so the light's
+// direction for a time of day is the same at any height (aimed from a fixed height it would
+// flatten as the aircraft climbed and shine from below above that height).
 export function placeSun(sun: DirectionalLight, t: TimeEntry, px: number, py: number, pz: number): void {
-  sun.position.set(px + 2000 * t.sunAlt - 1000, 2600, pz - 800);
+  sun.position.set(px + 2000 * t.sunAlt - 1000, py + 2600, pz - 800);
   sun.target.position.set(px, py, pz);
   sun.updateMatrixWorld();
   sun.target.updateMatrixWorld();

@@ -1,10 +1,10 @@
 // The world of one flight: builds the scenery around an airport for a time of day and a weather,
 // answers the flight model's question about its surroundings once per step, animates clouds,
 // precipitation and the sun once per frame, and releases everything it made when the flight ends.
-import { Group, Scene, type Texture } from 'three';
+import { Group, type Scene, type Texture, type WebGLRenderer } from 'three';
 import { byId, type Airport } from '../data/airports';
+import type { TimeKey, WeatherKey } from '../data/keys';
 import type { FlightEnv, FlightState } from '../flight/physics';
-import * as core from '../render/core';
 import { buildAirfield } from './airfield';
 import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
@@ -22,9 +22,10 @@ import {
   stepPrecip,
   timeEntry,
   weatherOf,
+  type Lights,
   type Precip,
+  type Reflection,
   type TimeEntry,
-  type WeatherKey,
 } from './sky';
 import { flightEnv, surfaceFn } from './ground';
 import { buildTerrain, buildMountains, buildWater, terrainFns } from './terrain';
@@ -40,6 +41,14 @@ export interface Vec3Like {
   readonly z: number;
 }
 
+/** What a world draws into, handed over by its caller: it adds itself to the scene and re-tunes the lights. */
+export interface WorldStage {
+  readonly scene: Scene;
+  /** Needed only for the reflection environment, which is skipped without one. */
+  readonly renderer: WebGLRenderer | null;
+  readonly lights: Lights;
+}
+
 export interface WorldHandle {
   /** Root of every 3D object of the world; in the scene from the end of build until dispose. */
   readonly group: Group;
@@ -51,6 +60,8 @@ export interface WorldHandle {
   readonly runway: RunwayRecord;
   /** The approach path lights at both runway ends, recoloured by every update. */
   readonly papi: Papi;
+  /** Milliseconds spent in each stage of the build, in stage order, for the benchmark. */
+  readonly buildMs: Readonly<Record<string, number>>;
   /** Terrain height at a point, runway corridor flattened, as the relief gives it between the mesh's vertices. */
   groundHeightAt(x: number, z: number): number;
   /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
@@ -65,9 +76,6 @@ export function headwindFor(weather: WeatherKey | null): number {
   return (weather === 'rain' || weather === 'snow' ? 7 : 3) + (weather === 'fog' ? 4 : 0);
 }
 
-/** Milliseconds spent in each stage of the last build, for the benchmark. */
-export const lastBuildMs: Record<string, number> = {};
-
 const finite = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 function validAirport(a: unknown): Airport {
@@ -76,20 +84,22 @@ function validAirport(a: unknown): Airport {
   return byId(r && typeof r === 'object' ? r.id : undefined);
 }
 
-let standIn: Scene | null = null;
-
-export function build(airport: Airport, timeKey: string, weatherKey: string): WorldHandle {
+/**
+ * Builds the world of one flight into the caller's scene. A stage that throws leaves nothing
+ * behind: every resource made so far is released, the environment, backdrop and fog the build set
+ * are taken back, and the error goes on to the caller.
+ */
+export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey, stage: WorldStage): WorldHandle {
+  const buildMs: Record<string, number> = {};
   let t0 = performance.now();
   const lap = (name: string) => {
     const t = performance.now();
-    lastBuildMs[name] = t - t0;
+    buildMs[name] = t - t0;
     t0 = t;
   };
-  for (const k of Object.keys(lastBuildMs)) delete lastBuildMs[k];
 
-  // 1. Set-up. Without a started render core the world is built into a stand-in scene, so it
-  // can still be generated and inspected.
-  const scene: Scene = core.scene ?? (standIn ??= new Scene());
+  // 1. Set-up.
+  const scene = stage.scene;
   const ap = validAirport(airport);
   const seed = hashId(ap.id);
   const biome = String(ap.biome);
@@ -102,68 +112,108 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
   const { zc, runway } = runwayOf(ap.len, ap.width);
   const { reliefAt } = terrainFns(biome, seed);
   const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt };
+  // The backdrop belongs to the scene until the next world replaces it (the menu keeps the last
+  // sky), so each world releases the one it replaces, and only once it is built.
+  const before = { background: scene.background, fog: scene.fog, environment: scene.environment };
+  let reflection: Reflection | null = null;
   lap('setup');
 
-  // 2. Reflection environment (optional), 3. backdrop, fog and the core's lights.
-  const reflection = buildReflection(core.renderer, scene, time);
-  lap('reflection');
-  applySky(scene, core, time, weather, biome);
-  lap('sky');
+  try {
+    // 2. Reflection environment (optional), 3. backdrop, fog and the lights.
+    reflection = buildReflection(stage.renderer, scene, time);
+    lap('reflection');
+    applySky(scene, stage.lights, time, weather, biome);
+    lap('sky');
 
-  // 4-6. Terrain, water, far mountains.
-  buildTerrain(ctx);
-  lap('terrain');
-  buildWater(ctx);
-  buildMountains(ctx);
-  lap('water+mountains');
+    // 4-6. Terrain, water, far mountains.
+    buildTerrain(ctx);
+    lap('terrain');
+    buildWater(ctx);
+    buildMountains(ctx);
+    lap('water+mountains');
 
-  // 7-9. Airfield.
-  const field = buildAirfield(ctx);
-  const papi = buildPapi(res, runway);
-  group.add(papi.mesh);
-  lap('airfield');
+    // 7-9. Airfield.
+    const field = buildAirfield(ctx);
+    const papi = buildPapi(res, runway);
+    group.add(papi.mesh);
+    lap('airfield');
 
-  // 10-11. Town (the only user of the seeded generator) and trees.
-  buildTown(ctx);
-  lap('town');
-  buildTrees(ctx);
-  lap('trees');
+    // 10-11. Town (the only user of the seeded generator) and trees.
+    buildTown(ctx);
+    lap('town');
+    buildTrees(ctx);
+    lap('trees');
 
-  // 12-14. Clouds, precipitation, stars.
-  const clouds = buildClouds(res, seed, weather, night);
-  group.add(clouds);
-  const rain = buildPrecip(res, seed, weather);
-  if (rain) group.add(rain.points);
-  const precip: Precip | null = rain?.precip ?? null;
-  if (night) group.add(buildStars(res, seed));
-  lap('sky objects');
+    // 12-14. Clouds, precipitation, stars.
+    const clouds = buildClouds(res, seed, weather, night);
+    group.add(clouds);
+    const rain = buildPrecip(res, seed, weather);
+    if (rain) group.add(rain.points);
+    const precip: Precip | null = rain?.precip ?? null;
+    if (night) group.add(buildStars(res, seed));
+    lap('sky objects');
 
-  // 15. Into the scene.
-  scene.add(group);
+    // 15. Into the scene.
+    scene.add(group);
+    if (isTexture(before.background) && before.background !== scene.background) before.background.dispose();
+    return handle({ stage, group, res, reflection, clouds, precip, papi, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
+  } catch (err) {
+    res.disposeAll(group);
+    group.removeFromParent();
+    if (reflection) releaseReflection(reflection);
+    if (scene.background !== before.background && isTexture(scene.background)) scene.background.dispose();
+    scene.background = before.background;
+    scene.fog = before.fog;
+    scene.environment = before.environment;
+    throw err;
+  }
+}
 
-  const drift = cloudDrift(weather);
-  const headwind = headwindFor(weather);
-  const surfaceAt = surfaceFn(biome, reliefAt);
+const isTexture = (v: unknown): v is Texture => typeof v === 'object' && v !== null && (v as Texture).isTexture === true;
+
+interface Parts {
+  readonly stage: WorldStage;
+  readonly group: Group;
+  readonly res: ReturnType<typeof createResources>;
+  readonly reflection: Reflection | null;
+  readonly clouds: Group;
+  readonly precip: Precip | null;
+  readonly papi: Papi;
+  readonly night: boolean;
+  readonly glow: Texture;
+  readonly runway: RunwayRecord;
+  readonly biome: string;
+  readonly reliefAt: (x: number, z: number) => number;
+  readonly time: TimeEntry;
+  readonly weather: ReturnType<typeof weatherOf>;
+  readonly buildMs: Record<string, number>;
+}
+
+function handle(p: Parts): WorldHandle {
+  const { stage, group, res, clouds, precip, papi, time, runway } = p;
+  const drift = cloudDrift(p.weather);
+  const headwind = headwindFor(p.weather);
+  const surfaceAt = surfaceFn(p.biome, p.reliefAt);
   let disposed = false;
-
   return {
     group,
     clouds,
-    night,
-    glow: field.glow,
+    night: p.night,
+    glow: p.glow,
     runway,
     papi,
-    groundHeightAt: reliefAt,
+    buildMs: p.buildMs,
+    groundHeightAt: p.reliefAt,
     surfaceAt,
     envFor(state) {
       return flightEnv(state, surfaceAt, runway, headwind);
     },
     update(dt, camera, aircraft) {
       if (disposed) return;
-      const d = Math.max(0, finite(dt, 0));
-      if (precip && camera) stepPrecip(precip, d, finite(camera.x, 0), finite(camera.z, 0));
-      clouds.position.x += drift * d;
-      const sun = core.sun;
+      const step = Math.max(0, finite(dt, 0));
+      if (precip && camera) stepPrecip(precip, step, finite(camera.x, 0), finite(camera.z, 0));
+      clouds.position.x += drift * step;
+      const sun = stage.lights.sun;
       if (aircraft && sun) placeSun(sun, time, finite(aircraft.x, 0), finite(aircraft.y, 0), finite(aircraft.z, 0));
       // The lights answer the pilot's eye, not the chase camera's, so every view shows the
       // aircraft's own path; the camera only sets how large they are drawn.
@@ -178,8 +228,8 @@ export function build(airport: Airport, timeKey: string, weatherKey: string): Wo
       disposed = true;
       res.disposeAll(group);
       group.removeFromParent();
-      releaseReflection(reflection);
-      if (scene.environment) scene.environment = null;
+      if (p.reflection) releaseReflection(p.reflection);
+      if (stage.scene.environment) stage.scene.environment = null;
     },
   };
 }

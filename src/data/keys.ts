@@ -1,0 +1,18 @@
+// The named choices a flight starts with that the menu, the controller and the world share:
+// times of day and weathers. (Difficulties live with their presets in the flight model, views with
+// the cameras, biomes with the airports and languages with the strings.)
+import { DIFF, type DifficultyId } from '../flight/physics';
+
+export const TIMES = ['morning', 'day', 'evening', 'night'] as const;
+export type TimeKey = (typeof TIMES)[number];
+
+export const WEATHERS = ['clear', 'cloudy', 'rain', 'snow', 'fog'] as const;
+export type WeatherKey = (typeof WEATHERS)[number];
+
+const member = <K extends string>(list: readonly K[], v: unknown): v is K =>
+  typeof v === 'string' && (list as readonly string[]).includes(v);
+
+export const isTimeKey = (v: unknown): v is TimeKey => member(TIMES, v);
+export const isWeatherKey = (v: unknown): v is WeatherKey => member(WEATHERS, v);
+
+export const isDifficultyId = (v: unknown): v is DifficultyId => typeof v === 'string' && Object.hasOwn(DIFF, v);

@@ -1,0 +1,57 @@
+// The game record: the controller's one mutable record of the running game, published on the page
+// as TW.game. Its type lives apart from the controller so the screens and the readout can read it
+// without importing the controller.
+import type { Airport } from '../data/airports';
+import type { TimeKey, WeatherKey } from '../data/keys';
+import type { Progress } from '../data/state';
+import type { DifficultyId, FlightState } from '../flight/physics';
+import type { FlightParams } from '../flight/fleet';
+import type { Hud } from '../hud/hud';
+import type { ViewId } from '../render/cameras';
+import type { FleetModel } from '../render/fleet-model';
+import type { WorldHandle } from '../world/world';
+
+export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
+
+export interface GameRecord {
+  sceneState: SceneState;
+  aircraft: FlightState | null;
+  world: WorldHandle | null;
+  plane: FleetModel | null;
+  hud: Hud | null;
+  airport: Airport | null;
+  timeKey: TimeKey;
+  weatherKey: WeatherKey;
+  diff: DifficultyId;
+  planeId: string;
+  /** The flight parameters of `planeId` at `diff`. */
+  d: FlightParams | null;
+  view: ViewId;
+  data: Progress | null;
+  /** Simulated flying time, s: the sum of all fixed steps run while flying. */
+  t: number;
+  auto: boolean;
+  hudOff: boolean;
+}
+
+/** The record as the page loads. */
+export function newGameRecord(): GameRecord {
+  return {
+    sceneState: 'menu',
+    aircraft: null,
+    world: null,
+    plane: null,
+    hud: null,
+    airport: null,
+    timeKey: 'day',
+    weatherKey: 'clear',
+    diff: 'novice',
+    planeId: 'strizh',
+    d: null,
+    view: 'chase',
+    data: null,
+    t: 0,
+    auto: false,
+    hudOff: false,
+  };
+}
