@@ -93,13 +93,14 @@ test.describe('language and saved choices', () => {
     );
   });
 
-  test('the best list: six highest first, equal scores in order of entry, unknown ids under Moscow', async ({ page }) => {
+  test('the best list: six highest first, equal scores in order of entry, tampered entries shown sanely', async ({ page }) => {
     const best: Record<string, { score: number; rating: string; vspeed: number }> = {
       led: { score: 400, rating: 'firm', vspeed: 2 },
       sochi: { score: 700, rating: 'good', vspeed: 1 },
       ekb: { score: 400, rating: 'firm', vspeed: 2 },
       ovb: { score: 1050, rating: 'perfect', vspeed: 0.2 },
-      kzn: { score: 170, rating: 'hard', vspeed: 4 },
+      // A rating no landing gives, a megabyte long: no rating shown, and no line as tall as a tower.
+      kzn: { score: 170, rating: 'x'.repeat(1_000_000), vspeed: 4 },
       atlantis: { score: 690, rating: 'good', vspeed: 1.1 },
       vvo: { score: 160, rating: 'hard', vspeed: 4 },
     };
@@ -111,11 +112,13 @@ test.describe('language and saved choices', () => {
     await expect(page.locator('#best-list li')).toHaveText([
       'Новосибирск — 1050 · Идеальная посадка',
       'Сочи — 700 · Мягкая посадка',
-      'Москва — 690 · Мягкая посадка',
+      'atlantis — 690 · Мягкая посадка',
       'Санкт-Петербург — 400 · Твёрдая посадка',
       'Екатеринбург — 400 · Твёрдая посадка',
-      'Казань — 170 · Жёсткая посадка',
+      'Казань — 170',
     ]);
+    const tallest = await page.locator('#best-list li').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().height)));
+    expect(tallest).toBeLessThan(60);
     await page.selectOption('#sel-lang', 'en');
     await expect(page.locator('#best-list li').first()).toHaveText('Novosibirsk — 1050 · Perfect landing');
   });

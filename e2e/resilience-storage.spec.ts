@@ -125,4 +125,45 @@ test.describe('a store that misbehaves', () => {
     expect(rec).toMatchObject({ lang: 'ru', difficulty: 'expert', plane: 'avrora', best: { sochi: SOCHI, mow: { rating: 'good' } }, settings: { sound: false } });
     expect(errors).toEqual([]);
   });
+
+  test('a store that fills up during a landing: one message, the landing kept in memory, then saved', async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if ((window as any).__full) throw new DOMException('full', 'QuotaExceededError');
+        real.call(this, key, value);
+      };
+    });
+    await openGame(page);
+    await page.selectOption('#sel-diff', 'normal');
+    const before = await stored(page);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    await page.evaluate(() => ((window as any).__full = true));
+    await land(page);
+    const msg = page.locator('#top-msg');
+    await expect(msg).toHaveText('Прогресс не удалось сохранить на этом устройстве');
+    await expect(msg).toBeVisible();
+    expect(await stored(page)).toBe(before);
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    await expect(page.locator('#best-list li')).toHaveText([/^Москва — \d+ · /]);
+
+    // Still full: the player has been told, a second failure says nothing more.
+    await expect(msg).toBeHidden({ timeout: 15_000 });
+    await page.selectOption('#sel-lang', 'en');
+    await expect(msg).toBeHidden();
+
+    await page.evaluate(() => ((window as any).__full = false));
+    await page.selectOption('#sel-diff', 'expert');
+    const rec = expectWellFormed(await stored(page));
+    expect(rec).toMatchObject({ lang: 'en', difficulty: 'expert', best: { mow: { rating: 'good' } } });
+    // A new run of failures is told again, now in English.
+    await page.evaluate(() => ((window as any).__full = true));
+    await page.selectOption('#sel-diff', 'novice');
+    await expect(msg).toHaveText('Progress could not be saved on this device');
+    await stillFlies(page);
+    expect(errors).toEqual([]);
+  });
 });

@@ -130,7 +130,23 @@ describe('best list', () => {
     game.data!.best = { '<img src=x>': { score: 5, rating: '<b>x</b>', vspeed: 1 } };
     renderBest(game.data?.best);
     expect(document.querySelectorAll('#best-list img, #best-list b')).toHaveLength(0);
-    expect(items()).toEqual(['Москва \u2014 5 · land.<b>x</b>']);
+    expect(items()).toEqual(['<img src=x> \u2014 5']);
+  });
+
+  const LONG = 'x'.repeat(1_000_000);
+  it.each([
+    ['an unknown rating shows none', { mow: { score: 700, rating: 'splendid', vspeed: 1 } }, 'Москва \u2014 700'],
+    ['a key of the table that is no rating shows none', { mow: { score: 700, rating: 'score', vspeed: 1 } }, 'Москва \u2014 700'],
+    ['a huge rating shows none', { mow: { score: 700, rating: LONG, vspeed: 1 } }, 'Москва \u2014 700'],
+    ['an unknown airport by its id', { zzz: { score: 650, rating: 'good', vspeed: 1 } }, 'zzz \u2014 650 · Мягкая посадка'],
+    ['a huge id cut short', { [LONG]: { score: 650, rating: 'hard', vspeed: 4 } }, 'x'.repeat(23) + '\u2026 \u2014 650 · Жёсткая посадка'],
+    ['an id of long characters cut whole', { ['\u{1F6EB}'.repeat(30)]: { score: 9, rating: 'firm', vspeed: 2 } }, '\u{1F6EB}'.repeat(23) + '\u2026 \u2014 9 · Твёрдая посадка'],
+  ])('tampered records: %s', (_name, best, line) => {
+    const kept = JSON.stringify(best);
+    renderBest(best);
+    expect(items()).toEqual([line]);
+    // Only the showing is cut: the record keeps what was stored.
+    expect(JSON.stringify(best)).toBe(kept);
   });
 
   it('skips entries a damaged record cannot show', () => {

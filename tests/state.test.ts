@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KEY, defaults, load, recordLanding, save, setting } from '../src/data/state';
+import { KEY, defaults, follow, load, recordLanding, refresh, save, setting } from '../src/data/state';
 
 /** A store of strings like the browser's, with optional faults. */
 function fakeStore(init: Record<string, string> = {}, opts: { quota?: boolean; readFails?: boolean } = {}) {
@@ -165,5 +165,116 @@ describe('settings the record may lack', () => {
     const s = load().settings;
     expect(setting(s, 'invertPitch')).toBe(invert);
     expect(setting(s, 'quality')).toBe(quality);
+  });
+});
+
+describe('two tabs sharing one store', () => {
+  const land = (data: ReturnType<typeof load>, id: string, score: number, rating = 'good') =>
+    recordLanding(data, id, { rating: rating as 'good', vspeed: -1 }, score);
+  const stored = (store: ReturnType<typeof fakeStore>) => JSON.parse(store.map.get(KEY)!);
+
+  it('each save keeps the better landing of every airport, whichever tab made it', () => {
+    const store = fakeStore();
+    install(store);
+    const a = load();
+    const b = load();
+    land(a, 'mow', 1050, 'perfect');
+    expect(save(a)).toBe(true);
+    land(b, 'sochi', 700);
+    land(b, 'mow', 400, 'firm');
+    expect(save(b)).toBe(true);
+    const want = { mow: { score: 1050, rating: 'perfect', vspeed: 1 }, sochi: { score: 700, rating: 'good', vspeed: 1 } };
+    expect(stored(store).best).toEqual(want);
+    // The saving tab's own record now holds the other's landings too.
+    expect(b.best).toEqual(want);
+    land(a, 'kzn', 300);
+    save(a);
+    expect(Object.keys(stored(store).best)).toEqual(['mow', 'sochi', 'kzn']);
+  });
+
+  it('an equal score keeps the stored entry', () => {
+    const store = fakeStore();
+    install(store);
+    const a = load();
+    const b = load();
+    land(a, 'mow', 650, 'good');
+    save(a);
+    land(b, 'mow', 650, 'firm');
+    save(b);
+    expect(stored(store).best.mow.rating).toBe('good');
+  });
+
+  it('a choice comes from the tab that made it; another tab saving later does not undo it', () => {
+    const store = fakeStore({ [KEY]: SMOOTH_AT_MOSCOW });
+    install(store);
+    const a = load();
+    const b = load();
+    a.lang = 'en';
+    a.settings.sound = false;
+    save(a);
+    b.difficulty = 'expert';
+    land(b, 'led', 500);
+    save(b);
+    expect(stored(store)).toEqual({
+      lang: 'en', difficulty: 'expert', plane: 'strizh',
+      best: { mow: { score: 692, rating: 'good', vspeed: 1.2 }, led: { score: 500, rating: 'good', vspeed: 1 } },
+      settings: { units: 'metric', sound: false },
+    });
+    // The stored form is unchanged: members in order, no whitespace.
+    expect(store.map.get(KEY)!.startsWith('{"lang":"en","difficulty":"expert","plane":"strizh","best":{"mow":')).toBe(true);
+    // And the later tab changing its mind back wins again.
+    a.lang = 'ru';
+    save(a);
+    expect(stored(store).lang).toBe('ru');
+  });
+
+  it('refresh brings in what another tab stored and keeps landings this tab could not store', () => {
+    const store = fakeStore();
+    install(store);
+    const a = load();
+    const b = load();
+    a.plane = 'avrora';
+    land(a, 'mow', 900);
+    save(a);
+    land(b, 'sochi', 600); // not saved: say, the store was full
+    expect(refresh(b)).toBe(true);
+    expect(b).toMatchObject({ plane: 'avrora', best: { mow: { score: 900 }, sochi: { score: 600 } } });
+  });
+
+  it('a failed write leaves the record changed and the next good save carries it', () => {
+    const store = fakeStore({ [KEY]: SMOOTH_AT_MOSCOW });
+    install(store);
+    const a = load();
+    a.lang = 'en';
+    land(a, 'kzn', 800);
+    const full = fakeStore({ [KEY]: SMOOTH_AT_MOSCOW }, { quota: true });
+    install(full);
+    expect(save(a)).toBe(false);
+    expect(full.map.get(KEY)).toBe(SMOOTH_AT_MOSCOW);
+    expect(a).toMatchObject({ lang: 'en', best: { kzn: { score: 800 } } });
+    install(store);
+    expect(save(a)).toBe(true);
+    expect(stored(store)).toMatchObject({ lang: 'en', best: { mow: { score: 692 }, kzn: { score: 800 } } });
+  });
+
+  it('follow re-reads on a change of the record or a cleared store, not of other keys', () => {
+    const store = fakeStore();
+    install(store);
+    const a = load();
+    let notice: (key: string | null) => void = () => {};
+    let changes = 0;
+    follow(() => a, (n) => (notice = n), () => changes++);
+    const b = load();
+    land(b, 'mow', 500);
+    save(b);
+    notice('other');
+    expect([changes, a.best]).toEqual([0, {}]);
+    notice(KEY);
+    expect(changes).toBe(1);
+    expect(a.best.mow.score).toBe(500);
+    store.map.clear();
+    notice(null);
+    // Nothing stored any more: the record keeps what it has.
+    expect([changes, a.best.mow.score]).toEqual([1, 500]);
   });
 });

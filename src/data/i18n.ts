@@ -118,6 +118,8 @@ const RU = {
   'btn.brake': 'Тормоза',
   'btn.pause': 'Пауза',
   'msg.build_failed': 'Не удалось построить мир',
+  'msg.save_failed': 'Прогресс не удалось сохранить на этом устройстве',
+  'msg.gpu_lost': 'Графика прервалась — ждём восстановления',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -238,6 +240,8 @@ const EN: Readonly<Record<StrKey, string>> = {
   'btn.brake': 'Brakes',
   'btn.pause': 'Pause',
   'msg.build_failed': 'The world could not be built',
+  'msg.save_failed': 'Progress could not be saved on this device',
+  'msg.gpu_lost': 'Graphics interrupted — waiting for them to return',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

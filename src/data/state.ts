@@ -93,14 +93,13 @@ function readSettings(v: unknown): Settings {
   return out;
 }
 
-export function load(): Progress {
-  const s = store();
-  if (!s) return defaults();
+/** The stored record, or null when there is none or its text is unreadable. */
+function readStored(s: Storage): Progress | null {
   try {
     const text = s.getItem(KEY);
-    if (!text) return defaults();
+    if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed)) return defaults();
+    if (!isRecord(parsed)) return null;
     const d = defaults();
     return {
       lang: nonEmpty(parsed.lang) ? parsed.lang : d.lang,
@@ -110,20 +109,102 @@ export function load(): Progress {
       settings: readSettings(parsed.settings),
     };
   } catch {
-    return defaults();
+    return null;
   }
 }
 
-/** Writes the whole record; false when there is no store or the write fails (say, quota). */
+// What the store held when each record last met it (loaded, saved or refreshed). Another tab may
+// write the store at any time, so a choice that differs from this snapshot is one this tab made;
+// every other choice is taken from the store as it is now.
+const synced = new WeakMap<Progress, Progress>();
+
+const copy = (p: Progress): Progress => ({ ...p, best: { ...p.best }, settings: { ...p.settings } });
+
+export function load(): Progress {
+  const s = store();
+  // With nothing readable stored, the defaults stand for the store: a choice another tab then
+  // stores is followed unless this tab has made its own.
+  const data = (s && readStored(s)) ?? defaults();
+  synced.set(data, copy(data));
+  return data;
+}
+
+const CHOICES = ['lang', 'difficulty', 'plane'] as const;
+
+/**
+ * Brings `stored` into `data` in place: for each airport the better landing of the two (the
+ * stored one on a tie, as `recordLanding` keeps the older entry); each choice and setting this
+ * tab changed since it last met the store stays, the rest comes from the store.
+ */
+function mergeInto(data: Progress, stored: Progress): void {
+  const base = synced.get(data);
+  for (const k of CHOICES) {
+    if (base && data[k] === base[k]) data[k] = stored[k];
+  }
+  const settings: Settings = { ...stored.settings };
+  for (const [k, v] of Object.entries(data.settings)) {
+    if (!base || !Object.hasOwn(base.settings, k) || base.settings[k] !== v) settings[k] = v;
+  }
+  data.settings = settings;
+  const kept: [string, BestEntry][] = [];
+  for (const [id, e] of Object.entries(stored.best)) {
+    const mine = Object.hasOwn(data.best, id) ? data.best[id] : undefined;
+    kept.push([id, mine && mine.score > e.score ? mine : e]);
+  }
+  for (const [id, e] of Object.entries(data.best)) if (!Object.hasOwn(stored.best, id)) kept.push([id, e]);
+  data.best = Object.fromEntries(kept);
+}
+
+/**
+ * Re-reads the store into `data` (another tab wrote it, or the page came back from the history
+ * cache); landings and changes of this tab not yet stored are kept. True when the store held a
+ * record.
+ */
+export function refresh(data: Progress): boolean {
+  const s = store();
+  const stored = s && readStored(s);
+  if (!stored) return false;
+  mergeInto(data, stored);
+  synced.set(data, copy(stored));
+  return true;
+}
+
+/**
+ * Calls `changed` after the store has been re-read into the current record whenever another tab
+ * writes it. `listen` subscribes to the store's change notices with the key each names (null when
+ * the whole store was cleared); the game passes the page's storage event in.
+ */
+export function follow(
+  record: () => Progress | null | undefined,
+  listen: (notice: (key: string | null) => void) => void,
+  changed: (data: Progress) => void,
+): void {
+  listen((key) => {
+    const data = record();
+    if ((key !== null && key !== KEY) || !data) return;
+    if (refresh(data)) changed(data);
+  });
+}
+
+/**
+ * Merges `data` with what is stored now (as `refresh` does), writes the result and leaves it in
+ * `data`; false when there is no store or the write fails (say, quota), the record in memory
+ * keeping its changes either way.
+ */
 export function save(data: Progress): boolean {
   const s = store();
   if (!s) return false;
+  const stored = readStored(s);
+  if (stored) mergeInto(data, stored);
   try {
     s.setItem(KEY, JSON.stringify(data));
-    return true;
   } catch {
+    // Unwritten changes still differ from the store, so the next save carries them.
+    if (stored) synced.set(data, stored);
     return false;
   }
+  synced.set(data, copy(data));
+  return true;
 }
 
 /** Keeps the landing if it beats the airport's best; an equal score keeps the older entry. */

@@ -23,7 +23,7 @@ import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle, WorldStage } from '../world/world';
 import { emptyReadout, fillReadout } from './readout';
 import { newGameRecord, type GameRecord } from './record';
-import { announce, applyLang, populateMenu, renderBest, show, showResult, showResume, wireScreens, type RememberedChoice, type SettingChange } from './screens';
+import { announce, applyLang, populateMenu, renderBest, show, showRecord, showResult, showResume, wireScreens, type RememberedChoice, type SettingChange } from './screens';
 import {
   DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
 } from './demo';
@@ -201,9 +201,31 @@ export function react(): void {
   if (game.data) {
     state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, res, score);
     game.data.plane = game.planeId;
-    state.save(game.data);
   }
   showResult('landed', res, score);
+  persist();
+}
+
+const SAVE_FAILED_MS = 5000;
+let saveFailing = false;
+
+/**
+ * Saves the record, merged with what other tabs stored. The first failure of a run of failures
+ * tells the player; the record in memory keeps the progress until a later save succeeds.
+ */
+export function persist(): void {
+  if (!game.data) return;
+  const ok = state.save(game.data);
+  if (!ok && !saveFailing) flashMsg(i18n.t('msg.save_failed'), SAVE_FAILED_MS);
+  saveFailing = !ok;
+}
+
+/** Keeps the record and the menu true to the store when another tab or the history cache changed it. */
+function followStore(): void {
+  state.follow(() => game.data, (notice) => window.addEventListener('storage', (e) => notice(e.key)), showRecord);
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted && game.data && state.refresh(game.data)) showRecord(game.data);
+  });
 }
 
 /** Places and turns the model from the flight state: yaw, then pitch, then roll. */
@@ -268,7 +290,7 @@ function drawScene(): void {
 function remember(field: RememberedChoice, value: string): void {
   if (game.data) {
     game.data[field] = value;
-    state.save(game.data);
+    persist();
   }
   if (field === 'lang') {
     applyLang(game.data?.lang);
@@ -295,7 +317,7 @@ function changeSetting(change: SettingChange): void {
       return never;
     }
   }
-  state.save(game.data);
+  persist();
 }
 
 /** The only error the player ever sees: one line of plain text instead of the whole page. */
@@ -372,6 +394,7 @@ export function boot(): void {
     setting: changeSetting,
   });
   populateMenu(game);
+  followStore();
   core.loop(onFixed, onRender, { draw: drawScene });
   startDemoFromAddress(location.search);
 }

@@ -105,15 +105,19 @@ function fillOptions(sel: HTMLSelectElement | null, rows: readonly { readonly id
 
 /** Fills the choosers, the settings card and the best list from the game record, then applies the language. */
 export function populateMenu(game: Pick<GameRecord, 'data' | 'timeKey' | 'weatherKey'>): void {
-  const data = game.data;
-  // The best list names airports in the stored language, so that comes first.
-  i18n.setLang(data?.lang);
   fillOptions(select('sel-airport'), airports.list);
   fillOptions(select('sel-plane'), fleet.list);
-  choose('sel-plane', data?.plane, 'strizh');
-  choose('sel-diff', data?.difficulty, 'novice');
   choose('sel-time', game.timeKey, 'day');
   choose('sel-weather', game.weatherKey, 'clear');
+  showRecord(game.data);
+}
+
+/** Shows the saved record's choices, settings, best list and language; again whenever another tab changes the record. */
+export function showRecord(data: state.Progress | null | undefined): void {
+  // The best list names airports in the stored language, so that comes first.
+  i18n.setLang(data?.lang);
+  choose('sel-plane', data?.plane, 'strizh');
+  choose('sel-diff', data?.difficulty, 'novice');
   choose('sel-lang', data?.lang, 'ru');
   fillSettings(data?.settings);
   renderBest(data?.best);
@@ -199,6 +203,25 @@ function bestRows(best: unknown): BestRow[] {
   return rows;
 }
 
+const RATINGS: readonly string[] = ['perfect', 'good', 'firm', 'hard'];
+/** Longest airport id shown in the best list, in characters; a stored id may be any length. */
+export const ID_SHOWN = 24;
+
+/** The stored text cut to `max` characters (an ellipsis marking the cut) for showing, never for storing. */
+export function clip(text: string, max: number): string {
+  // Two code units a character at most: this head holds more than `max` characters of a longer text.
+  const head = Array.from(text.slice(0, 2 * max + 2));
+  return head.length > max ? head.slice(0, max - 1).join('') + '\u2026' : text;
+}
+
+/** One best-list line: the airport by name, or by its id when the table lacks it, the score and the rating if known. */
+export function bestLine(id: string, score: number, rating: string): string {
+  const a = airports.list.find((r) => r.id === id);
+  const where = a ? nameOf(a) : clip(id, ID_SHOWN);
+  const how = RATINGS.includes(rating) ? ` · ${i18n.textOf('land.' + rating)}` : '';
+  return `${where} \u2014 ${score}${how}`;
+}
+
 /** The six best landings of a stored best map, highest score first; equal scores keep the order of first entry. */
 export function renderBest(best: state.Progress['best'] | null | undefined): void {
   const list = el('best-list');
@@ -214,7 +237,7 @@ export function renderBest(best: state.Progress['best'] | null | undefined): voi
   }
   for (const r of rows) {
     const li = document.createElement('li');
-    li.textContent = `${nameOf(airports.byId(r.id))} \u2014 ${r.score} · ${i18n.textOf('land.' + r.rating)}`;
+    li.textContent = bestLine(r.id, r.score, r.rating);
     list.append(li);
   }
 }
