@@ -351,9 +351,9 @@ describe('airfield meshes', () => {
       const heights = under(x, z, foot, ground);
       // Nowhere under the footprint does the ground lie more than a few centimetres below the base...
       expect(Math.min(...heights)).toBeGreaterThan(y - 0.05);
-      // ...and the base goes no deeper than that lowest ground, nor above the relief at its centre.
-      expect(y).toBeLessThanOrEqual(ctx.reliefAt(x, z));
-      expect(y).toBeCloseTo(Math.min(Math.min(...heights), ctx.reliefAt(x, z)), 1);
+      // ...and the base goes no deeper than that lowest ground, wherever the relief between the
+      // mesh's vertices would put it.
+      expect(y).toBeCloseTo(Math.min(...heights), 1);
     }
   });
 

@@ -10,6 +10,7 @@ import {
   makeRelief,
   meshHeightAt,
   LEVEL_HALF_WIDTH,
+  lowestUnder,
   mountainRing,
   terrainData,
   terrainIndex,
@@ -188,6 +189,35 @@ describe('terrain grid', () => {
     }
     // Beyond the grid the edge carries on.
     expect(ground(-20000, 0)).toBeCloseTo(ground(-11000, 0), 9);
+  });
+
+  describe('the lowest drawn ground under a footprint', () => {
+    const dense = (g: (x: number, z: number) => number, x: number, z: number, hx: number, hz: number) => {
+      let low = Infinity;
+      for (let i = 0; i <= 80; i++) for (let k = 0; k <= 80; k++) low = Math.min(low, g(x - hx + (2 * hx * i) / 80, z - hz + (2 * hz * k) / 80));
+      return low;
+    };
+
+    it('finds a pit at a grid vertex inside the footprint that none of its corners touches', () => {
+      // One vertex 20 m down on level ground: a 40 m square around it has every corner at about −14 m.
+      const pit = meshHeightAt((x, z) => (Math.abs(x - 137.5 * 3) < 1 && Math.abs(z - 137.5 * 2) < 1 ? -20 : 0));
+      expect(lowestUnder(pit, 137.5 * 3, 137.5 * 2, 20, 20)).toBeCloseTo(-20, 9);
+      expect(pit(137.5 * 3 - 20, 137.5 * 2 - 20)).toBeGreaterThan(-16);
+    });
+
+    it.each([
+      [160, 72, 8, 8],
+      [-180, 504, 35, 25],
+      [3000.3, -4100.7, 3, 3],
+      [1375, 2750, 40, 14], // centred on a vertex
+      [-4000, 910, 137.5, 137.5], // a whole cell
+    ])('at %s, %s over ±%s × ±%s m is what a fine lattice finds, never above it', (x, z, hx, hz) => {
+      const ground = meshHeightAt(withCorridor(makeRelief('mountain', SEED)));
+      const exact = lowestUnder(ground, x, z, hx, hz);
+      const sampled = dense(ground, x, z, hx, hz);
+      expect(exact).toBeLessThanOrEqual(sampled + 1e-9);
+      expect(sampled - exact).toBeLessThan(0.05);
+    });
   });
 
   it('colours each vertex by its rule times a jitter in [0.9, 1.06)', () => {

@@ -14,6 +14,7 @@ import {
 } from 'three';
 import { byId, list } from '../src/data/airports';
 import { hashId } from '../src/world/noise';
+import { lowestUnder, meshHeightAt } from '../src/world/terrain';
 import type { Disposable } from '../src/world/resources';
 import { reliefFor, worldCtx } from './world-ctx';
 import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, mergeParts, planTown } from '../src/world/town';
@@ -81,7 +82,7 @@ describe('town placement', () => {
   it.each(list.map((a) => [a.id]))('keeps %s clear of the runway, its approach and the water', (id) => {
     const a = byId(id);
     const zc = -0.28 * a.len;
-    const relief = reliefFor(a.biome, hashId(a.id));
+    const ground = meshHeightAt(reliefFor(a.biome, hashId(a.id)));
     const plan = townOf(id);
     expect(plan.buildings).toHaveLength(plan.wanted);
     for (const b of plan.buildings) {
@@ -92,14 +93,15 @@ describe('town placement', () => {
       const overlapsX = Math.abs(b.x) - b.w / 2 < a.width / 2;
       const overlapsZ = b.z + b.d / 2 > zc - a.len / 2 && b.z - b.d / 2 < zc + a.len / 2;
       expect(overlapsX && overlapsZ).toBe(false);
-      expect(b.g).toBe(Math.max(0, relief(b.x, b.z)));
+      expect(b.g).toBe(lowestUnder(ground, b.x, b.z, b.w / 2, b.d / 2));
     }
   });
 
-  it('stands a building on low ground or water at height 0', () => {
-    const low = townOf('led').buildings.filter((b) => reliefFor('coast', hashId('led'))(b.x, b.z) < 0);
+  it('stands a building in a hollow on the hollow’s floor, not hanging at height 0', () => {
+    const ground = meshHeightAt(reliefFor('coast', hashId('led')));
+    const low = townOf('led').buildings.filter((b) => ground(b.x, b.z) < -1);
     expect(low.length).toBeGreaterThan(0);
-    for (const b of low) expect(b.g).toBe(0);
+    for (const b of low) expect(b.g).toBeLessThanOrEqual(ground(b.x, b.z));
   });
 
   it('keeps every building outside the city below 48 m, so setbacks and antennas are city-only', () => {
@@ -294,10 +296,12 @@ describe('trees', () => {
   it.each(list.map((a) => [a.id]))('keeps %s’s trees off the runway strip and out of the water', (id) => {
     const a = byId(id);
     const relief = reliefFor(a.biome, hashId(a.id));
+    const ground = meshHeightAt(relief);
     for (const t of treesOf(id).trees) {
       expect(inTreeFreeStrip(t.x, t.z, a.len)).toBe(false);
-      expect(t.y).toBeGreaterThanOrEqual(0);
-      expect(t.y).toBe(relief(t.x, t.z));
+      // Kept where the relief is dry; standing on the drawn ground, at the lowest point under the trunk.
+      expect(relief(t.x, t.z)).toBeGreaterThanOrEqual(0);
+      expect(t.y).toBe(lowestUnder(ground, t.x, t.z, 1.9 * t.s, 1.9 * t.s));
       expect(t.s).toBeGreaterThanOrEqual(0.6);
       expect(t.s).toBeLessThan(1.6);
     }

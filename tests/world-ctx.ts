@@ -5,7 +5,7 @@ import { byId } from '../src/data/airports';
 import { runwayOf, type WorldCtx } from '../src/world/context';
 import { hashId } from '../src/world/noise';
 import type { Disposable, Resources } from '../src/world/resources';
-import { makeRelief, withCorridor } from '../src/world/terrain';
+import { makeRelief, meshHeightAt, withCorridor } from '../src/world/terrain';
 
 export const reliefFor = (biome: string, seed: number) => withCorridor(makeRelief(biome, seed));
 
@@ -28,6 +28,7 @@ export function worldCtx(id: string, night: boolean): { ctx: WorldCtx; res: Retu
   const airport = byId(id);
   const seed = hashId(airport.id);
   const res = recordingResources();
+  const reliefAt = reliefFor(airport.biome, seed);
   const ctx: WorldCtx = {
     group: new Group(),
     res,
@@ -38,7 +39,8 @@ export function worldCtx(id: string, night: boolean): { ctx: WorldCtx; res: Retu
     R: airport.len,
     W: airport.width,
     ...runwayOf(airport.len, airport.width),
-    reliefAt: reliefFor(airport.biome, seed),
+    reliefAt,
+    meshAt: meshHeightAt(reliefAt),
   };
   return { ctx, res };
 }

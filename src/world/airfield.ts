@@ -25,9 +25,10 @@ import {
   SRGBColorSpace,
   type Texture,
 } from 'three';
-import type { WorldCtx } from './context';
+import { runwayCentre, type WorldCtx } from './context';
 import type { Resources } from './resources';
-import { LEVEL_HALF_WIDTH, meshHeightAt, type HeightFn } from './terrain';
+import type { HeightFn } from './relief';
+import { LEVEL_HALF_WIDTH, lowestUnder } from './terrain-grid';
 
 /** What the airfield reads of the airport record. */
 export interface RunwaySize {
@@ -50,9 +51,6 @@ export interface LightRecord {
 
 // --- Layout ---------------------------------------------------------------------------------
 
-function runwayCentre(len: number): number {
-  return -0.28 * len;
-}
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -116,17 +114,12 @@ export const TOWER_FOOT = { x: 8, z: 8 } as const;
 export const HANGAR_FOOT = { x: 35, z: 25 } as const;
 
 /**
- * Height at which a building stands: the lowest the drawn ground gets under its footprint
- * (sampled on a 5 × 5 lattice, far finer than the mesh's 137.5 m cells), and never above
- * `reliefAt` at its centre. Where the ground slopes, the uphill side sinks into the hill rather
- * than the downhill side hanging in the air.
+ * Height at which a building stands: the lowest the drawn ground gets under its footprint. Where
+ * the ground slopes, the uphill side sinks into the hill rather than the downhill side hanging in
+ * the air; the relief between the mesh's vertices plays no part, as nothing shows it.
  */
-export function standHeight(reliefAt: HeightFn, ground: HeightFn, spot: Spot, foot: { x: number; z: number }): number {
-  let h = reliefAt(spot.x, spot.z);
-  for (let i = -2; i <= 2; i++) {
-    for (let k = -2; k <= 2; k++) h = Math.min(h, ground(spot.x + (i / 2) * foot.x, spot.z + (k / 2) * foot.z));
-  }
-  return h;
+export function standHeight(ground: HeightFn, spot: Spot, foot: { x: number; z: number }): number {
+  return lowestUnder(ground, spot.x, spot.z, foot.x, foot.z);
 }
 
 export function hangarSpots(len: number): readonly [Spot, Spot] {
@@ -315,7 +308,7 @@ function hangar(res: Resources): Group {
 }
 
 /**
- * Stages 7 to 9, in order. Reads the context's airport (len, width, heading), reliefAt and night
+ * Stages 7 to 9, in order. Reads the context's airport (len, width, heading), meshAt and night
  * flag; adds the apron, the runway with its painted texture and the taxiway; the glow texture,
  * the 60 edge lights and the four approach-light boxes; the control tower and the two hangars
  * standing on the ground as drawn (`standHeight`). Everything goes into `ctx.group` and every resource is registered with
@@ -323,7 +316,7 @@ function hangar(res: Resources): Group {
  * Returns the glow texture for the handle's `glow`, and the main objects.
  */
 export function buildAirfield(ctx: WorldCtx): AirfieldResult {
-  const { group, reliefAt, night, res } = ctx;
+  const { group, night, res } = ctx;
   const rw: RunwaySize = ctx.airport;
   const R = rw.len;
   const W = rw.width;
@@ -374,15 +367,15 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   // Stage 9: tower and hangars; they stand on the corridor ramp, so they carry part of the relief.
   // The mesh follows the relief only at its vertices, and its columns beside the runway are kept
   // at runway level, so they stand on the ground as drawn.
-  const ground = meshHeightAt(reliefAt);
+  const ground = ctx.meshAt;
   const ts = towerSpot(R);
   const tw = tower(res, glow, night);
   tw.name = 'tower';
-  tw.position.set(ts.x, standHeight(reliefAt, ground, ts, TOWER_FOOT), ts.z);
+  tw.position.set(ts.x, standHeight(ground, ts, TOWER_FOOT), ts.z);
   const hangars = hangarSpots(R).map((s) => {
     const h = hangar(res);
     h.name = 'hangar';
-    h.position.set(s.x, standHeight(reliefAt, ground, s, HANGAR_FOOT), s.z);
+    h.position.set(s.x, standHeight(ground, s, HANGAR_FOOT), s.z);
     return h;
   }) as [Group, Group];
   group.add(tw, ...hangars);

@@ -32,9 +32,14 @@ export interface WorldCtx {
   readonly runway: RunwayRecord;
   /** Terrain height with the runway corridor flattened (the handle's groundHeightAt). */
   readonly reliefAt: (x: number, z: number) => number;
+  /** Height of the terrain mesh as drawn (`meshHeightAt` of reliefAt): what everything stands on. */
+  readonly meshAt: (x: number, z: number) => number;
 }
 
+/** z of the runway's centre for a runway of length `len`: the airfield lies a little behind the origin. */
+export const runwayCentre = (len: number): number => -0.28 * len;
+
 export function runwayOf(len: number, width: number): { zc: number; runway: RunwayRecord } {
-  const zc = -0.28 * len;
+  const zc = runwayCentre(len);
   return { zc, runway: { halfWidth: width / 2, from: zc - len / 2, to: zc + len / 2 } };
 }

@@ -3,7 +3,9 @@
 // Pure: the same heights the mesh is built from, no three.js objects.
 import type { FlightEnv, FlightState } from '../flight/physics';
 import type { RunwayRecord } from './context';
-import { LEVEL_HALF_WIDTH, TERRAIN_SIZE, WATER_LEVEL, meshHeightAt, waterCentreX, type HeightFn } from './terrain';
+import type { HeightFn } from './relief';
+import { LEVEL_HALF_WIDTH, TERRAIN_SIZE, meshHeightAt } from './terrain-grid';
+import { WATER_LEVEL, waterCentreX } from './water';
 
 /**
  * Height of the drawn surface at (x, z): the mesh, raised to the water level wherever the water

@@ -19,8 +19,9 @@ import {
   type Material,
 } from 'three';
 import { clamp, hash, mulberry32 } from './noise';
-import type { WorldCtx } from './context';
-import type { HeightFn } from './terrain';
+import { runwayCentre, type WorldCtx } from './context';
+import type { HeightFn } from './relief';
+import { lowestUnder, meshHeightAt } from './terrain-grid';
 
 /** One setback tower on top of a main block. */
 export interface SetbackTower {
@@ -32,7 +33,7 @@ export interface SetbackTower {
 export interface BuildingRecord {
   readonly x: number;
   readonly z: number;
-  readonly g: number; // ground under the block, never below 0
+  readonly g: number; // the lowest drawn ground under the block's footprint
   readonly h: number; // main block height
   readonly w: number; // along X
   readonly d: number; // along Z
@@ -72,14 +73,18 @@ export function buildingsWanted(biome: string): number {
  * 640 m either side of the centreline, from 2200 m before the runway start to 900 m past its end.
  */
 export function inAirfieldStrip(x: number, z: number, runwayLen: number): boolean {
-  const zc = -0.28 * runwayLen;
+  const zc = runwayCentre(runwayLen);
   return Math.abs(x) < 640 && z > zc - runwayLen / 2 - 2200 && z < zc + runwayLen / 2 + 900;
 }
 
-/** Places the town: same seed, biome and runway length give the same town on every run. */
-export function planTown(seed: number, biome: string, runwayLen: number, reliefAt: HeightFn): TownPlan {
+/**
+ * Places the town: same seed, biome and runway length give the same town on every run. Each block
+ * stands on the drawn ground `meshAt` at its lowest point under the footprint, so on a slope it
+ * sinks into the hill rather than hanging over the ground.
+ */
+export function planTown(seed: number, biome: string, runwayLen: number, reliefAt: HeightFn, meshAt: HeightFn = meshHeightAt(reliefAt)): TownPlan {
   const rand = mulberry32(seed);
-  const zc = -0.28 * runwayLen;
+  const zc = runwayCentre(runwayLen);
   const wanted = buildingsWanted(biome);
   const city = biome === 'city';
   const buildings: BuildingRecord[] = [];
@@ -92,11 +97,11 @@ export function planTown(seed: number, biome: string, runwayLen: number, reliefA
     if (inAirfieldStrip(x, z, runwayLen)) continue;
 
     const downtown = clamp(1 - Math.hypot(x, z - zc) / DOWNTOWN_RADIUS, 0, 1);
-    const g = Math.max(0, reliefAt(x, z));
     const base = city ? 16 + 44 * rand() : 6 + 18 * rand();
     const h = clamp(base * (1 + downtown * (city ? 6 : 1)), 6, 300);
     const w = 14 + 26 * rand();
     const d = 14 + 26 * rand();
+    const g = lowestUnder(meshAt, x, z, w / 2, d / 2);
     const glass = downtown > 0.55 ? rand() > 0.4 : false;
     let tower: SetbackTower | null = null;
     if (h > SETBACK_MIN_H && rand() > 0.4) {
@@ -242,7 +247,7 @@ export interface TownResult {
 }
 
 /**
- * Stage 10. Reads the context's seed, biome, R, reliefAt and night flag; makes the two facade
+ * Stage 10. Reads the context's seed, biome, R, reliefAt, meshAt and night flag; makes the two facade
  * textures (day first) and the three shared building materials, places the town from the
  * airport seed and adds its blocks, setback towers, antennas and rooftop drums to `ctx.group`,
  * registering every geometry, material and texture with `ctx.res`. Needs a DOM canvas for the
@@ -283,7 +288,7 @@ export function buildTown(ctx: WorldCtx): TownResult {
   );
   const facade = night ? nightFacade : dayFacade;
 
-  const plan = planTown(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt);
+  const plan = planTown(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt, ctx.meshAt);
   let antennaMat: Material | null = null;
   const batches: { piece: TownPiece; mat: Material; parts: BufferGeometry[] }[] = [];
   const add = (piece: TownPiece, geo: BufferGeometry, mat: Material): void => {

@@ -12,12 +12,13 @@ import {
   Vector3,
 } from 'three';
 import { hash } from './noise';
-import type { WorldCtx } from './context';
-import type { HeightFn } from './terrain';
+import { runwayCentre, type WorldCtx } from './context';
+import type { HeightFn } from './relief';
+import { lowestUnder, meshHeightAt } from './terrain-grid';
 
 export interface TreeRecord {
   readonly x: number;
-  readonly y: number; // ground under the trunk
+  readonly y: number; // the lowest drawn ground under the trunk
   readonly z: number;
   readonly s: number; // overall scale, 0.6..1.6
   readonly stretch: number; // extra vertical factor of the crown, 0.8..1.3
@@ -65,12 +66,19 @@ export function leafColour(biome: string): number {
 
 /** The runway strip and 200 m beyond each end, 300 m either side of the centreline. */
 export function inTreeFreeStrip(x: number, z: number, runwayLen: number): boolean {
-  const zc = -0.28 * runwayLen;
+  const zc = runwayCentre(runwayLen);
   return Math.abs(x) < 300 && z > zc - runwayLen / 2 - 200 && z < zc + runwayLen / 2 + 200;
 }
 
-/** Places the forest; at most 4 × wanted attempts, so a wet or crowded map may get fewer trees. */
-export function planTrees(seed: number, biome: string, runwayLen: number, reliefAt: HeightFn): TreePlan {
+/** Radius of a trunk's foot at scale 1, m (the trunk's cylinder). */
+const TRUNK_FOOT = 1.9;
+
+/**
+ * Places the forest; at most 4 × wanted attempts, so a wet or crowded map may get fewer trees.
+ * Which points are kept depends on the relief (`reliefAt`, low wet ground has none); each kept
+ * tree stands on the drawn ground `meshAt`, at its lowest point under the trunk.
+ */
+export function planTrees(seed: number, biome: string, runwayLen: number, reliefAt: HeightFn, meshAt: HeightFn = meshHeightAt(reliefAt)): TreePlan {
   const wanted = treesWanted(biome);
   const trees: TreeRecord[] = [];
   let t = 0;
@@ -78,13 +86,14 @@ export function planTrees(seed: number, biome: string, runwayLen: number, relief
     const x = (hash(t, 21, seed) - 0.5) * 12000;
     const z = (hash(t, 22, seed) - 0.5) * 14000;
     if (inTreeFreeStrip(x, z, runwayLen)) continue;
-    const y = reliefAt(x, z);
-    if (y < 0) continue; // water or low wet ground
+    if (reliefAt(x, z) < 0) continue; // water or low wet ground
+    const s = 0.6 + hash(t, 23, seed);
+    const foot = TRUNK_FOOT * s;
     trees.push({
       x,
-      y,
+      y: lowestUnder(meshAt, x, z, foot, foot),
       z,
-      s: 0.6 + hash(t, 23, seed),
+      s,
       turn: 6.28 * hash(t, 24, seed),
       stretch: 0.8 + 0.5 * hash(t, 25, seed),
     });
@@ -99,13 +108,13 @@ export interface TreesResult {
 }
 
 /**
- * Stage 11. Reads the context's seed, biome, R and reliefAt; adds two instanced meshes to
+ * Stage 11. Reads the context's seed, biome, R, reliefAt and meshAt; adds two instanced meshes to
  * `ctx.group`, the crowns (casting shadows) and the trunks, each drawing only the placed trees.
  * The meshes, geometries and materials are registered with `ctx.res`. Needs no canvas.
  */
 export function buildTrees(ctx: WorldCtx): TreesResult {
   const { group, res } = ctx;
-  const plan = planTrees(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt);
+  const plan = planTrees(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt, ctx.meshAt);
   const n = plan.wanted;
   const crowns = new InstancedMesh(
     res.track(new ConeGeometry(7, 26, 8)),
@@ -116,7 +125,7 @@ export function buildTrees(ctx: WorldCtx): TreesResult {
   // The instance buffers are released by the mesh's own dispose.
   res.track(crowns);
   const trunks = new InstancedMesh(
-    res.track(new CylinderGeometry(1.4, 1.9, 9, 6)),
+    res.track(new CylinderGeometry(1.4, TRUNK_FOOT, 9, 6)),
     res.track(new MeshStandardMaterial({ color: 0x4a3520, roughness: 0.9 })),
     n,
   );

@@ -28,7 +28,10 @@ import {
   type TimeEntry,
 } from './sky';
 import { flightEnv, surfaceFn } from './ground';
-import { buildTerrain, buildMountains, buildWater, terrainFns } from './terrain';
+import { buildMountains } from './mountains';
+import { buildTerrain, terrainFns } from './terrain';
+import { meshHeightAt } from './terrain-grid';
+import { buildWater } from './water';
 import { buildTown } from './town';
 import { buildTrees } from './trees';
 
@@ -111,7 +114,8 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
   const res = createResources();
   const { zc, runway } = runwayOf(ap.len, ap.width);
   const { reliefAt } = terrainFns(biome, seed);
-  const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt };
+  const meshAt = meshHeightAt(reliefAt);
+  const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt, meshAt };
   // The backdrop belongs to the scene until the next world replaces it (the menu keeps the last
   // sky), so each world releases the one it replaces, and only once it is built.
   const before = { background: scene.background, fog: scene.fog, environment: scene.environment };
