@@ -391,3 +391,20 @@ describe('the apron on the ground', () => {
     expect(halfX).toBeGreaterThan(100);
   });
 });
+
+describe('night light points', () => {
+  it('at night every edge and approach light is also a point of fixed screen size, unfogged; by day there are none', async () => {
+    const { Points, PointsMaterial } = await import('three');
+    const { ctx: night, res } = worldCtx('ovb', true);
+    buildAirfield(night);
+    const pts = night.group.getObjectByName('light-points') as InstanceType<typeof Points>;
+    expect(pts).toBeInstanceOf(Points);
+    expect(pts.geometry.getAttribute('position').count).toBe(60 + 4);
+    const mat = pts.material as InstanceType<typeof PointsMaterial>;
+    expect([mat.sizeAttenuation, mat.fog, mat.size]).toEqual([false, false, 6]);
+    expect(res.items.has(mat) && res.items.has(pts.geometry)).toBe(true);
+    const day = worldCtx('ovb', false).ctx;
+    buildAirfield(day);
+    expect(day.group.getObjectByName('light-points')).toBeUndefined();
+  });
+});

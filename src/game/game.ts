@@ -15,6 +15,7 @@ import * as world from '../world/world';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
 import { depthBelowOrigin } from '../render/stance';
+import { create as createWreck, type Wreck } from '../render/wreck';
 import type { TimeKey, WeatherKey } from '../data/keys';
 import type { DifficultyId, Touchdown } from '../flight/physics';
 import type { Airport } from '../data/airports';
@@ -81,7 +82,14 @@ function clearReport(): void {
   report.score = 0;
 }
 
+// Fire and smoke over the wreck of a crashed flight; made at the crash, gone with the flight.
+let wreck: Wreck | null = null;
+
 function dropFlight(): void {
+  if (wreck) {
+    wreck.dispose();
+    wreck = null;
+  }
   if (game.plane) {
     // Takes the group out of the scene and releases its geometries and materials.
     game.plane.dispose();
@@ -195,6 +203,7 @@ export function react(): void {
   clearReport();
   if (!res) return;
   if (res.crash) {
+    markWreck();
     showResult('crashed', res, score);
     return;
   }
@@ -204,6 +213,14 @@ export function react(): void {
   }
   showResult('landed', res, score);
   persist();
+}
+
+/** Lights the fire where the aircraft came down. */
+function markWreck(): void {
+  const a = game.aircraft;
+  if (wreck || !a || !game.world || !stage) return;
+  wreck = createWreck(game.world.glow, a.x, a.y, a.z, game.plane?.group.scale.x ?? 1);
+  stage.scene.add(wreck.group);
 }
 
 const SAVE_FAILED_MS = 5000;
@@ -277,6 +294,7 @@ export function onRender(dt: number): void {
   const cam = stage?.camera ?? null;
   if (cam) cameras.update(cam, p.group, game.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
   game.world?.update(dt, cam?.position, p.group.position);
+  wreck?.update(dt);
   if (!game.d) return;
   fillReadout(readout, a, game.d, game);
   if (!game.hudOff) game.hud?.draw(readout);

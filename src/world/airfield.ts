@@ -8,6 +8,8 @@
 import {
   AdditiveBlending,
   BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
   CanvasTexture,
   Color,
   ConeGeometry,
@@ -19,6 +21,8 @@ import {
   MeshBasicMaterial,
   MeshStandardMaterial,
   PlaneGeometry,
+  Points,
+  PointsMaterial,
   SphereGeometry,
   Sprite,
   SpriteMaterial,
@@ -231,6 +235,40 @@ export function glowTexture(): CanvasTexture {
 
 // --- Mesh step ------------------------------------------------------------------------------
 
+/** Screen size of the night light points, pixels. */
+export const LIGHT_POINT_PX = 6;
+
+/** The lights as glowing points of `LIGHT_POINT_PX` whatever their distance, unfogged. */
+export function lightPoints(res: Resources, glow: Texture, lights: readonly LightRecord[]): Points {
+  const pos = new Float32Array(lights.length * 3);
+  const col = new Float32Array(lights.length * 3);
+  const c = new Color();
+  lights.forEach((l, i) => {
+    pos.set([l.x, l.y, l.z], i * 3);
+    c.setHex(l.colour);
+    col.set([c.r, c.g, c.b], i * 3);
+  });
+  const geo = res.track(new BufferGeometry());
+  geo.setAttribute('position', new BufferAttribute(pos, 3));
+  geo.setAttribute('color', new BufferAttribute(col, 3));
+  const mat = res.track(
+    new PointsMaterial({
+      size: LIGHT_POINT_PX,
+      sizeAttenuation: false,
+      vertexColors: true,
+      map: glow,
+      transparent: true,
+      depthWrite: false,
+      blending: AdditiveBlending,
+      toneMapped: false,
+      fog: false,
+    }),
+  );
+  const points = new Points(geo, mat);
+  points.name = 'light-points';
+  return points;
+}
+
 export interface AirfieldResult {
   /** The glow texture, for the handle's `glow`; it belongs to the world and is tracked in `res`. */
   readonly glow: Texture;
@@ -363,6 +401,9 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
     box.position.set(b.x, b.y, b.z);
     group.add(box);
   }
+  // At night every light also shines as a point of a fixed size on the screen: the lamps
+  // themselves are a couple of metres across, well under a pixel from 4 km out on the approach.
+  if (night) group.add(lightPoints(res, glow, [...lightRecs, ...approachBoxes(rw)]));
 
   // Stage 9: tower and hangars; they stand on the corridor ramp, so they carry part of the relief.
   // The mesh follows the relief only at its vertices, and its columns beside the runway are kept
