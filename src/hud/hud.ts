@@ -47,6 +47,8 @@ export interface Hud {
   resize(): void;
 }
 
+/** Opacity of the attitude disc's sky and ground. */
+const DISC_ALPHA = 0.3;
 const DIM = 'rgba(232,238,242,0.55)';
 const PANEL = 'rgba(10,14,20,0.5)';
 const TAPE_BG = 'rgba(10,14,20,0.55)';
@@ -169,10 +171,13 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     // Counter-clockwise on the screen: in a right bank the horizon's right end rises.
     c.rotate((-roll * Math.PI) / 180);
     const p = 4 * pitch;
+    // See-through, so the runway ahead on final still shows through the middle of the picture.
+    c.globalAlpha = DISC_ALPHA;
     c.fillStyle = SKY;
     c.fillRect(-2 * r, p - 2 * r, 4 * r, 2 * r);
     c.fillStyle = GROUND;
     c.fillRect(-2 * r, p, 4 * r, 2 * r);
+    c.globalAlpha = 1;
     c.strokeStyle = FOREGROUND;
     c.lineWidth = 2;
     line(-r, p, r, p);

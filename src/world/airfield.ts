@@ -237,6 +237,8 @@ export function glowTexture(): CanvasTexture {
 
 /** Screen size of the night light points, pixels. */
 export const LIGHT_POINT_PX = 6;
+/** How far the points are drawn nearer in depth, as a share of the clip range (see below). */
+const LIGHT_DEPTH_PULL = 2e-5;
 
 /** The lights as glowing points of `LIGHT_POINT_PX` whatever their distance, unfogged. */
 export function lightPoints(res: Resources, glow: Texture, lights: readonly LightRecord[]): Points {
@@ -264,6 +266,17 @@ export function lightPoints(res: Resources, glow: Texture, lights: readonly Ligh
       fog: false,
     }),
   );
+  // A lamp stands under a metre above the ground, far less than the depth buffer resolves a few
+  // kilometres out, so the ground would swallow it there. Each point is drawn as if a fixed share
+  // nearer in depth: some 300 m at 4 km, a few centimetres at 50 m.
+  mat.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader.replace(
+      '#include <project_vertex>',
+      '#include <project_vertex>\n\tgl_Position.z -= LIGHT_DEPTH_PULL * gl_Position.w;',
+    );
+    shader.vertexShader = `#define LIGHT_DEPTH_PULL ${LIGHT_DEPTH_PULL.toExponential()}\n` + shader.vertexShader;
+  };
+  mat.customProgramCacheKey = () => 'light-points';
   const points = new Points(geo, mat);
   points.name = 'light-points';
   return points;
