@@ -135,6 +135,29 @@ describe('losing the focus', () => {
 });
 
 describe('gear latch', () => {
+  let inFlight = true;
+  beforeEach(() => {
+    inFlight = true;
+    input.start({ canvas: layer, onView, onPause, flying: () => inFlight });
+  });
+
+  it.each([
+    ['G', () => (press('KeyG'), release('KeyG'))],
+    ['the gear button', () => (input.virtual('gear', true), input.virtual('gear', false))],
+  ])('%s pressed outside a flight never reaches the next one', (_, pressGear) => {
+    inFlight = false;
+    pressGear();
+    inFlight = true;
+    expect(input.getCtrl().gear).toBe(false);
+  });
+
+  it('a press no step read is dropped when a new flight starts', () => {
+    press('KeyG');
+    release('KeyG');
+    input.dropPresses();
+    expect(input.getCtrl().gear).toBe(false);
+  });
+
   it('a G held through auto-repeat toggles once until released and pressed again', () => {
     press('KeyG', 'KeyG', 'KeyG');
     expect(input.getCtrl().gear).toBe(true);
@@ -223,6 +246,7 @@ describe('virtual presses', () => {
   });
 
   it('gear latches only on a press that finds gear not held', () => {
+    input.start({ canvas: layer, onView, onPause, flying: () => true });
     input.virtual('gear', true);
     input.virtual('gear', true);
     expect(input.getCtrl().gear).toBe(true);

@@ -23,6 +23,12 @@ function fakeClock(startMs = 1000) {
       pending = [];
       for (const cb of run) cb(nowMs);
     },
+    /** Runs one display frame whose callback gets `stamp` in place of the time. */
+    stamp(stamp: unknown) {
+      const run = pending;
+      pending = [];
+      for (const cb of run) cb(stamp as number);
+    },
   };
 }
 
@@ -96,6 +102,20 @@ describe('frame loop', () => {
     expect(h.frames[0]).toBe(0);
     expect(h.steps[0]).toBe(0);
   });
+
+  it.each([undefined, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'a frame stamped %s counts as no time and the steps go on at their pace',
+    (bad) => {
+      const h = harness();
+      h.fake.tick(20);
+      h.fake.stamp(bad);
+      expect(h.frames[1]).toBe(0);
+      for (let i = 0; i < 60; i++) h.fake.tick(1000 / 60);
+      const after = h.steps.slice(2).reduce((a, b) => a + b, 0);
+      expect(Math.abs(after - 60)).toBeLessThanOrEqual(1);
+      expect(h.frames.every(Number.isFinite)).toBe(true);
+    },
+  );
 
   it('stop ends the loop after the frame under way; a new loop starts afresh', () => {
     const h = harness();

@@ -126,6 +126,7 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
     console.error(err);
     return false;
   }
+  input.dropPresses();
   game.aircraft = physics.newAircraft({ x: 0, y: 0, z: game.world.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
   syncPlane();
   placeCamera();

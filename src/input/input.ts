@@ -99,6 +99,17 @@ function actionOf(code: string): Action | undefined {
   return Object.hasOwn(MAP, code) ? MAP[code as keyof typeof MAP] : undefined;
 }
 
+// Only a press in flight moves the gear: one made in the menu, on a card or while paused would
+// otherwise wait for the next fixed step and fold the gear of the next flight on its first step.
+function latchGear(): void {
+  if (!held.has('gear') && flying()) gearLatch = true;
+}
+
+/** Forgets a gear press no step has read yet; a new flight starts with the gear as its initial state says. */
+export function dropPresses(): void {
+  gearLatch = false;
+}
+
 function onKey(e: KeyboardEvent): void {
   const action = actionOf(e.code);
   if (!action) return;
@@ -106,7 +117,7 @@ function onKey(e: KeyboardEvent): void {
   // own keys: Space presses a button and the arrows move a chooser.
   if ((e.code === 'Space' || e.code.startsWith('Arrow')) && flying()) e.preventDefault();
   const down = e.type === 'keydown';
-  if (down && action === 'gear' && !held.has('gear')) gearLatch = true;
+  if (down && action === 'gear') latchGear();
   if (down) held.add(action);
   else held.delete(action);
   // Every key-down, auto-repeat included: a held C keeps cycling the views.
@@ -254,7 +265,7 @@ export function getCtrl(dt = 1 / 60): Ctrl {
 
 /** An on-screen button pressed (down) or released; any name is accepted, unknown ones go unread. */
 export function virtual(action: string, down: boolean): void {
-  if (down && action === 'gear' && !held.has('gear')) gearLatch = true;
+  if (down && action === 'gear') latchGear();
   if (down && action === 'view') onView();
   if (down && action === 'pause') onPause();
   if (down) held.add(action);

@@ -51,8 +51,11 @@ export function loop(
     if (!running || mine !== generation) return;
     try {
       // A frame's timestamp may precede the clock reading taken at start: never count time backwards.
-      const dt = Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000));
-      prevMs = timeMs;
+      // A scheduler may also call back without a usable one: that frame counts as no time and the
+      // last good stamp stays the reference, else one bad stamp would stop the clock for good.
+      const stamped = Number.isFinite(timeMs);
+      const dt = stamped ? Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000)) : 0;
+      if (stamped) prevMs = timeMs;
       accS += dt;
       let steps = 0;
       while (accS >= FIXED && steps < MAX_STEPS) {
