@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, Material, Scene, Vector3, Mesh, Points, Sprite, Texture, type Object3D } from 'three';
-import { byId, list, type Airport } from '../src/data/airports';
+import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, Scene, Vector3, Mesh, Points, Sprite, Texture } from 'three';
+import { byId, type Airport } from '../src/data/airports';
 import { build, headwindFor, type WorldHandle, type WorldStage } from '../src/world/world';
 import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { createResources } from '../src/world/resources';
@@ -299,42 +299,8 @@ describe('precipitation step', () => {
   });
 });
 
+// What a world made and released is counted in world-release.test.ts.
 describe('dispose', () => {
-  function ledger(root: Object3D) {
-    const items = new Set<{ dispose(): void }>();
-    root.traverse((o) => {
-      const m = o as Mesh;
-      if (m.geometry) items.add(m.geometry);
-      const mats = m.material ? ([] as Material[]).concat(m.material) : [];
-      for (const mat of mats) {
-        items.add(mat);
-        for (const v of Object.values(mat)) if (v instanceof Texture) items.add(v);
-      }
-    });
-    return items;
-  }
-
-  it.each(list.map((a) => [a.id]))('releases every geometry, material and texture of %s exactly once', (id) => {
-    const w = build(byId(id), 'night', 'rain', stage);
-    const items = ledger(w.group);
-    const calls = new Map<unknown, number>();
-    for (const it of items) {
-      const orig = it.dispose.bind(it);
-      it.dispose = () => {
-        calls.set(it, (calls.get(it) ?? 0) + 1);
-        orig();
-      };
-    }
-    const scene = w.group.parent as Scene | null;
-    expect(scene).not.toBeNull();
-    w.dispose();
-    w.dispose();
-    expect([...items].filter((x) => calls.get(x) !== 1)).toEqual([]);
-    expect(w.group.parent).toBeNull();
-    expect(scene!.environment).toBeNull();
-    expect(scene!.background).toBeInstanceOf(Texture);
-  });
-
   it('keeps the backdrop until the next world replaces it, then releases it', () => {
     const a = build(byId('mow'), 'day', 'clear', stage);
     const scene = a.group.parent as Scene;
