@@ -15,6 +15,13 @@ import * as cameras from './render/cameras';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
 import * as controller from './game/game';
+import * as debrief from './game/debrief';
+import * as debriefPlot from './hud/debrief-plot';
+import * as approach from './game/approach';
+import * as aids from './hud/aids';
+import * as pathMarker from './render/path-marker';
+import * as replay from './game/replay';
+import * as retry from './game/retry';
 
 const modules: Namespace = {
   physics,
@@ -30,6 +37,13 @@ const modules: Namespace = {
   cameras,
   input,
   hudmod,
+  debrief,
+  debriefPlot,
+  approach,
+  aids,
+  pathMarker,
+  replay,
+  retry,
   game: controller.game,
 };
 Object.assign(TW, modules);

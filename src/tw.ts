@@ -15,6 +15,13 @@ import type * as fleetModel from './render/fleet-model';
 import type * as cameras from './render/cameras';
 import type * as input from './input/input';
 import type * as hudmod from './hud/hud';
+import type * as debrief from './game/debrief';
+import type * as debriefPlot from './hud/debrief-plot';
+import type * as approach from './game/approach';
+import type * as aids from './hud/aids';
+import type * as pathMarker from './render/path-marker';
+import type * as replay from './game/replay';
+import type * as retry from './game/retry';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -31,6 +38,13 @@ export interface Namespace {
   cameras: typeof cameras;
   input: typeof input;
   hudmod: typeof hudmod;
+  debrief: typeof debrief;
+  debriefPlot: typeof debriefPlot;
+  approach: typeof approach;
+  aids: typeof aids;
+  pathMarker: typeof pathMarker;
+  replay: typeof replay;
+  retry: typeof retry;
   /** The game record. */
   game: GameRecord;
   /** The display, once the game has made it. */

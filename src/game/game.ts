@@ -4,6 +4,7 @@
 // the scene, renderer, camera and lights it draws into are handed to it at start-up.
 import type { PerspectiveCamera } from 'three';
 import * as physics from '../flight/physics';
+import * as recorder from '../flight/recorder';
 import * as airports from '../data/airports';
 import * as i18n from '../data/i18n';
 import * as state from '../data/state';
@@ -22,9 +23,19 @@ import type { Airport } from '../data/airports';
 import type { FleetEntry } from '../flight/fleet';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle, WorldStage } from '../world/world';
+import type { FlightState } from '../flight/physics';
+import type { ViewId } from '../render/cameras';
+import { projectPath } from '../render/path-marker';
 import { emptyReadout, fillReadout } from './readout';
+import { approachDeviation, emptyAids } from './approach';
+import { analyse, type Debrief } from './debrief';
+import { advance, otherRate, otherView, startReplay, type Replay } from './replay';
+import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
-import { announce, applyLang, populateMenu, renderBest, show, showRecord, showResult, showResume, wireScreens, type RememberedChoice, type SettingChange } from './screens';
+import {
+  announce, applyLang, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
+  type RememberedChoice, type SettingChange,
+} from './screens';
 import {
   DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
 } from './demo';
@@ -68,6 +79,11 @@ let msgTimer: ReturnType<typeof setTimeout> | null = null;
 // The fixed step runs sixty times a second and the readout every frame: both reuse one record.
 const autoCtrl = newAutopilotRecord();
 const readout = emptyReadout();
+const aids = emptyAids();
+// What the replay's readout is filled from: the game's context with the replay's own view.
+const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId } = {
+  airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice',
+};
 const report: StepReport = { airborne: false, touchdown: null, score: 0 };
 
 /** Hands the controller what it draws into, and optionally other makers of worlds and models. */
@@ -86,6 +102,12 @@ function clearReport(): void {
 let wreck: Wreck | null = null;
 
 function dropFlight(): void {
+  game.replay = null;
+  showReplayBar(null);
+  if (game.recorder) {
+    recorder.release(game.recorder);
+    game.recorder = null;
+  }
   if (wreck) {
     wreck.dispose();
     wreck = null;
@@ -128,6 +150,7 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
   }
   input.dropPresses();
   game.aircraft = physics.newAircraft({ x: 0, y: 0, z: game.world.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
+  game.recorder = recorder.create();
   syncPlane();
   placeCamera();
   game.sceneState = 'flying';
@@ -153,6 +176,10 @@ export function toMenu(): void {
 }
 
 export function togglePause(): void {
+  if (game.replay) {
+    leaveReplay();
+    return;
+  }
   switch (game.sceneState) {
     case 'flying':
       game.sceneState = 'paused';
@@ -189,6 +216,11 @@ export function onFixed(dt: number): StepReport {
   game.aircraft = s;
   if (events.airborne) report.airborne = true;
   const res = events.groundContact;
+  // The contact itself is always kept, whenever it falls between the periodic samples.
+  if (game.recorder) {
+    if (res) recorder.record(game.recorder, s, game.t);
+    else recorder.offer(game.recorder, s, game.t);
+  }
   if (!res) return report;
   report.touchdown = res;
   report.score = physics.scoreLanding(res);
@@ -206,6 +238,7 @@ export function react(): void {
   if (res.crash) {
     markWreck();
     showResult('crashed', res, score);
+    showDebrief(debriefOf(res));
     return;
   }
   if (game.data) {
@@ -213,6 +246,7 @@ export function react(): void {
     game.data.plane = game.planeId;
   }
   showResult('landed', res, score);
+  showDebrief(debriefOf(res));
   persist();
 }
 
@@ -222,6 +256,54 @@ function markWreck(): void {
   if (wreck || !a || !game.world || !stage) return;
   wreck = createWreck(game.world.glow, a.x, a.y, a.z, game.plane?.group.scale.x ?? 1);
   stage.scene.add(wreck.group);
+}
+
+function debriefOf(res: Touchdown): Debrief | null {
+  if (!game.recorder || !game.world || !game.d) return null;
+  return analyse({ rec: game.recorder, runway: game.world.runway, Vref: game.d.Vref, vsCrash: game.d.vsCrash, res });
+}
+
+/**
+ * "Retry final": the same airport, aircraft, time, weather and difficulty, airborne on a 4 km
+ * final on the path and the centreline; from there it is a flight like any other.
+ */
+export function retryFinal(): boolean {
+  if (!game.airport || !again() || !game.world || !game.d) return false;
+  game.aircraft = finalState(game.world.runway, game.d);
+  syncPlane();
+  placeCamera();
+  return true;
+}
+
+/** Shows the last minute of the finished flight in place of the result card. */
+export function playReplay(): void {
+  if ((game.sceneState !== 'landed' && game.sceneState !== 'crashed') || !game.recorder || game.replay) return;
+  const p = startReplay(game.recorder);
+  if (!p) return;
+  game.replay = p;
+  show('result', false);
+  showReplayBar(p);
+}
+
+/** Back to the result card, the model where the flight ended. */
+export function leaveReplay(): void {
+  if (!game.replay) return;
+  game.replay = null;
+  showReplayBar(null);
+  syncPlane();
+  show('result', true);
+}
+
+function switchReplayView(): void {
+  if (!game.replay) return;
+  game.replay.view = otherView(game.replay.view);
+  showReplayBar(game.replay);
+}
+
+function switchReplayRate(): void {
+  if (!game.replay) return;
+  game.replay.rate = otherRate(game.replay.rate);
+  showReplayBar(game.replay);
 }
 
 const SAVE_FAILED_MS = 5000;
@@ -251,6 +333,10 @@ export function syncPlane(): void {
   const a = game.aircraft;
   const p = game.plane;
   if (!a || !p) return;
+  placeModel(p, a);
+}
+
+function placeModel(p: FleetModel, a: FlightState): void {
   p.group.rotation.set(-a.pitch, -a.heading, a.roll, 'YXZ');
   // The flight's height is that of the airframe's lowest point, so every aircraft of the fleet
   // rests on its wheels rather than in the runway, on its tail wheel when nose-up, and on a wing
@@ -288,6 +374,10 @@ export function flashMsg(text: string, ms?: number): void {
 /** The per-frame work: the reaction to the steps, model, camera, world animation, instrument readout, display. */
 export function onRender(dt: number): void {
   react();
+  if (game.replay) {
+    replayFrame(dt, game.replay);
+    return;
+  }
   const a = game.aircraft;
   const p = game.plane;
   if (!a || !p) return;
@@ -298,7 +388,53 @@ export function onRender(dt: number): void {
   wreck?.update(dt);
   if (!game.d) return;
   fillReadout(readout, a, game.d, game);
-  if (!game.hudOff) game.hud?.draw(readout);
+  if (!game.hudOff) {
+    game.hud?.draw(readout);
+    fillAids(a, game.view, '');
+    game.hud?.drawAids(aids);
+  }
+}
+
+/** The flight-path marker in the chase and cockpit views; the approach cue on a final at "novice". */
+function fillAids(a: FlightState, view: string, mark: string): void {
+  const cam = stage?.camera ?? null;
+  const p = game.plane;
+  aids.pathX = NaN;
+  aids.pathY = NaN;
+  if (cam && p && (view === 'chase' || view === 'cockpit')) {
+    cam.updateMatrixWorld();
+    projectPath(cam, a, p.group.position, aids);
+  }
+  if (game.diff === 'novice' && game.world) approachDeviation(a, game.world.runway, aids);
+  else aids.glideDev = aids.lineDev = NaN;
+  aids.mark = mark;
+}
+
+/** One frame of the replay: the recorded state drawn as the flight was, under the replay's mark. */
+function replayFrame(dt: number, rp: Replay): void {
+  const p = game.plane;
+  if (!p || !game.d) return;
+  if (!advance(rp, dt)) {
+    leaveReplay();
+    return;
+  }
+  const a = rp.state;
+  placeModel(p, a);
+  const cam = stage?.camera ?? null;
+  if (cam) cameras.update(cam, p.group, rp.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+  game.world?.update(dt, cam?.position, p.group.position);
+  wreck?.update(dt);
+  replayCtx.airport = game.airport;
+  replayCtx.timeKey = game.timeKey;
+  replayCtx.weatherKey = game.weatherKey;
+  replayCtx.diff = game.diff;
+  replayCtx.view = rp.view;
+  fillReadout(readout, a, game.d, replayCtx);
+  if (!game.hudOff) {
+    game.hud?.draw(readout);
+    fillAids(a, rp.view, i18n.t('replay.mark'));
+    game.hud?.drawAids(aids);
+  }
 }
 
 function drawScene(): void {
@@ -399,7 +535,11 @@ export function boot(): void {
   });
   input.start({
     canvas: gl,
-    onView: () => (game.view = cameras.cycle(game.view)),
+    onView: () => {
+      // In a replay the view key switches between its two views and leaves the flight's alone.
+      if (game.replay) switchReplayView();
+      else game.view = cameras.cycle(game.view);
+    },
     onPause: togglePause,
     flying: () => game.sceneState === 'flying',
     settings: () => game.data?.settings,
@@ -411,6 +551,11 @@ export function boot(): void {
     pause: togglePause,
     remember,
     setting: changeSetting,
+    retry: retryFinal,
+    replay: playReplay,
+    replayView: switchReplayView,
+    replayRate: switchReplayRate,
+    leaveReplay,
   });
   populateMenu(game);
   followStore();

@@ -10,6 +10,8 @@ import type { Hud } from '../hud/hud';
 import type { ViewId } from '../render/cameras';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle } from '../world/world';
+import type { Recorder } from '../flight/recorder';
+import type { Replay } from './replay';
 
 export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
 
@@ -32,6 +34,10 @@ export interface GameRecord {
   t: number;
   auto: boolean;
   hudOff: boolean;
+  /** The flight's recorder, made with the flight and released with it. */
+  recorder: Recorder | null;
+  /** The replay being shown in place of the result card, or null. */
+  replay: Replay | null;
 }
 
 /** The record as the page loads. */
@@ -53,5 +59,7 @@ export function newGameRecord(): GameRecord {
     t: 0,
     auto: false,
     hudOff: false,
+    recorder: null,
+    replay: null,
   };
 }

@@ -14,6 +14,9 @@ import * as input from '../input/input';
 import { reasonKey, type DifficultyId, type Touchdown } from '../flight/physics';
 import { installDialogs, setShown } from './dialogs';
 import type { GameRecord } from './record';
+import { figureLines, type Debrief } from './debrief';
+import { drawDebrief } from '../hud/debrief-plot';
+import type { ReplayRate, ReplayView } from './replay';
 
 /** A flight as the menu chooses it. */
 export interface FlightChoice {
@@ -41,6 +44,13 @@ export interface ScreenHandlers {
   pause(): void;
   remember(field: RememberedChoice, value: string): void;
   setting(change: SettingChange): void;
+  /** "Retry final" from the result or pause card. */
+  retry(): void;
+  /** The replay: start it from the result card, switch its view or rate, leave it. */
+  replay(): void;
+  replayView(): void;
+  replayRate(): void;
+  leaveReplay(): void;
 }
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -287,8 +297,52 @@ export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: nu
   announce(`${title}. ${scoreLine}`);
 }
 
+const DEBRIEF_H = 300; // CSS px, as the style sheet draws the plots
+
+/**
+ * Fills the result card's debrief: the plots at the canvas's displayed size times the device
+ * pixel ratio, and the figures as one line each. Without a debrief the card shows none.
+ */
+export function showDebrief(d: Debrief | null): void {
+  show('debrief', d !== null);
+  show('btn-replay', d !== null);
+  el('result')?.querySelector('.card')?.classList.toggle('debriefed', d !== null);
+  if (!d) return;
+  const canvas = el('debrief-plot');
+  if (canvas instanceof HTMLCanvasElement) {
+    const w = canvas.clientWidth || 560;
+    const h = canvas.clientHeight || DEBRIEF_H;
+    const dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.round(w * dpr);
+    canvas.height = Math.round(h * dpr);
+    const c = canvas.getContext('2d');
+    if (c) {
+      c.setTransform(dpr, 0, 0, dpr, 0, 0);
+      drawDebrief(c, w, h, d);
+    }
+  }
+  el('debrief-figures')?.replaceChildren(
+    ...figureLines(d).map((line) => {
+      const li = document.createElement('li');
+      li.textContent = line;
+      return li;
+    }),
+  );
+}
+
+/** Shows the replay's strip, its buttons naming the view and the rate shown now; null hides it. */
+export function showReplayBar(p: { readonly view: ReplayView; readonly rate: ReplayRate } | null): void {
+  show('replay-bar', p !== null);
+  if (!p) return;
+  const v = el('btn-replay-view');
+  if (v) v.textContent = i18n.t(`view.${p.view}`);
+  const r = el('btn-replay-rate');
+  if (r) r.textContent = `${p.rate}×`;
+}
+
 /** The result card as the pause card, its resume button first so that it takes the focus. */
 export function showResume(): void {
+  showDebrief(null);
   setCard('Пауза', FOREGROUND, i18n.t('menu.controls'), '');
   show('btn-continue', true);
   show('result', true);
@@ -381,6 +435,11 @@ export function wireScreens(h: ScreenHandlers): void {
   wire('btn-continue', () => h.pause());
   wire('btn-again', () => h.again());
   wire('btn-resume', () => h.menu());
+  wire('btn-retry', () => h.retry());
+  wire('btn-replay', () => h.replay());
+  wire('btn-replay-view', () => h.replayView());
+  wire('btn-replay-rate', () => h.replayRate());
+  wire('btn-replay-leave', () => h.leaveReplay());
   wire('btn-controls-open', () => show('controls', true));
   wire('btn-controls-close', () => show('controls', false));
   wire('btn-about-open', () => show('about', true));

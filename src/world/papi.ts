@@ -87,11 +87,11 @@ const RED = 0xff2a1a;
 const HOUSING = 0x202224;
 const LIGHT_HEIGHT = 1.2; // m
 const LIGHT_RADIUS = 1.1; // m, as drawn up close
-// Far away the lights grow and spread so the row still reads as four separate lights: at
-// 0.25 % of the distance each light spans about three pixels of a 720-line window, whatever
-// the range, with a light's width of dark between two.
-const GROW_PER_M = 0.0025;
-const SPREAD_PER_M = 0.0065;
+// Far away the lights grow and spread so the row still reads as four separate lights: a light
+// 0.8 % of the distance across spans about five pixels of a 720-line window whatever the range,
+// with a gap of a quarter of that between two.
+const GROW_PER_M = 0.004;
+const SPREAD_PER_M = 0.01;
 
 export interface Papi {
   readonly mesh: InstancedMesh;

@@ -1,0 +1,223 @@
+// The landing aids as a player meets them: "retry final" from the pause and result cards, the
+// debrief on the result card, the replay entered and left from every camera without touching
+// saved progress or the renderer's memory, and pictures of both runway ends' approach lights on
+// final by day and at night (saved to test-output/landing-aids/ to look at).
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
+
+const SHOTS = 'test-output/landing-aids';
+
+async function startFlight(page: Page, time = 'day', weather = 'clear', diff = 'novice'): Promise<void> {
+  await page.selectOption('#sel-time', time);
+  await page.selectOption('#sel-weather', weather);
+  await page.selectOption('#sel-diff', diff);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+}
+
+const game = (page: Page) =>
+  page.evaluate(() => {
+    const g = (window as any).TW.game;
+    return { scene: g.sceneState, a: { ...g.aircraft }, runway: g.world?.runway, d: g.d && { Vref: g.d.Vref }, view: g.view, replay: !!g.replay };
+  });
+
+/**
+ * Lands after a recorded approach: the recorder is handed 70 s of a scripted final (3.5 km out
+ * on the 3° path at 40 m/s, 2 m to the right, drifting in), as if flown, and the touchdown
+ * follows on the next fixed step. Waiting for 70 s of flying on a shared machine drawing on the
+ * CPU would take many minutes.
+ */
+async function landAfterApproach(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const TW = (window as any).TW;
+    const g = TW.game;
+    const from = g.world.runway.from;
+    g.sceneState = 'paused';
+    for (let k = 0; k < 700; k++) {
+      const t = k / 10;
+      const out = 3500 - 40 * t + 300;
+      const s = TW.physics.newAircraft({
+        x: -2 + t / 50, z: from - 3500 + 40 * t, y: Math.max(0.5, out * Math.tan((3 * Math.PI) / 180)),
+        speed: 40 - t / 10, vspeed: -2, flaps: 1, throttle: 0.4, onGround: false, pitch: -0.03,
+      });
+      TW.recorder.record(g.recorder, s, g.t + t);
+    }
+    g.t += 70;
+    g.sceneState = 'flying';
+  });
+  const from = (await game(page)).runway.from;
+  await setFlight(page, { ...TOUCHDOWN, z: from + 420, vspeed: -1.1 });
+  await waitForScene(page, 'landed');
+}
+
+test.describe('retry final', () => {
+  test('from the pause card: airborne on a 4 km final, on the path, gear and flaps down, at Vref + 10 kt', async ({ page }) => {
+    workBudget(2);
+    const seen = watchConsole(page);
+    await openGame(page);
+    await startFlight(page, 'evening', 'rain', 'normal');
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'paused');
+    await expect(page.locator('#btn-retry')).toBeVisible();
+    await expect(page.locator('#btn-replay')).toBeHidden();
+    await expect(page.locator('#debrief')).toBeHidden();
+    const before = await page.evaluate(() => {
+      const g = (window as any).TW.game;
+      return { airport: g.airport.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
+    });
+    await page.click('#btn-retry');
+    await waitForScene(page, 'flying');
+    await expect(page.locator('#result')).toBeHidden();
+    const after = await page.evaluate(() => {
+      const g = (window as any).TW.game;
+      return { airport: g.airport.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
+    });
+    expect(after).toEqual(before);
+    const { a, runway, d } = await game(page);
+    // A few steps may have run since the start: positions within what 40 m/s covers in a second.
+    expect(a.onGround).toBe(false);
+    expect(Math.abs(a.x)).toBeLessThan(1);
+    expect(a.z).toBeGreaterThan(runway.from - 4000 - 1);
+    expect(a.z).toBeLessThan(runway.from - 4000 + 60);
+    const out = runway.from + 300 - a.z;
+    expect(Math.atan2(a.y, out) * (180 / Math.PI)).toBeCloseTo(3, 0);
+    expect(a.speed).toBeCloseTo(d.Vref + 10 / 1.94384, 0);
+    expect([a.gearDown, a.flaps]).toEqual([true, 1]);
+    expect(a.throttle).toBeGreaterThan(0);
+    expect(seen).toEqual([]);
+  });
+
+  test('from the result card, then landed, judged and saved like any other landing', async ({ page }) => {
+    workBudget(3);
+    await openGame(page);
+    await startFlight(page);
+    await landAfterApproach(page);
+    await expect(page.locator('#btn-retry')).toBeVisible();
+    await page.click('#btn-retry');
+    await waitForScene(page, 'flying');
+    const { runway } = await game(page);
+    await setFlight(page, { ...TOUCHDOWN, z: runway.from + 350, vspeed: -0.4, x: 0 });
+    await waitForScene(page, 'landed');
+    const best = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').best, KEY);
+    const id = await page.evaluate(() => (window as any).TW.game.airport.id);
+    expect(best[id]).toMatchObject({ rating: 'perfect', score: 1050 });
+    await expect(page.locator('#res-title')).toHaveText('Идеальная посадка');
+  });
+});
+
+test.describe('the debrief and the replay', () => {
+  test('the result card shows the plots and four figures, in either language', async ({ page }) => {
+    workBudget(2);
+    await openGame(page);
+    await startFlight(page);
+    await landAfterApproach(page);
+    await expect(page.locator('#debrief')).toBeVisible();
+    await expect(page.locator('#debrief-figures li')).toHaveCount(4);
+    await expect(page.locator('#debrief-figures li').first()).toHaveText(/^Касание за торцом: \d+ м$/);
+    const canvas = await page.locator('#debrief-plot').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cw: c.clientWidth }));
+    expect(canvas.w).toBeGreaterThanOrEqual(canvas.cw);
+    expect(canvas.h).toBeGreaterThan(100);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.locator('#result .card').screenshot({ path: `${SHOTS}/debrief-ru.png` });
+  });
+
+  for (const view of ['chase', 'cockpit', 'front', 'side']) {
+    test(`entered and left from the ${view} view: nothing stepped, nothing saved, nothing left in memory`, async ({ page }) => {
+      workBudget(2);
+      const seen = watchConsole(page);
+      await page.setViewportSize({ width: 480, height: 320 });
+      await openGame(page);
+      await startFlight(page);
+      await page.evaluate((v) => ((window as any).TW.game.view = v), view);
+      await landAfterApproach(page);
+      const snap = () =>
+        page.evaluate((k) => {
+          const TW = (window as any).TW;
+          const g = TW.game;
+          return { stored: localStorage.getItem(k), memory: { ...TW.core.renderer.info.memory }, t: g.t, scene: g.sceneState, view: g.view };
+        }, KEY);
+      const before = await snap();
+      const stateRef = await page.evaluateHandle(() => (window as any).TW.game.aircraft);
+
+      await page.click('#btn-replay');
+      await expect(page.locator('#replay-bar')).toBeVisible();
+      await expect(page.locator('#result')).toBeHidden();
+      expect(await page.evaluate(() => (window as any).TW.game.replay.view)).toBe('chase');
+      // The replay runs on: its clock moves while the flight's does not.
+      const t0 = await page.evaluate(() => (window as any).TW.game.replay.t);
+      await expect.poll(() => page.evaluate(() => (window as any).TW.game.replay?.t ?? Infinity)).toBeGreaterThan(t0);
+      // C and the strip's buttons switch the view and the rate.
+      await page.keyboard.press('KeyC');
+      expect(await page.evaluate(() => (window as any).TW.game.replay.view)).toBe('side');
+      await expect(page.locator('#btn-replay-view')).toHaveText('Сбоку');
+      await page.click('#btn-replay-rate');
+      expect(await page.evaluate(() => (window as any).TW.game.replay.rate)).toBe(2);
+      await expect(page.locator('#btn-replay-rate')).toHaveText('2×');
+
+      if (view === 'side') await page.keyboard.press('Escape');
+      else await page.click('#btn-replay-leave');
+      await expect(page.locator('#result')).toBeVisible();
+      await expect(page.locator('#replay-bar')).toBeHidden();
+      const after = await snap();
+      expect(after).toEqual(before);
+      expect(await page.evaluate((s) => s === (window as any).TW.game.aircraft, stateRef)).toBe(true);
+      expect(await page.evaluate(() => (window as any).TW.game.replay)).toBeNull();
+      expect(seen).toEqual([]);
+    });
+  }
+
+  test('shows the replay mark over the display, drawn from the recorded states', async ({ page }) => {
+    workBudget(2);
+    await openGame(page);
+    await startFlight(page);
+    await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
+    await landAfterApproach(page);
+    await page.click('#btn-replay');
+    await expect.poll(() => page.evaluate(() => (window as any).TW.game.replay?.t - (window as any).TW.game.replay?.from)).toBeGreaterThan(1);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/replay.png` });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#result')).toBeVisible();
+  });
+});
+
+test.describe('the approach lights on final', () => {
+  for (const time of ['day', 'night']) {
+    test(`both runway ends at ${time}: two white over two red on the path`, async ({ page }) => {
+      workBudget(2);
+      await page.setViewportSize({ width: 960, height: 540 });
+      await openGame(page);
+      await startFlight(page, time);
+      await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
+      mkdirSync(SHOTS, { recursive: true });
+      for (const end of ['from', 'to'] as const) {
+        // Held still on the path 1.6 km out: the fixed step stops, the frames go on.
+        await page.evaluate((e) => {
+          const TW = (window as any).TW;
+          const g = TW.game;
+          const rw = g.world.runway;
+          const dir = e === 'from' ? 1 : -1;
+          const aim = e === 'from' ? rw.from + 300 : rw.to - 300;
+          const out = 1900;
+          g.sceneState = 'paused';
+          g.aircraft = {
+            ...g.aircraft, onGround: false, x: 0, z: aim - dir * out, y: out * Math.tan((3 * Math.PI) / 180),
+            heading: e === 'from' ? 0 : Math.PI, pitch: -0.03, speed: 40, vspeed: -2, flaps: 1, gearDown: true,
+          };
+        }, end);
+        const row = end === 'from' ? [0, 4] : [4, 8];
+        await expect
+          .poll(() => page.evaluate((r) => (window as any).TW.game.world.papi.shown.slice(r[0], r[1]), row))
+          .toEqual(['red', 'red', 'white', 'white']);
+        // The chase camera eases after the aircraft; put it in its place, then draw two frames.
+        await page.evaluate(() => {
+          const TW = (window as any).TW;
+          TW.cameras.update(TW.core.camera, TW.game.plane.group, 'chase', 0);
+          return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        });
+        await page.screenshot({ path: `${SHOTS}/papi-${end}-${time}.png` });
+      }
+    });
+  }
+});
