@@ -438,6 +438,7 @@ function replayFrame(dt: number, rp: Replay): void {
 }
 
 function drawScene(): void {
+  core.checkPixelRatio();
   if (stage?.renderer && stage.camera) stage.renderer.render(stage.scene, stage.camera);
 }
 
@@ -529,10 +530,12 @@ export function boot(): void {
   }
   const overlay = document.getElementById('hud');
   if (overlay instanceof HTMLCanvasElement) game.hud = hudmod.create(overlay);
-  window.addEventListener('resize', () => {
+  const refit = (): void => {
     core.resize();
     game.hud?.resize();
-  });
+  };
+  window.addEventListener('resize', refit);
+  core.watchPixelRatio(refit);
   input.start({
     canvas: gl,
     onView: () => {

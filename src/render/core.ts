@@ -134,13 +134,83 @@ export function resize(): void {
   if (!renderer || !camera || !layer) return;
   const w = layer.clientWidth;
   const h = layer.clientHeight;
+  const target = targetPixelRatio();
   // Setting a canvas's size clears it even when the size is the same, so an unchanged size is left alone.
-  if (sized && w === W && h === H) return;
+  if (sized && w === W && h === H && target === asked) return;
   W = w;
   H = h;
+  asked = target;
   sized = true;
-  renderer.setSize(W, H, false);
+  fitDrawingBuffer(renderer, layer, W, H, target);
   // A hidden layer (zero width) must not leave a degenerate projection behind.
   camera.aspect = Math.max(1, W) / Math.max(1, H);
   camera.updateProjectionMatrix();
+}
+
+// The ratio the last resize asked for, before the browser's limit.
+let asked = 0;
+
+/** The pixel ratio the 3D view asks for: the device's, capped. */
+function targetPixelRatio(): number {
+  return cappedPixelRatio(window.devicePixelRatio);
+}
+
+/** Rounds of shrinking before the drawing buffer is taken as it is; one is enough in practice. */
+const FIT_ROUNDS = 4;
+
+/**
+ * Sizes the drawing buffer for a `w` × `h` layer at the `target` pixel ratio, or at the largest
+ * lower ratio the browser grants in full: a buffer it cannot grant (a huge window, a deep zoom-out)
+ * comes back smaller than asked, and a viewport sized for the request would draw a cropped,
+ * enlarged view into it. Returns the ratio in use.
+ */
+export function fitDrawingBuffer(r: THREE.WebGLRenderer, canvas: HTMLCanvasElement, w: number, h: number, target: number): number {
+  const gl = r.getContext();
+  let ratio = target;
+  for (let round = 0; round < FIT_ROUNDS; round++) {
+    r.setPixelRatio(ratio);
+    r.setSize(w, h, false);
+    const short = Math.min(gl.drawingBufferWidth / Math.max(1, canvas.width), gl.drawingBufferHeight / Math.max(1, canvas.height));
+    // A lost context reports a zero buffer: keep the request, the restored context gets it.
+    if (!(short < 1) || gl.isContextLost()) break;
+    ratio *= short;
+  }
+  // The renderer rounds the viewport while the canvas size is rounded down: with a fractional
+  // ratio the two could differ by a pixel, so the viewport is given in whole buffer pixels.
+  r.setViewport(0, 0, canvas.width / ratio, canvas.height / ratio);
+  return ratio;
+}
+
+let ratioSeen = 0;
+let ratioChanged: (() => void) | null = null;
+
+/**
+ * Calls `changed` whenever the device pixel ratio changes (page zoom, the window moved to another
+ * screen), which fires no resize event. A media query on the current ratio reports a change at
+ * once where the browser supports it; `checkPixelRatio` catches any other.
+ */
+export function watchPixelRatio(changed: () => void): void {
+  ratioChanged = changed;
+  ratioSeen = window.devicePixelRatio || 1;
+  if (typeof window.matchMedia !== 'function') return;
+  const arm = (): void => {
+    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    query.addEventListener(
+      'change',
+      () => {
+        checkPixelRatio();
+        arm();
+      },
+      { once: true },
+    );
+  };
+  arm();
+}
+
+/** Once a frame: some changes of the ratio (emulated screens, some browsers) raise no media query change. */
+export function checkPixelRatio(): void {
+  const ratio = window.devicePixelRatio || 1;
+  if (ratio === ratioSeen) return;
+  ratioSeen = ratio;
+  ratioChanged?.();
 }
