@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { openGame, waitForScene, workBudget } from './game-util';
 import { outputDir } from './output';
+import type { ViewId } from '../src/render/cameras';
 
 test.use({ viewport: { width: 640, height: 400 } });
 
@@ -20,12 +21,12 @@ async function start(page: Page, o: { airport: string; plane: string; time: stri
 }
 
 /** Puts the aircraft at `fields`, stops the simulation there, and lets the frames draw on. */
-async function hold(page: Page, view: string, fields: Record<string, number | boolean>): Promise<void> {
+async function hold(page: Page, view: ViewId, fields: Record<string, number | boolean>): Promise<void> {
   await page.evaluate(
     ({ view, fields }) => {
-      const g = (window as any).TW.game;
+      const g = window.TW.game;
       g.view = view;
-      g.aircraft = { ...g.aircraft, ...fields };
+      g.aircraft = Object.assign({ ...g.aircraft! }, fields);
       // Landed stops the fixed steps; the frame loop goes on placing the model and the camera.
       g.sceneState = 'landed';
     },
@@ -36,9 +37,9 @@ async function hold(page: Page, view: string, fields: Record<string, number | bo
     .poll(
       () =>
         page.evaluate(() => {
-          const TW = (window as any).TW;
-          const a = TW.core.camera.position.clone();
-          return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(a.distanceTo(TW.core.camera.position)))));
+          const TW = window.TW;
+          const a = TW.core.stage().camera.position.clone();
+          return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(a.distanceTo(TW.core.stage().camera.position)))));
         }),
       { timeout: 60_000 },
     )
@@ -48,8 +49,8 @@ async function hold(page: Page, view: string, fields: Record<string, number | bo
 /** Where a world point lands on the screen: x, y in 0..1 from the top left, and whether it is in front. */
 function onScreen(page: Page, p: [number, number, number]) {
   return page.evaluate((p) => {
-    const TW = (window as any).TW;
-    const v = TW.core.camera.position.clone().set(p[0], p[1], p[2]).project(TW.core.camera);
+    const TW = window.TW;
+    const v = TW.core.stage().camera.position.clone().set(p[0], p[1], p[2]).project(TW.core.stage().camera);
     return { x: (v.x + 1) / 2, y: (1 - v.y) / 2, front: v.z < 1 };
   }, p);
 }
@@ -59,7 +60,7 @@ test.describe('flight pictures', () => {
     workBudget(2);
     const shots = outputDir('flight');
     await start(page, { airport: 'ovb', plane: 'avrora', time: 'night', weather: 'clear' });
-    const from = await page.evaluate(() => (window as any).TW.game.world.runway.from);
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
     // 4 km out on a 3° path.
     await hold(page, 'cockpit', { onGround: false, z: from - 4000, y: 4000 * Math.tan((3 * Math.PI) / 180), speed: 45, pitch: 0.02, gearDown: true, flaps: 1 });
     const threshold = await onScreen(page, [0, 0, from]);
@@ -72,9 +73,9 @@ test.describe('flight pictures', () => {
     // The lights are bright pixels where the runway lies: count them in a band around it, read
     // straight after drawing a frame (the drawing buffer is not kept for later).
     const lit = await page.evaluate((t) => {
-      const TW = (window as any).TW;
-      const r = TW.core.renderer;
-      r.render(TW.core.scene, TW.core.camera);
+      const TW = window.TW;
+      const r = TW.core.stage().renderer;
+      r.render(TW.core.stage().scene, TW.core.stage().camera);
       const gl = r.getContext() as WebGL2RenderingContext;
       const w = gl.drawingBufferWidth;
       const h = gl.drawingBufferHeight;
@@ -94,11 +95,11 @@ test.describe('flight pictures', () => {
     workBudget(2);
     const shots = outputDir('flight');
     await start(page, { airport: 'mow', plane: 'strela', time: 'day', weather: 'clear' });
-    const from = await page.evaluate(() => (window as any).TW.game.world.runway.from);
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
     await hold(page, 'chase', { onGround: false, z: from + 900, y: 120, speed: 80, pitch: 0.05 });
     const gap = await page.evaluate(() => {
-      const TW = (window as any).TW;
-      return TW.core.camera.position.distanceTo(TW.game.plane.group.position) / TW.game.plane.group.scale.x;
+      const TW = window.TW;
+      return TW.core.stage().camera.position.distanceTo(TW.game.plane!.group.position) / TW.game.plane!.group.scale.x;
     });
     // As far behind, in model units, as the generic airframe's own chase distance.
     expect(gap).toBeGreaterThan(17);
@@ -109,7 +110,7 @@ test.describe('flight pictures', () => {
     workBudget(2);
     const shots = outputDir('flight');
     await start(page, { airport: 'led', plane: 'strizh', time: 'day', weather: 'clear' });
-    const from = await page.evaluate(() => (window as any).TW.game.world.runway.from);
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
     // 1.5 km out on a 3° path, nose 4° up with full flaps, as a normal approach flies it.
     await hold(page, 'cockpit', { onGround: false, z: from - 1500, y: 1500 * Math.tan((3 * Math.PI) / 180), speed: 26, pitch: (4 * Math.PI) / 180, gearDown: true, flaps: 1 });
     const threshold = await onScreen(page, [0, 0, from + 300]);
@@ -123,18 +124,18 @@ test.describe('flight pictures', () => {
     workBudget(2);
     const shots = outputDir('flight');
     await start(page, { airport: 'sochi', plane: 'strizh', time: 'day', weather: 'clear' });
-    const from = await page.evaluate(() => (window as any).TW.game.world.runway.from);
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
     // A wing strike on the runway: judged by the real step.
     await page.evaluate((z) => {
-      const g = (window as any).TW.game;
-      g.aircraft = { ...g.aircraft, onGround: false, y: 0.01, z, speed: 40, vspeed: -3, roll: 0.6, pitch: -0.1 };
+      const g = window.TW.game;
+      g.aircraft = { ...g.aircraft!, onGround: false, y: 0.01, z, speed: 40, vspeed: -3, roll: 0.6, pitch: -0.1 };
     }, from + 600);
     await waitForScene(page, 'crashed');
     const wreck = () =>
       page.evaluate(() => {
-        const TW = (window as any).TW;
-        const w = TW.core.scene.getObjectByName('wreck');
-        return w ? TW.core.camera.position.distanceTo(w.position) : null;
+        const TW = window.TW;
+        const w = TW.core.stage().scene.getObjectByName('wreck');
+        return w ? TW.core.stage().camera.position.distanceTo(w.position) : null;
       });
     expect(await wreck()).not.toBeNull();
     // The chase camera comes to rest by the wreck (it was 560 m back where the flight started).

@@ -5,8 +5,8 @@ import { aircraft, openGame, sceneState, shownText, waitForScene, watchConsole }
 
 const game = (page: Page) =>
   page.evaluate(() => {
-    const g = (window as any).TW.game;
-    return { airport: g.airport?.id, timeKey: g.timeKey, weatherKey: g.weatherKey, diff: g.diff, planeId: g.planeId, auto: g.auto, hudOff: g.hudOff, view: g.view, from: g.world?.runway.from };
+    const g = window.TW.game;
+    return { airport: g.airport?.id, timeKey: g.timeKey, weatherKey: g.weatherKey, diff: g.diff, planeId: g.planeId, auto: g.auto, hudOff: g.hudOff, view: g.view, from: g.world!.runway.from };
   });
 
 test.describe('demo flights', () => {
@@ -31,7 +31,7 @@ test.describe('demo flights', () => {
     await page.addInitScript(() => {
       // Watches the menu from the first moment the page exists.
       document.addEventListener('DOMContentLoaded', () => {
-        const w = window as any;
+        const w = window;
         w.__menuSeen = false;
         const check = () => {
           const m = document.getElementById('menu');
@@ -58,7 +58,7 @@ test.describe('demo flights', () => {
     await waitForScene(page, 'flying');
     expect(await game(page)).toMatchObject({ auto: true, hudOff: true });
     await expect(page.locator('#hud-buttons')).toBeHidden();
-    expect(await page.evaluate(() => (window as any).__menuSeen)).toBe(false);
+    expect(await page.evaluate(() => window.__menuSeen)).toBe(false);
   });
 
   test('?x=1&auto=night flies at 110 m over Novosibirsk at night', async ({ page }) => {
@@ -97,8 +97,8 @@ test.describe('demo flights', () => {
     expect(await game(page)).toMatchObject({ airport: 'sochi', timeKey: 'morning', auto: true });
     // Nearly at rotation speed already: the autopilot's nose-up does the rest.
     await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      g.aircraft = { ...g.aircraft, speed: 29.8 };
+      const g = window.TW.game;
+      g.aircraft = { ...g.aircraft!, speed: 29.8 };
     });
     await expect.poll(() => shownText(page, 'top-msg'), { timeout: 30_000 }).toBe('В воздухе');
   });

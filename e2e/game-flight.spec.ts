@@ -16,11 +16,11 @@ async function startByKeyboard(page: Page): Promise<void> {
  */
 async function touchDown(page: Page, fields: Record<string, number | boolean>) {
   return page.evaluate((f) => {
-    const TW = (window as any).TW;
+    const TW = window.TW;
     const g = TW.game;
-    const s = { ...g.aircraft, ...f };
+    const s = Object.assign({ ...g.aircraft! }, f);
     const still = { pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0, gear: false };
-    const res = TW.physics.step(s, still, g.world.envFor(s), g.d, 1 / 60).events.groundContact;
+    const res = TW.physics.step(s, still, g.world!.envFor(s), g.d!, 1 / 60).events.groundContact!;
     g.aircraft = s;
     return { ...res, score: TW.physics.scoreLanding(res) };
   }, fields);
@@ -34,7 +34,7 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#menu')).toBeHidden();
     await expect(page.locator('#hud-buttons')).toBeVisible();
     const start = await aircraft(page);
-    const from = await page.evaluate(() => (window as any).TW.game.world.runway.from);
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
     expect(start).toMatchObject({ x: 0, y: 0, z: from + 40, heading: 0, speed: 0, onGround: true, gearDown: true, throttle: 0 });
 
     // W opens the throttle while held.
@@ -93,7 +93,7 @@ test.describe('a flight by keyboard', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     // The pause key does nothing after the flight has ended.
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as any).TW.game.sceneState)).toBe('crashed');
+    expect(await page.evaluate(() => window.TW.game.sceneState)).toBe('crashed');
   });
 
   test('a perfect landing has a green title; a landing below the best keeps the best but saves', async ({ page }) => {
@@ -122,7 +122,7 @@ test.describe('pause, again and menu', () => {
   test('Esc pauses with the pause card, P resumes; the frozen flight does not move', async ({ page }) => {
     await openGame(page);
     await page.keyboard.press('Escape'); // in the menu: nothing
-    expect(await page.evaluate(() => (window as any).TW.game.sceneState)).toBe('menu');
+    expect(await page.evaluate(() => window.TW.game.sceneState)).toBe('menu');
     await page.click('#btn-start');
     await waitForScene(page, 'flying');
     await setFlight(page, { onGround: false, y: 300, speed: 50, throttle: 0.6 });
@@ -134,10 +134,10 @@ test.describe('pause, again and menu', () => {
     await expect(page.locator('#res-reason')).toHaveText('Управление');
     await expect(page.locator('#res-score')).toHaveText('');
     const frozen = await aircraft(page);
-    const t = await page.evaluate(() => (window as any).TW.game.t);
+    const t = await page.evaluate(() => window.TW.game.t);
     await page.waitForTimeout(500);
     expect(await aircraft(page)).toEqual(frozen);
-    expect(await page.evaluate(() => (window as any).TW.game.t)).toBe(t);
+    expect(await page.evaluate(() => window.TW.game.t)).toBe(t);
     // The on-screen buttons lie under the card's overlay.
     const onTop = await page.evaluate(() => {
       const b = document.getElementById('v-pause')!.getBoundingClientRect();
@@ -160,14 +160,14 @@ test.describe('pause, again and menu', () => {
     await waitForScene(page, 'flying');
     expect(await sceneCounts(page)).toEqual({ planes: 1, worlds: 1, total: base + 2 });
     await page.keyboard.press('KeyC');
-    expect(await page.evaluate(() => (window as any).TW.game.view)).toBe('cockpit');
+    expect(await page.evaluate(() => window.TW.game.view)).toBe('cockpit');
     await page.keyboard.press('Escape');
     await waitForScene(page, 'paused');
     await page.click('#btn-again');
     await waitForScene(page, 'flying');
     const g = await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      return { airport: g.airport.id, timeKey: g.timeKey, planeId: g.planeId, view: g.view, spec: g.plane.spec.id };
+      const g = window.TW.game;
+      return { airport: g.airport!.id, timeKey: g.timeKey, planeId: g.planeId, view: g.view, spec: g.plane!.spec.id };
     });
     expect(g).toEqual({ airport: 'sochi', timeKey: 'evening', planeId: 'strela', view: 'cockpit', spec: 'strela' });
     expect(await aircraft(page)).toMatchObject({ speed: 0, onGround: true, x: 0 });
@@ -176,7 +176,7 @@ test.describe('pause, again and menu', () => {
 
     // Any order, any speed: restarts, pauses, menus and views back to back within one task.
     await page.evaluate(() => {
-      const TW = (window as any).TW;
+      const TW = window.TW;
       const g = TW.game;
       const again = () => document.getElementById('btn-again')!.click();
       g.view = TW.cameras.cycle(g.view);
@@ -191,7 +191,7 @@ test.describe('pause, again and menu', () => {
       again();
     });
     expect(await sceneCounts(page)).toEqual({ planes: 1, worlds: 1, total: base + 2 });
-    expect(await page.evaluate(() => (window as any).TW.game.sceneState)).toBe('flying');
+    expect(await page.evaluate(() => window.TW.game.sceneState)).toBe('flying');
     await page.keyboard.press('Escape');
     await page.click('#btn-resume');
     await waitForScene(page, 'menu');
@@ -219,7 +219,7 @@ test.describe('on-screen buttons by touch', () => {
   };
   const held = (page: Page) =>
     page.evaluate(() => {
-      const c = (window as any).TW.input.getCtrl();
+      const c = window.TW.input.getCtrl();
       return { throttle: c.throttle, flaps: c.flaps, brakes: c.brakes };
     });
 
@@ -238,16 +238,16 @@ test.describe('on-screen buttons by touch', () => {
     await expect.poll(async () => (await aircraft(page)).gearDown).toBe(false);
 
     await page.tap('#v-view');
-    expect(await page.evaluate(() => (window as any).TW.game.view)).toBe('cockpit');
+    expect(await page.evaluate(() => window.TW.game.view)).toBe('cockpit');
     await page.tap('#v-view');
-    expect(await page.evaluate(() => (window as any).TW.game.view)).toBe('front');
+    expect(await page.evaluate(() => window.TW.game.view)).toBe('front');
 
     // Pause the flight so the fixed steps leave the control record to the test.
     await page.tap('#v-pause');
     await waitForScene(page, 'paused');
     await page.tap('#btn-again');
     await waitForScene(page, 'flying');
-    await page.evaluate(() => ((window as any).TW.game.sceneState = 'landed'));
+    await page.evaluate(() => (window.TW.game.sceneState = 'landed'));
 
     const up = await centre(page, 'v-thr-up');
     await touch(page, 'touchStart', up.x, up.y);
@@ -280,7 +280,7 @@ test.describe('flights started and left again and again', () => {
   test('release what they made', async ({ page }) => {
     workBudget(6);
     await openGame(page);
-    const memory = () => page.evaluate(() => ({ ...(window as any).TW.core.renderer.info.memory }));
+    const memory = () => page.evaluate(() => ({ ...window.TW.core.stage().renderer.info.memory }));
     const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const cycle = async (airport: string, plane: string) => {
       await page.selectOption('#sel-airport', airport);

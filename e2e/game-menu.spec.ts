@@ -26,7 +26,7 @@ test.describe('first launch', () => {
       'У-2 «Кукурузник» · ур.1', 'Стриж · ур.2', 'Аврора · ур.3', 'Стрела · ур.4',
     ]);
     const g = await page.evaluate(() => {
-      const { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff } = (window as any).TW.game;
+      const { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff } = window.TW.game;
       return { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff };
     });
     expect(g).toEqual({
@@ -142,7 +142,7 @@ test.describe('storage that misbehaves never stops the game', () => {
       await page.selectOption('#sel-lang', 'en');
       await expect(page.locator('#btn-start')).toHaveText('Fly');
       await page.click('#btn-start');
-      await expect.poll(() => page.evaluate(() => (window as any).TW.game.sceneState)).toBe('flying');
+      await expect.poll(() => page.evaluate(() => window.TW.game.sceneState)).toBe('flying');
       expect(seen).toEqual([]);
     });
   }
@@ -151,10 +151,10 @@ test.describe('storage that misbehaves never stops the game', () => {
 test('without WebGL the page shows only the failure line, as plain text', async ({ page }) => {
   await page.addInitScript(() => {
     const orig = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: any[]) {
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
       if (kind === 'webgl' || kind === 'webgl2' || kind === 'experimental-webgl') return null;
-      return orig.call(this, kind as '2d', ...rest);
-    } as any;
+      return (orig as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof orig;
   });
   await page.goto('./?auto=cruise');
   await page.waitForFunction(() => document.body.textContent?.startsWith('WebGL недоступен: '));
@@ -164,22 +164,22 @@ test('without WebGL the page shows only the failure line, as plain text', async 
   // Written as text: whatever the message holds, no markup was made of it.
   expect(body.html).toBe(body.text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
   await page.waitForTimeout(400);
-  const g = await page.evaluate(() => ({ state: (window as any).TW.game.sceneState, running: (window as any).TW.core.running, hud: (window as any).TW.game.hud }));
+  const g = await page.evaluate(() => ({ state: window.TW.game.sceneState, running: window.TW.core.running, hud: window.TW.game.hud }));
   expect(g).toEqual({ state: 'menu', running: false, hud: null });
 });
 
 test('the built page carries a policy that blocks network access and reports no violation', async ({ page }) => {
   const seen = watchConsole(page);
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => ((window as any).__csp ??= []).push(e.violatedDirective));
+    document.addEventListener('securitypolicyviolation', (e) => (window.__csp ??= []).push(e.violatedDirective));
   });
   await openGame(page, '?auto=cruise');
-  await expect.poll(() => page.evaluate(() => (window as any).TW.game.sceneState)).toBe('flying');
+  await expect.poll(() => page.evaluate(() => window.TW.game.sceneState)).toBe('flying');
   const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(csp).toContain("connect-src 'none'");
   expect(csp).toContain("script-src 'self'");
   // A whole flight start ran under the policy without a single report.
-  expect(await page.evaluate(() => (window as any).__csp ?? [])).toEqual([]);
+  expect(await page.evaluate(() => window.__csp ?? [])).toEqual([]);
   expect(seen).toEqual([]);
   // And it does block: the page cannot reach even its own server.
   expect(await page.evaluate(() => fetch('/').then(() => 'fetched', () => 'blocked'))).toBe('blocked');

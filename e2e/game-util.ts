@@ -1,5 +1,6 @@
 // Shared helpers of the game's browser tests: open the page, read and set the game record.
 import { expect, test, type Page } from '@playwright/test';
+import type { FlightState } from '../src/flight/physics';
 
 export const KEY = 'tarnwing.v1';
 
@@ -17,13 +18,13 @@ export function watchConsole(page: Page): string[] {
 export async function openGame(page: Page, query = ''): Promise<void> {
   await page.goto('./' + query);
   await page.waitForFunction(() => {
-    const g = (window as any).TW?.game;
-    return !!g && !!g.data && !!(window as any).TW.core.running;
+    const g = window.TW?.game;
+    return !!g && !!g.data && !!window.TW.core.running;
   });
 }
 
 export const sceneState = (page: Page): Promise<string> =>
-  page.evaluate(() => (window as any).TW.game.sceneState);
+  page.evaluate(() => window.TW.game.sceneState);
 
 export async function waitForScene(page: Page, state: string): Promise<void> {
   await expect.poll(() => sceneState(page), { timeout: 60_000 }).toBe(state);
@@ -41,18 +42,18 @@ export function workBudget(worlds: number): void {
 /** Overwrites fields of the current flight state, between two fixed steps. */
 export async function setFlight(page: Page, fields: Record<string, number | boolean>): Promise<void> {
   await page.evaluate((f) => {
-    const g = (window as any).TW.game;
-    g.aircraft = { ...g.aircraft, ...f };
+    const g = window.TW.game;
+    g.aircraft = { ...g.aircraft!, ...f };
   }, fields);
 }
 
-export const aircraft = (page: Page): Promise<any> => page.evaluate(() => ({ ...(window as any).TW.game.aircraft }));
+export const aircraft = (page: Page): Promise<FlightState> => page.evaluate(() => ({ ...window.TW.game.aircraft! }));
 
 /** Counts the scene's aircraft models and worlds: the lights and the sun's aim point are the rest. */
 export function sceneCounts(page: Page): Promise<{ planes: number; worlds: number; total: number }> {
   return page.evaluate(() => {
-    const TW = (window as any).TW;
-    const kids: unknown[] = TW.core.scene.children;
+    const TW = window.TW;
+    const kids: unknown[] = TW.core.stage().scene.children;
     const g = TW.game;
     return {
       planes: kids.filter((k) => k === g.plane?.group).length,

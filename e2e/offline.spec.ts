@@ -27,7 +27,7 @@ async function flyAway(page: Page): Promise<void> {
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('KeyW');
-  await expect.poll(() => page.evaluate(() => (window as any).TW.game.aircraft.speed), { timeout: 30_000 }).toBeGreaterThan(5);
+  await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.speed), { timeout: 30_000 }).toBeGreaterThan(5);
   await page.keyboard.up('KeyW');
 }
 
@@ -35,7 +35,7 @@ async function flyAway(page: Page): Promise<void> {
 async function offlineReloadFlies(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   await page.reload();
-  await page.waitForFunction(() => !!(window as any).TW?.core?.running);
+  await page.waitForFunction(() => !!window.TW?.core?.running);
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await expect(page.locator('#menu')).toBeVisible();
   await flyAway(page);
@@ -103,7 +103,7 @@ test('the manifest is valid: Chromium reports the page installable, with square 
 
 test('the policy lets the manifest and worker through and blocks another origin', async ({ page }) => {
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => ((window as any).__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) => (window.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`));
   });
   await page.goto('./');
   await workerActive(page);
@@ -120,7 +120,7 @@ test('the policy lets the manifest and worker through and blocks another origin'
     "form-action 'none'",
   ]);
   // Manifest, icons, registration script and worker loaded without a single report.
-  expect(await page.evaluate(() => (window as any).__csp ?? [])).toEqual([]);
+  expect(await page.evaluate(() => window.__csp ?? [])).toEqual([]);
   // Another origin on this very machine: a picture, a script, a worker and a fetch, all refused.
   const other = 'http://127.0.0.2:9/';
   const outcomes = await page.evaluate(async (o) => {
@@ -148,7 +148,7 @@ test('the policy lets the manifest and worker through and blocks another origin'
     };
   }, other);
   expect(outcomes).toEqual({ img: 'blocked', script: 'blocked', fetch: 'blocked', worker: 'blocked' });
-  const reports: string[] = await page.evaluate(() => (window as any).__csp);
+  const reports: string[] = await page.evaluate(() => window.__csp ?? []);
   for (const d of ['img-src', 'script-src', 'connect-src']) expect(reports.some((r) => r.startsWith(d) && r.includes('127.0.0.2'))).toBe(true);
   expect(reports.some((r) => r.startsWith('worker-src'))).toBe(true);
 });
@@ -176,12 +176,12 @@ test('a new version installs beside the running one and takes over only at the n
     site.publish(v2);
     // The running version keeps the page: a reload is still version one, whole, while two waits.
     await page.reload();
-    await page.waitForFunction(() => !!(window as any).TW?.core?.running);
+    await page.waitForFunction(() => !!window.TW?.core?.running);
     expect(await version()).toBe('1');
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 }).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => !!(window as any).TW?.core?.running);
+    await page.waitForFunction(() => !!window.TW?.core?.running);
     expect(await version()).toBe('1');
 
     // Closed and launched again: version two, offline too.
@@ -190,14 +190,14 @@ test('a new version installs beside the running one and takes over only at the n
       .poll(async () => {
         const [w] = context.serviceWorkers();
         // The worker that answers may be the one just replaced: ask again then.
-        const ready = w?.evaluate(() => !(self as any).registration.waiting && (self as any).registration.active?.state === 'activated');
+        const ready = w?.evaluate(() => !(self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting && (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state === 'activated');
         return ready ? ready.catch(() => false) : false;
       }, { timeout: 30_000 })
       .toBe(true);
     await context.setOffline(true);
     const next = await context.newPage();
     await next.goto(site.url);
-    await next.waitForFunction(() => !!(window as any).TW?.core?.running);
+    await next.waitForFunction(() => !!window.TW?.core?.running);
     expect(await next.evaluate(() => document.body.dataset.version)).toBe('2');
   } finally {
     await site.close();

@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { outputDir } from './output';
 import { expect, test, type Page } from '@playwright/test';
+import type { BufferGeometry, Color, Mesh, MeshStandardMaterial, Vector2 } from 'three';
 
 
 // three's constants as the page sees them.
@@ -18,7 +19,7 @@ async function openCore(page: Page): Promise<void> {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object');
   await page.evaluate(() => {
-    const core = window.TW.core as any;
+    const core = window.TW.core;
     if (core.renderer) return;
     const c = document.createElement('canvas');
     c.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;display:block';
@@ -42,10 +43,10 @@ test.describe('render core start-up', () => {
   test('renderer, scene, camera and lights start as the game expects', async ({ page }) => {
     await openCore(page);
     const s = await page.evaluate(() => {
-      const c = window.TW.core as any;
-      const r = c.renderer;
-      const attrs = r.getContext().getContextAttributes();
-      const box = c.sun.shadow.camera;
+      const c = window.TW.core;
+      const r = c.renderer!;
+      const attrs = r.getContext().getContextAttributes()!;
+      const box = c.sun!.shadow.camera;
       return {
         ratio: r.getPixelRatio(),
         colorSpace: r.outputColorSpace,
@@ -54,25 +55,25 @@ test.describe('render core start-up', () => {
         shadows: [r.shadowMap.enabled, r.shadowMap.type],
         antialias: attrs.antialias,
         power: attrs.powerPreference,
-        scene: c.scene.children.map((o: { type: string }) => o.type),
-        order: [c.sun, c.sun.target, c.moon, c.hemi, c.ambient].every((o, i) => c.scene.children[i] === o),
-        backdrop: [c.scene.background, c.scene.fog, c.scene.environment],
-        camera: [c.camera.isPerspectiveCamera, c.camera.fov, c.camera.near, c.camera.far, c.camera.aspect],
+        scene: c.scene!.children.map((o: { type: string }) => o.type),
+        order: [c.sun, c.sun!.target, c.moon, c.hemi, c.ambient].every((o, i) => c.scene!.children[i] === o),
+        backdrop: [c.scene!.background, c.scene!.fog, c.scene!.environment],
+        camera: [c.camera!.isPerspectiveCamera, c.camera!.fov, c.camera!.near, c.camera!.far, c.camera!.aspect],
         size: [c.W, c.H, innerWidth, innerHeight, r.domElement.width, r.domElement.height],
         sun: {
-          color: c.sun.color.getHex(),
-          intensity: c.sun.intensity,
-          cast: c.sun.castShadow,
-          map: [c.sun.shadow.mapSize.x, c.sun.shadow.mapSize.y],
+          color: c.sun!.color.getHex(),
+          intensity: c.sun!.intensity,
+          cast: c.sun!.castShadow,
+          map: [c.sun!.shadow.mapSize.x, c.sun!.shadow.mapSize.y],
           box: [box.left, box.right, box.top, box.bottom, box.near, box.far],
-          bias: c.sun.shadow.bias,
-          radius: c.sun.shadow.radius,
-          overhead: [c.sun.position.x, c.sun.position.y > 0, c.sun.position.z],
-          aim: c.sun.target.position.toArray(),
+          bias: c.sun!.shadow.bias,
+          radius: c.sun!.shadow.radius,
+          overhead: [c.sun!.position.x, c.sun!.position.y > 0, c.sun!.position.z],
+          aim: c.sun!.target.position.toArray(),
         },
-        moon: [c.moon.isDirectionalLight, c.moon.color.getHex(), c.moon.intensity, c.moon.castShadow, c.moon.target.position.toArray()],
-        hemi: [c.hemi.isHemisphereLight, c.hemi.color.getHex(), c.hemi.groundColor.getHex(), c.hemi.intensity],
-        ambient: [c.ambient.isAmbientLight, c.ambient.color.getHex(), c.ambient.intensity],
+        moon: [c.moon!.isDirectionalLight, c.moon!.color.getHex(), c.moon!.intensity, c.moon!.castShadow, c.moon!.target.position.toArray()],
+        hemi: [c.hemi!.isHemisphereLight, c.hemi!.color.getHex(), c.hemi!.groundColor.getHex(), c.hemi!.intensity],
+        ambient: [c.ambient!.isAmbientLight, c.ambient!.color.getHex(), c.ambient!.intensity],
       };
     });
     expect(s.ratio).toBe(1);
@@ -105,10 +106,10 @@ test.describe('render core start-up', () => {
   test('a second init keeps the one renderer of the page', async ({ page }) => {
     await openCore(page);
     const same = await page.evaluate(() => {
-      const c = window.TW.core as any;
+      const c = window.TW.core;
       const before = [c.renderer, c.scene, c.camera];
       const rec = c.init(document.createElement('canvas'));
-      return rec === c && [c.renderer, c.scene, c.camera].every((o, i) => o === before[i]) && c.scene.children.length === 5;
+      return rec === c && [c.renderer, c.scene, c.camera].every((o, i) => o === before[i]) && c.scene!.children.length === 5;
     });
     expect(same).toBe(true);
   });
@@ -128,7 +129,7 @@ test.describe('render core start-up', () => {
         }
         await openCore(page);
         const got = await page.evaluate(() => {
-          const r = (window.TW.core as any).renderer;
+          const r = window.TW.core.renderer!;
           return [r.getPixelRatio(), r.domElement.width, r.domElement.height];
         });
         expect(got).toEqual([c.ratio, Math.floor(640 * c.ratio), Math.floor(360 * c.ratio)]);
@@ -140,19 +141,19 @@ test.describe('render core start-up', () => {
   test('a window resize sets the drawing size and the aspect, without stretching', async ({ page }) => {
     await openCore(page);
     await page.setViewportSize({ width: 700, height: 450 });
-    await page.waitForFunction(() => (window.TW.core as { W: number }).W === 700);
+    await page.waitForFunction(() => window.TW.core.W === 700);
     const after = await page.evaluate(() => {
-      const c = window.TW.core as any;
-      c.renderer.render(c.scene, c.camera);
-      const buf = c.renderer.getDrawingBufferSize(c.camera.position.clone());
-      const gl = c.renderer.getContext();
+      const c = window.TW.core;
+      c.renderer!.render(c.scene!, c.camera!);
+      const buf = c.renderer!.getDrawingBufferSize(c.camera!.position.clone() as unknown as Vector2) // any vector with x, y and set will do;
+      const gl = c.renderer!.getContext();
       return {
         size: [c.W, c.H],
-        aspect: c.camera.aspect,
-        canvas: [c.renderer.domElement.width, c.renderer.domElement.height],
+        aspect: c.camera!.aspect,
+        canvas: [c.renderer!.domElement.width, c.renderer!.domElement.height],
         buffer: [buf.x, buf.y, gl.drawingBufferWidth, gl.drawingBufferHeight],
         // The projection must match the aspect: a stretched picture keeps the old one.
-        projection: c.camera.projectionMatrix.elements[5] / c.camera.projectionMatrix.elements[0],
+        projection: c.camera!.projectionMatrix.elements[5] / c.camera!.projectionMatrix.elements[0],
       };
     });
     expect(after.size).toEqual([700, 450]);
@@ -165,12 +166,12 @@ test.describe('render core start-up', () => {
   test('a layer of zero height takes its width as the aspect', async ({ page }) => {
     await openCore(page);
     const aspect = await page.evaluate(() => {
-      const c = window.TW.core as any;
-      const layer: HTMLCanvasElement = c.renderer.domElement;
+      const c = window.TW.core;
+      const layer: HTMLCanvasElement = c.renderer!.domElement;
       const height = layer.style.height;
       layer.style.height = '0px';
       c.resize();
-      const got = [c.H, c.camera.aspect];
+      const got = [c.H, c.camera!.aspect];
       layer.style.height = height;
       c.resize();
       return got;
@@ -191,7 +192,7 @@ test('without WebGL init raises an error naming it', async ({ page }) => {
   await page.goto('./');
   await page.waitForFunction(() => typeof window.TW?.core === 'object');
   const outcome = await page.evaluate(() => {
-    const c = window.TW.core as any;
+    const c = window.TW.core;
     try {
       c.init(document.createElement('canvas'));
       return { message: '', renderer: Boolean(c.renderer) };
@@ -210,25 +211,26 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
   const dir = outputDir('render');
 
   const shots = await page.evaluate(() => {
-    const TW = window.TW as any;
+    const TW = window.TW;
     const c = TW.core;
-    const r = c.renderer;
-    const Color = c.sun.color.constructor;
+    const r = c.renderer!;
+    // The page's own colour class, from an object that has one.
+    const Color = c.sun!.color.constructor as new (hex: number) => Color;
     const background = new Color(0x9cc3e4);
     const keep = {
-      background: c.scene.background,
-      sun: c.sun.position.clone(),
-      aim: c.sun.target.position.clone(),
-      light: [c.sun.intensity, c.hemi.intensity],
+      background: c.scene!.background,
+      sun: c.sun!.position.clone(),
+      aim: c.sun!.target.position.clone(),
+      light: [c.sun!.intensity, c.hemi!.intensity],
     };
-    c.scene.background = background;
+    c.scene!.background = background;
     // Without a world there is no reflection environment, and the metal paint looks black: more light.
-    c.sun.intensity = 3;
-    c.hemi.intensity = 2.5;
+    c.sun!.intensity = 3;
+    c.hemi!.intensity = 2.5;
     // A low sun from the front left, so that the shadows fall behind and to the right.
-    c.sun.position.set(300, 500, 400);
-    c.sun.target.position.set(0, 0, 0);
-    c.sun.target.updateMatrixWorld();
+    c.sun!.position.set(300, 500, 400);
+    c.sun!.target.position.set(0, 0, 0);
+    c.sun!.target.updateMatrixWorld();
 
     const out: { name: string; url: string; covered: number }[] = [];
     const gl = r.getContext();
@@ -239,7 +241,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
     const shoot = (name: string, ground: { visible: boolean }) => {
       // The share of the picture the aircraft covers is measured without the ground.
       ground.visible = false;
-      r.render(c.scene, c.camera);
+      r.render(c.scene!, c.camera!);
       // Read in the same task as the drawing, before the page composites and clears it.
       gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
       let covered = 0;
@@ -247,7 +249,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
         if (Math.abs(px[i] - bg[0]) + Math.abs(px[i + 1] - bg[1]) + Math.abs(px[i + 2] - bg[2]) > 40) covered++;
       }
       ground.visible = true;
-      r.render(c.scene, c.camera);
+      r.render(c.scene!, c.camera!);
       out.push({ name, url: r.domElement.toDataURL('image/png'), covered: covered / (w * h) });
     };
 
@@ -267,7 +269,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
       const m = TW.fleet.build(entry);
       const scale = entry.scale || 1;
       // A ground slab just under the wheels, to catch the shadow.
-      const slab = m.group.getObjectByName('stabiliser').clone();
+      const slab = (m.group.getObjectByName('stabiliser') as Mesh<BufferGeometry, MeshStandardMaterial>).clone();
       slab.material = slab.material.clone();
       slab.material.color.setHex(0x6f8a55);
       slab.scale.set(400 / 5.6, 1, 400 / 1.9);
@@ -275,8 +277,8 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
       slab.castShadow = false;
       const groundY = 2.3 - 3.0 * scale;
       slab.position.set(0, groundY - 0.125 - 0.4 * scale, 0);
-      c.scene.add(slab);
-      c.scene.add(m.group);
+      c.scene!.add(slab);
+      c.scene!.add(m.group);
       m.group.rotation.order = 'YXZ';
       m.spinProp(0.3, 0.1);
       const rad = Math.PI / 180;
@@ -284,17 +286,17 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
         // As the game turns the model: yaw, then pitch, then roll.
         m.group.rotation.set(-pitch * rad, -heading * rad, roll * rad);
         m.group.position.set(0, y, 0);
-        TW.cameras.update(c.camera, m.group, view, 0);
+        TW.cameras.update(c.camera!, m.group, view, 0);
         shoot(`${entry.id}-${suffix}`, slab);
       }
-      c.scene.remove(slab);
+      c.scene!.remove(slab);
       slab.material.dispose();
       m.dispose();
     }
-    c.scene.background = keep.background;
-    c.sun.position.copy(keep.sun);
-    c.sun.target.position.copy(keep.aim);
-    [c.sun.intensity, c.hemi.intensity] = keep.light;
+    c.scene!.background = keep.background;
+    c.sun!.position.copy(keep.sun);
+    c.sun!.target.position.copy(keep.aim);
+    [c.sun!.intensity, c.hemi!.intensity] = keep.light;
     return out;
   });
 
@@ -311,31 +313,31 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
 test('a disposed aircraft gives back every geometry and shader program it put on the GPU', async ({ page }) => {
   await openCore(page);
   const ledger = await page.evaluate(() => {
-    const TW = window.TW as any;
+    const TW = window.TW;
     const c = TW.core;
-    const r = c.renderer;
-    const count = () => [r.info.memory.geometries, r.info.memory.textures, r.info.programs.length];
+    const r = c.renderer!;
+    const count = () => [r.info.memory.geometries, r.info.memory.textures, r.info.programs!.length];
     // The first shadow-casting draw creates the sun's shadow map and its depth shader, which the
     // core keeps for the page: one warm-up model before the baseline.
     const warm = TW.fleet.build(TW.fleet.list[0]);
-    c.scene.add(warm.group);
-    r.render(c.scene, c.camera);
+    c.scene!.add(warm.group);
+    r.render(c.scene!, c.camera!);
     warm.dispose();
-    r.render(c.scene, c.camera);
+    r.render(c.scene!, c.camera!);
     const before = count();
     const during: number[][] = [];
     for (let round = 0; round < 3; round++) {
       for (const entry of TW.fleet.list) {
         const m = TW.fleet.build(entry);
-        c.scene.add(m.group);
-        TW.cameras.update(c.camera, m.group, 'chase', 0);
-        r.render(c.scene, c.camera);
+        c.scene!.add(m.group);
+        TW.cameras.update(c.camera!, m.group, 'chase', 0);
+        r.render(c.scene!, c.camera!);
         during.push(count());
         m.dispose();
       }
     }
-    r.render(c.scene, c.camera);
-    return { before, during, after: count(), children: c.scene.children.length };
+    r.render(c.scene!, c.camera!);
+    return { before, during, after: count(), children: c.scene!.children.length };
   });
   // Something was uploaded each time, and all of it was released again.
   for (const d of ledger.during) expect(d[0]).toBeGreaterThan(ledger.before[0]);

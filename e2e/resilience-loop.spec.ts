@@ -167,14 +167,14 @@ test.describe('resizes and orientation changes', () => {
     await frames(page, 2);
     return page.evaluate(() => {
       const TW = (window as Win).TW;
-      const r = TW.core.renderer;
+      const r = TW.core.stage().renderer;
       const ctx = r.getContext();
       const gl = document.getElementById('gl') as HTMLCanvasElement;
       const hud = document.getElementById('hud') as HTMLCanvasElement;
       const m = hud.getContext('2d')!.getTransform();
       return {
         iw: innerWidth, ih: innerHeight, cw: gl.clientWidth, ch: gl.clientHeight, pr: r.getPixelRatio(), dpr: devicePixelRatio,
-        bw: ctx.drawingBufferWidth, bh: ctx.drawingBufferHeight, aspect: TW.core.camera.aspect,
+        bw: ctx.drawingBufferWidth, bh: ctx.drawingBufferHeight, aspect: TW.core.stage().camera.aspect,
         hw: hud.width, hh: hud.height, hcw: hud.clientWidth, hch: hud.clientHeight, scale: [m.a, m.b, m.c, m.d],
       };
     });

@@ -11,7 +11,7 @@ const SOCHI = { score: 650, rating: 'good', vspeed: 1.1 };
 const LED = { score: 400, rating: 'firm', vspeed: 2 };
 
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
-const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).TW.game.data)));
+const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify(window.TW.game.data)));
 
 /** Lands gently on the next fixed step of the current flight. */
 async function land(page: Page): Promise<void> {
@@ -100,9 +100,9 @@ test.describe('a store that misbehaves', () => {
       ([k, v]) => {
         localStorage.setItem(k, v);
         const real = Storage.prototype.setItem;
-        (window as any).__full = true;
+        window.__full = true;
         Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if ((window as any).__full) throw new DOMException('full', 'QuotaExceededError');
+          if (window.__full) throw new DOMException('full', 'QuotaExceededError');
           real.call(this, key, value);
         };
       },
@@ -119,7 +119,7 @@ test.describe('a store that misbehaves', () => {
     await expect(page.locator('#best-list li')).toHaveCount(2);
 
     // Room again: the next change saves the whole record, landing and earlier choices included.
-    await page.evaluate(() => ((window as any).__full = false));
+    await page.evaluate(() => (window.__full = false));
     await page.selectOption('#sel-lang', 'ru');
     const rec = expectWellFormed(await stored(page));
     expect(rec).toMatchObject({ lang: 'ru', difficulty: 'expert', plane: 'avrora', best: { sochi: SOCHI, mow: { rating: 'good' } }, settings: { sound: false } });
@@ -131,7 +131,7 @@ test.describe('a store that misbehaves', () => {
     await page.addInitScript(() => {
       const real = Storage.prototype.setItem;
       Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-        if ((window as any).__full) throw new DOMException('full', 'QuotaExceededError');
+        if (window.__full) throw new DOMException('full', 'QuotaExceededError');
         real.call(this, key, value);
       };
     });
@@ -140,7 +140,7 @@ test.describe('a store that misbehaves', () => {
     const before = await stored(page);
     await page.click('#btn-start');
     await waitForScene(page, 'flying');
-    await page.evaluate(() => ((window as any).__full = true));
+    await page.evaluate(() => (window.__full = true));
     await land(page);
     const msg = page.locator('#top-msg');
     await expect(msg).toHaveText('Прогресс не удалось сохранить на этом устройстве');
@@ -155,12 +155,12 @@ test.describe('a store that misbehaves', () => {
     await page.selectOption('#sel-lang', 'en');
     await expect(msg).toBeHidden();
 
-    await page.evaluate(() => ((window as any).__full = false));
+    await page.evaluate(() => (window.__full = false));
     await page.selectOption('#sel-diff', 'expert');
     const rec = expectWellFormed(await stored(page));
     expect(rec).toMatchObject({ lang: 'en', difficulty: 'expert', best: { mow: { rating: 'good' } } });
     // A new run of failures is told again, now in English.
-    await page.evaluate(() => ((window as any).__full = true));
+    await page.evaluate(() => (window.__full = true));
     await page.selectOption('#sel-diff', 'novice');
     await expect(msg).toHaveText('Progress could not be saved on this device');
     await stillFlies(page);

@@ -18,10 +18,10 @@ async function watchScene(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as Win;
     const TW = w.TW;
-    const base = TW.core.scene.children.length;
+    const base = TW.core.stage().scene.children.length;
     w.__scene = { base, most: base, strays: 0 };
     const look = () => {
-      const kids: unknown[] = TW.core.scene.children;
+      const kids: unknown[] = TW.core.stage().scene.children;
       const g = TW.game;
       const ours = (g.plane ? 1 : 0) + (g.world ? 1 : 0);
       w.__scene.most = Math.max(w.__scene.most, kids.length);
@@ -38,7 +38,7 @@ async function expectConsistent(page: Page, note: string, state?: string): Promi
   const s = await page.evaluate(() => {
     const w = window as Win;
     const g = w.TW.game;
-    const kids: unknown[] = w.TW.core.scene.children;
+    const kids: unknown[] = w.TW.core.stage().scene.children;
     return {
       state: g.sceneState,
       menu: !document.getElementById('menu')!.hidden,

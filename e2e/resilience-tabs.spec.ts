@@ -14,7 +14,7 @@ test.use({
 });
 
 const stored = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEY);
-const bestOf = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).TW.game.data.best)));
+const bestOf = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify(window.TW.game.data!.best)));
 
 /** Flies from the menu at `airport` and lands at the given sink rate; back in the menu afterwards. */
 async function landAt(page: Page, airport: string, vspeed: number): Promise<number> {
@@ -60,13 +60,13 @@ test('alternating landings, language changes and history returns lose no best la
     if (i === 3) await b.selectOption('#sel-lang', 'en');
     if (i === 5) {
       // Page A leaves for another address while B lands, and comes back from the history cache.
-      await a.evaluate(() => ((window as any).__kept = true));
+      await a.evaluate(() => (window.__kept = true));
       await a.goto('about:blank');
       await landAt(b, 'vvo', -1).then((s) => (best.vvo = s));
       await a.goBack({ waitUntil: 'commit' });
-      await a.waitForFunction(() => !!(window as any).TW?.game?.data);
+      await a.waitForFunction(() => !!window.TW?.game?.data);
       // Restored from the cache, the page is the one that left: its stale record must not win.
-      expect(await a.evaluate(() => (window as any).__kept)).toBe(true);
+      expect(await a.evaluate(() => window.__kept)).toBe(true);
     }
   }
 

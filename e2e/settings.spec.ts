@@ -28,14 +28,14 @@ test('settings chosen on the card come back after a reload and invert the pitch 
   await page.reload();
   await openGame(page);
   expect(await shownSettings(page)).toEqual({ sound: false, invert: true, quality: 'low' });
-  expect(await page.evaluate(() => (window as any).TW.game.data.settings)).toMatchObject({ sound: false, invertPitch: true, quality: 'low' });
+  expect(await page.evaluate(() => window.TW.game.data!.settings)).toMatchObject({ sound: false, invertPitch: true, quality: 'low' });
 
   // Pulling back (down arrow) now lowers the nose.
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('ArrowDown');
   // Keys ramp to full deflection over a few tenths of a second of flight.
-  await expect.poll(() => page.evaluate(() => (window as any).TW.input.getCtrl().pitch)).toBe(-1);
+  await expect.poll(() => page.evaluate(() => window.TW.input.getCtrl().pitch)).toBe(-1);
   await page.keyboard.up('ArrowDown');
 });
 
@@ -52,11 +52,11 @@ test('ill-typed stored settings load as defaults and the rest of the record is k
   expect(await page.inputValue('#sel-plane')).toBe('avrora');
   await expect(page.locator('#btn-start')).toHaveText('Fly');
   await expect(page.locator('#best-list li')).toHaveText(['Sochi — 700 · Smooth landing']);
-  const settings = await page.evaluate(() => (window as any).TW.game.data.settings);
+  const settings = await page.evaluate(() => window.TW.game.data!.settings);
   expect(settings).toEqual({ units: 'metric', sound: true, extra: 'kept' });
   // Not inverted: the fall-back reaches the controls too.
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('ArrowDown');
-  expect(await page.evaluate(() => (window as any).TW.input.getCtrl().pitch)).toBe(1);
+  expect(await page.evaluate(() => window.TW.input.getCtrl().pitch)).toBe(1);
 });
