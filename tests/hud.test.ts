@@ -111,13 +111,11 @@ const W = 1280;
 const H = 720;
 const CX = W / 2;
 const CY = H / 2;
-// tapeH = min(0.42 × 720, 300) = 300.
-const TAPE_H = 300;
 
-const K = '#00e676';
-const A = '#e8eef2';
-const R = '#ff3b30';
-const Y = '#ffcc00';
+const GREEN = '#00e676';
+const FOREGROUND = '#e8eef2';
+const RED = '#ff3b30';
+const AMBER = '#ffcc00';
 const DIM = 'rgba(232,238,242,0.55)';
 
 function surface(w = W, h = H, ctx: RecordingContext | null = new RecordingContext()) {
@@ -132,9 +130,18 @@ const ground: Readout = {
   stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
 };
+/** Everything the display can show at once. */
+const busy: Readout = {
+  ...ground, speedKt: 118.4, altFt: 2460, altitude: 2900, vspeed: -7.4, heading: 273, pitch: 12, roll: -35,
+  throttle: 0.8, flaps: 0.5, gear: false, attitude: true, stall: true, pullup: true, ceilingWarn: true, gearWarn: true,
+  vrKt: 110, approachLoKt: 105, approachHiKt: 125, stallKt: 100, state: 'В воздухе', stateColor: GREEN,
+  plane: 'Стрела', view: 'Кабина', diff: 'Эксперт',
+};
 
 let s: ReturnType<typeof surface>;
 let hud: Hud;
+let w = W;
+let h = H;
 const texts = () => s.ctx.texts;
 const textOf = (str: string) => texts().find((t) => t.text === str);
 function drawn(r: Partial<Readout> | null | undefined): RecordingContext {
@@ -142,12 +149,57 @@ function drawn(r: Partial<Readout> | null | undefined): RecordingContext {
   hud.draw(r);
   return s.ctx;
 }
+function resized(width: number, height: number): void {
+  s = surface(width, height);
+  hud = s.hud;
+  w = width;
+  h = height;
+}
+
+// The instruments, found by what they are rather than where they stand.
+const fontOf = (t: Text) => t.font.split(' system-ui')[0];
+/** The tapes' boxes: bold 18 and centred, left or right of the middle. */
+const speedBox = () => texts().find((t) => fontOf(t) === 'bold 18px' && t.x < w / 2 && t.y > 0.2 * h)!;
+const altBox = () => texts().find((t) => fontOf(t) === 'bold 18px' && t.x > w / 2 && t.y > 0.2 * h)!;
+const headingBox = () => texts().find((t) => fontOf(t) === 'bold 18px' && t.y < 0.1 * h)!;
+/** The tapes' scale labels, top to bottom. */
+const speedLabels = () => texts().filter((t) => fontOf(t) === '11px' && t.x < w / 2 && t.align === 'right').sort((a, b) => a.y - b.y);
+const altLabels = () => texts().filter((t) => fontOf(t) === '11px' && t.x > w / 2 && t.align === 'left').sort((a, b) => a.y - b.y);
+const tapeFrames = (c: RecordingContext) => c.shapes.filter((sh) => sh.style === 'rgba(10,14,20,0.55)').map((sh) => sh.rects[0]!);
+/** Screen height of a value on a tape, from two of its labels: the scale as it is drawn. */
+function scaleOf(labels: Text[]): (v: number) => number {
+  const [a, b] = [labels[0]!, labels[labels.length - 1]!];
+  const perUnit = (b.y - a.y) / (Number(a.text) - Number(b.text));
+  return (v) => a.y + (Number(a.text) - v) * perUnit;
+}
+
+/** Rough extent of a text: 0.6 of the font size per character, centred on its middle line. */
+function textBox(t: Text): [number, number, number, number] {
+  const size = Number(/(\d+)px/.exec(t.font)![1]);
+  const width = 0.6 * size * [...t.text].length;
+  const left = t.align === 'center' ? t.x - width / 2 : t.align === 'right' || t.align === 'end' ? t.x - width : t.x;
+  return [left, t.y - size / 2, left + width, t.y + size / 2];
+}
+/** Everything painted that leaves the window, as readable lines. */
+function outside(c: RecordingContext): string[] {
+  const out: string[] = [];
+  const off = (x: number, y: number) => x < -0.01 || y < -0.01 || x > w + 0.01 || y > h + 0.01;
+  for (const t of c.texts) {
+    const [x0, y0, x1, y1] = textBox(t);
+    if (off(x0, y0) || off(x1, y1)) out.push(`text "${t.text}"`);
+  }
+  for (const sh of c.shapes) {
+    for (const p of sh.path.flat()) if (off(p[0], p[1])) out.push(`${sh.kind} ${sh.style} at ${p}`);
+    for (const [x, y, rw, rh] of sh.rects) if (off(x!, y!) || off(x! + rw!, y! + rh!)) out.push(`${sh.kind} ${sh.style} box`);
+    for (const [x, y, r] of sh.arcs) if (off(x! - r!, y! - r!) || off(x! + r!, y! + r!)) out.push(`${sh.kind} ${sh.style} arc`);
+  }
+  return out;
+}
 
 beforeEach(() => {
   Object.defineProperty(window, 'devicePixelRatio', { value: 1, configurable: true });
   setLang('ru');
-  s = surface();
-  hud = s.hud;
+  resized(W, H);
 });
 afterEach(() => setLang('ru'));
 
@@ -158,9 +210,9 @@ describe('create and resize', () => {
     [3, 400, 300, 1200, 900],
     [0, 640, 480, 640, 480],
     [undefined, 640, 480, 640, 480],
-  ])('device pixel ratio %s on %d × %d gives a %d × %d backing store', (dpr, w, h, bw, bh) => {
+  ])('device pixel ratio %s on %d × %d gives a %d × %d backing store', (dpr, width, height, bw, bh) => {
     Object.defineProperty(window, 'devicePixelRatio', { value: dpr, configurable: true });
-    const { canvas, ctx } = surface(w, h);
+    const { canvas, ctx } = surface(width, height);
     expect([canvas.width, canvas.height]).toEqual([bw, bh]);
     const scale = dpr || 1;
     expect(ctx.calls.at(-1)).toEqual(['setTransform', scale, 0, 0, scale, 0, 0]);
@@ -171,10 +223,13 @@ describe('create and resize', () => {
     s.canvas.clientWidth = 800;
     s.canvas.clientHeight = 400;
     hud.resize();
+    w = 800;
+    h = 400;
     expect(s.canvas.width).toBe(800);
     drawn(ground);
     expect(s.ctx.calls[0]).toEqual(['clearRect', 0, 0, 800, 400]);
-    expect(textOf('000')).toMatchObject({ x: 400, y: 20 });
+    expect(headingBox()).toMatchObject({ text: '000', x: 400 });
+    expect(outside(s.ctx)).toEqual([]);
   });
 
   it('never throws without a 2D context', () => {
@@ -183,95 +238,125 @@ describe('create and resize', () => {
   });
 });
 
+describe('everything inside the window', () => {
+  it.each([
+    [1280, 720],
+    [640, 360], // a phone held sideways
+    [568, 320],
+    [360, 640], // upright
+    [2560, 1440],
+  ])('at %d × %d, with every instrument, mark and warning shown', (width, height) => {
+    resized(width, height);
+    for (const r of [ground, busy, { ...busy, attitude: false, speedKt: 999, altFt: -120, vspeed: 60 }]) {
+      expect(outside(drawn(r))).toEqual([]);
+    }
+  });
+});
+
 describe('tapes', () => {
-  // k = (H/2) / (4 s): 3.75 px per knot, 0.1875 px per foot.
-  // Top to bottom.
-  const labels = (x: number) => texts().filter((t) => t.x === x && t.font.startsWith('11px')).sort((a, b) => a.y - b.y);
-
-  it('at zero speed the speed box reads 0 and its labels run -30..30, larger values higher', () => {
+  it('at zero speed the speed box reads 0 in green, its labels run -30..30 evenly, larger values higher', () => {
     drawn(ground);
-    const l = labels(71);
+    const l = speedLabels();
     expect(l.map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
-    expect(l.map((t) => t.y)).toEqual([CY - 112.5, CY - 75, CY - 37.5, CY, CY + 37.5, CY + 75, CY + 112.5]);
-    expect(l.every((t) => t.align === 'right' && t.color === 'rgba(232,238,242,0.8)')).toBe(true);
-    const box = texts().find((t) => t.x === 58 && t.y === CY)!;
-    expect(box).toMatchObject({ text: '0', color: K, align: 'center', baseline: 'middle' });
-    expect(box.font).toMatch(/^bold 18px system-ui/);
+    const steps = l.slice(1).map((t, i) => t.y - l[i]!.y);
+    expect(steps.every((d) => Math.abs(d - steps[0]!) < 1e-9 && d > 0)).toBe(true);
+    expect(l.every((t) => t.color === 'rgba(232,238,242,0.8)')).toBe(true);
+    expect(speedBox()).toMatchObject({ text: '0', color: GREEN, align: 'center', baseline: 'middle' });
+    // The value in the box stands where its label would.
+    expect(l.find((t) => t.text === '0')!.y).toBeCloseTo(speedBox().y, 9);
   });
 
-  it('on the runway the altitude tape shows -600..600, starting just past the inner ticks', () => {
+  it('on the runway the altitude tape shows -600..600 on the right, its labels on the inner side', () => {
     drawn(ground);
-    const l = labels(W - 71);
-    expect(l.map((t) => t.text)).toEqual(['600', '400', '200', '0', '-200', '-400', '-600']);
-    expect(l.every((t) => t.align === 'left')).toBe(true);
+    expect(altLabels().map((t) => t.text)).toEqual(['600', '400', '200', '0', '-200', '-400', '-600']);
+    expect(altBox()).toMatchObject({ text: '0', color: GREEN });
+    expect(altLabels().every((t) => t.x < altBox().x)).toBe(true);
+    expect(speedLabels().every((t) => t.x > speedBox().x)).toBe(true);
   });
 
-  it('moves the scale under the value: at 123 kt 130 stands 26.25 px above the box centre', () => {
+  it('moves the scale under the value: at 123 kt the box sits 7 kt below the 130 label and 3 kt above the 120 one', () => {
     drawn({ ...ground, speedKt: 123, altFt: 1510 });
-    expect(textOf('123')).toMatchObject({ x: 58, y: CY });
-    expect(textOf('130')!.y).toBeCloseTo(CY - 26.25);
-    expect(textOf('120')!.y).toBeCloseTo(CY + 11.25);
-    expect(labels(71).map((t) => t.text)).toEqual(['160', '150', '140', '130', '120', '110', '100', '90']);
-    expect(textOf('1600')!.y).toBeCloseTo(CY - 90 * 0.1875);
-    expect(textOf('1510')).toMatchObject({ x: W - 58 });
+    expect(speedBox().text).toBe('123');
+    expect(speedLabels().map((t) => t.text)).toEqual(['160', '150', '140', '130', '120', '110', '100', '90']);
+    const at = scaleOf(speedLabels());
+    expect(at(123)).toBeCloseTo(speedBox().y, 9);
+    expect((speedBox().y - textOf('130')!.y) / (textOf('120')!.y - speedBox().y)).toBeCloseTo(7 / 3, 9);
+    expect(altBox().text).toBe('1510');
+    expect(scaleOf(altLabels())(1510)).toBeCloseTo(altBox().y, 9);
   });
 
-  it('draws ticks on the inner side and the frames and boxes in place', () => {
+  it('draws the ticks between the labels and the window centre, inside the frames, and a green box on each tape', () => {
     const c = drawn(ground);
-    const ticks = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === 'rgba(232,238,242,0.4)');
+    const ticks = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === 'rgba(232,238,242,0.4)').map((sh) => sh.path[0]!);
     expect(ticks).toHaveLength(14);
-    expect(ticks[3]!.path).toEqual([[[74, CY], [84, CY]]]);
-    expect(ticks[10]!.path).toEqual([[[W - 74, CY], [W - 84, CY]]]);
-    const frames = c.shapes.filter((sh) => sh.style === 'rgba(10,14,20,0.55)').map((sh) => sh.rects[0]);
-    expect(frames).toEqual([[28, CY - TAPE_H / 2, 60, TAPE_H, 8], [W - 88, CY - TAPE_H / 2, 60, TAPE_H, 8]]);
-    const boxes = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === K).map((sh) => sh.rects[0]);
-    expect(boxes).toEqual([[24, CY - 15, 68, 30, 6], [W - 92, CY - 15, 68, 30, 6]]);
+    const frames = tapeFrames(c);
+    expect(frames).toHaveLength(2);
+    const [left, right] = frames as [number[], number[]];
+    // The two tapes mirror each other across the middle.
+    expect(left[0]! + right[0]! + right[2]!).toBeCloseTo(w, 9);
+    for (const [[x0, y0], [x1]] of ticks as [number, number][][]) {
+      const frame = x0! < w / 2 ? left : right;
+      expect(Math.min(x0!, x1!)).toBeGreaterThanOrEqual(frame[0]!);
+      expect(Math.max(x0!, x1!)).toBeLessThanOrEqual(frame[0]! + frame[2]!);
+      expect(y0).toBeGreaterThan(frame[1]!);
+      const labels = x0! < w / 2 ? speedLabels() : altLabels();
+      const label = labels.find((t) => Math.abs(t.y - y0!) < 1e-9)!;
+      expect(Math.abs(x0! - w / 2)).toBeLessThan(Math.abs(label.x - w / 2));
+    }
+    const boxes = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === GREEN && sh.rects.length);
+    expect(boxes).toHaveLength(2);
+    for (const [box, value] of [[boxes[0]!, speedBox()], [boxes[1]!, altBox()]] as const) {
+      const [x, y, bw, bh] = box.rects[0]!;
+      expect(value.x).toBeCloseTo(x! + bw! / 2, 9);
+      expect(value.y).toBeCloseTo(y! + bh! / 2, 9);
+    }
   });
 
-  it('uses 0.42 × h for the tape on a short window', () => {
-    s = surface(640, 360);
-    hud = s.hud;
+  it('a short window gets shorter tapes that still show ±30 kt around the value', () => {
+    resized(640, 360);
     const c = drawn(ground);
-    const frame = c.shapes.find((sh) => sh.style === 'rgba(10,14,20,0.55)')!;
-    expect(frame.rects[0]![3]).toBeCloseTo(151.2);
-    // With the ends 8 px in, ±30 kt (±56.7 px) still fits, ±40 (±75.6 px) does not.
-    expect(labels(71).map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
+    const [frame] = tapeFrames(c);
+    expect(frame![3]! / 360).toBeCloseTo(0.42, 9);
+    expect(speedLabels().map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
   });
 });
 
 describe('speed tape marks', () => {
-  // 3.75 px per knot on the speed tape, larger speeds higher.
-  const marks = (style: string) => s.ctx.fillRects.filter((f) => f.style === style && f.rect[0] === 28);
+  const marks = (style: string) => s.ctx.fillRects.filter((f) => f.style === style && f.corners[0]![0] < w / 2);
   const speeds = { vrKt: 64, approachLoKt: 52, approachHiKt: 60, stallKt: 42 };
+  const top = (f: FillRect) => f.corners[0]![1];
+  const bottom = (f: FillRect) => f.corners[2]![1];
 
-  it('at the approach speed the band spans its speeds, the stall is red below it, R marks rotation', () => {
+  it('at the approach speed the band spans its speeds, the stall is red below it down the tape, R marks rotation', () => {
     drawn({ ...ground, ...speeds, speedKt: 56 });
-    const [band] = marks(K);
-    expect(band.rect[1]).toBeCloseTo(CY - (60 - 56) * 3.75, 6);
-    expect(band.rect[1] + band.rect[3]).toBeCloseTo(CY + (56 - 52) * 3.75, 6);
-    const [stall] = marks(R);
-    expect(stall.rect[1]).toBeCloseTo(CY + (56 - 42) * 3.75, 6);
-    expect(stall.rect[1] + stall.rect[3]).toBeCloseTo(CY + TAPE_H / 2 - 4, 6);
-    expect(textOf('R')!.y).toBeCloseTo(CY - (64 - 56) * 3.75, 6);
+    const at = scaleOf(speedLabels());
+    const [band] = marks(GREEN);
+    expect([top(band!), bottom(band!)]).toEqual([expect.closeTo(at(60), 6), expect.closeTo(at(52), 6)]);
+    const [stall] = marks(RED);
+    expect(top(stall!)).toBeCloseTo(at(42), 6);
+    const [frame] = tapeFrames(s.ctx);
+    expect(frame![1]! + frame![3]! - bottom(stall!)).toBeGreaterThanOrEqual(0);
+    expect(frame![1]! + frame![3]! - bottom(stall!)).toBeLessThan(8);
+    expect(textOf('R')!.y).toBeCloseTo(at(64), 6);
   });
 
   it('fast in cruise none of them is on the tape; slow on the ground the red runs from the stall speed down', () => {
     drawn({ ...ground, ...speeds, speedKt: 140 });
-    expect([marks(K).length, marks(R).length, textOf('R')]).toEqual([0, 0, undefined]);
+    expect([marks(GREEN).length, marks(RED).length, textOf('R')]).toEqual([0, 0, undefined]);
     drawn({ ...ground, ...speeds, speedKt: 10 });
-    expect(marks(R)[0].rect[1]).toBeCloseTo(CY - (42 - 10) * 3.75, 6);
+    expect(top(marks(RED)[0]!)).toBeCloseTo(scaleOf(speedLabels())(42), 6);
   });
 });
 
 describe('numbers', () => {
   it.each([
-    ['speed 2.5 rounds up', { speedKt: 2.5 }, 58, '3'],
-    ['speed -2.5 rounds toward +∞', { speedKt: -2.5 }, 58, '-2'],
-    ['speed -0.4 is 0, never -0', { speedKt: -0.4 }, 58, '0'],
-    ['altitude 1234.5 ft', { altFt: 1234.5 }, W - 58, '1235'],
-  ])('%s', (_, patch, x, str) => {
+    ['speed 2.5 rounds up', { speedKt: 2.5 }, 'speed', '3'],
+    ['speed -2.5 rounds toward +∞', { speedKt: -2.5 }, 'speed', '-2'],
+    ['speed -0.4 is 0, never -0', { speedKt: -0.4 }, 'speed', '0'],
+    ['altitude 1234.5 ft', { altFt: 1234.5 }, 'altitude', '1235'],
+  ] as const)('%s', (_, patch, which, str) => {
     drawn({ ...ground, ...patch });
-    expect(texts().find((t) => t.x === x && t.y === CY)!.text).toBe(str);
+    expect((which === 'speed' ? speedBox() : altBox()).text).toBe(str);
   });
 
   it.each([
@@ -281,11 +366,9 @@ describe('numbers', () => {
     [45, '045'],
     [359.4, '359'],
     [359.6, '360'],
-  ])('heading %d reads %s, bold 18 light at the top centre', (heading, str) => {
+  ])('heading %d reads %s, light at the top centre', (heading, str) => {
     drawn({ ...ground, heading });
-    const t = texts().find((t) => t.y === 20)!;
-    expect(t).toMatchObject({ text: str, x: CX, color: A, align: 'center' });
-    expect(t.font).toMatch(/^bold 18px/);
+    expect(headingBox()).toMatchObject({ text: str, x: CX, color: FOREGROUND, align: 'center' });
   });
 
   it.each([
@@ -293,70 +376,94 @@ describe('numbers', () => {
     [-0.001, '▼ 0 fpm'],
     [0, '▲ 0 fpm'],
     [5, '▲ 984 fpm'],
-  ])('vertical speed %d m/s reads %s', (vspeed, str) => {
-    drawn({ ...ground, vspeed });
-    expect(textOf(str)).toMatchObject({ color: DIM, x: W - 28, y: CY + TAPE_H / 2 + 18, align: 'right' });
-    expect(textOf(str)!.font).toMatch(/^12px/);
+  ])('vertical speed %d m/s reads %s, dim, under the altitude tape', (vspeed, str) => {
+    const c = drawn({ ...ground, vspeed });
+    const t = textOf(str)!;
+    const [, right] = tapeFrames(c);
+    expect(t.color).toBe(DIM);
+    expect(t.y).toBeGreaterThan(right![1]! + right![3]!);
+    expect(t.x).toBeGreaterThan(CX);
   });
 });
 
 describe('top lines', () => {
-  it('writes the information line and the aircraft name', () => {
+  it('writes the information line at the left and the aircraft name at the right, on one line under the heading', () => {
     drawn(ground);
-    expect(textOf('UUEE  ☀️ 🔆  Новичок  [Сзади]')).toMatchObject({ x: 14, y: 44, align: 'left', color: A });
-    expect(textOf('Стриж')).toMatchObject({ x: W - 14, y: 44, align: 'right', color: DIM });
+    const info = textOf('UUEE  ☀️ 🔆  Новичок  [Сзади]')!;
+    const name = textOf('Стриж')!;
+    expect(info).toMatchObject({ align: 'left', color: FOREGROUND });
+    expect(name).toMatchObject({ align: 'right', color: DIM, y: info.y });
+    expect(info.x).toBeLessThan(0.05 * w);
+    expect(name.x).toBeGreaterThan(0.95 * w);
+    expect(info.y).toBeGreaterThan(headingBox().y);
   });
 
   it('leaves out what is absent: no glyph, no name', () => {
     drawn({ ...ground, timeIcon: '', plane: undefined });
     expect(textOf('UUEE   🔆  Новичок  [Сзади]')).toBeDefined();
-    expect(texts().some((t) => t.y === 44 && t.x === W - 14)).toBe(false);
+    expect(texts().some((t) => t.align === 'right' && fontOf(t) === '13px')).toBe(false);
   });
 
-  const fill = (c: RecordingContext) => c.shapes.find((sh) => sh.kind === 'fill' && sh.rects[0]?.[1] === 54 && sh.style !== 'rgba(10,14,20,0.5)');
+  const bar = (c: RecordingContext) => c.shapes.filter((sh) => sh.kind === 'fill' && sh.rects[0]?.[1] === c.shapes.find((x) => x.style === 'rgba(10,14,20,0.5)' && x.rects[0]![3] === 8)?.rects[0]![1]);
   it.each([
     [0, 0, 'rgba(0,230,118,0.8)', '0%'],
     [1410, 0.47, 'rgba(0,230,118,0.8)', '47%'],
     [2820, 0.94, 'rgba(0,230,118,0.8)', '94%'],
-    [2823, 0.941, Y, '94%'],
-    [4500, 1, Y, '100%'],
+    [2823, 0.941, AMBER, '94%'],
+    [4500, 1, AMBER, '100%'],
     [-50, 0, 'rgba(0,230,118,0.8)', '0%'],
-  ])('ceiling bar at %d m of 3000: fraction %d in %s, label %s', (altitude, f, color, pct) => {
+  ])('ceiling bar at %d m of 3000: fraction %d in %s, labelled %s under it', (altitude, f, color, pct) => {
     const c = drawn({ ...ground, altitude });
-    expect(fill(c)!.style).toBe(color);
-    expect(fill(c)!.rects[0]![2]).toBeCloseTo(120 * f);
-    expect(textOf(`потолок ${pct}`)).toMatchObject({ x: W - 14, y: 70, align: 'right', color: DIM });
+    const [track, fill] = bar(c);
+    expect(fill!.style).toBe(color);
+    expect(fill!.rects[0]![2]! / track!.rects[0]![2]!).toBeCloseTo(f, 9);
+    const label = textOf(`потолок ${pct}`)!;
+    expect(label).toMatchObject({ align: 'right', color: DIM });
+    expect(label.y).toBeGreaterThan(track!.rects[0]![1]!);
   });
 
   it.each([[0], [undefined], [NaN]])('ceiling %s draws neither bar nor label', (ceiling) => {
     const c = drawn({ ...ground, ceiling, altitude: 500 });
-    expect(c.shapes.some((sh) => sh.rects[0]?.[0] === W - 134)).toBe(false);
+    expect(c.shapes.some((sh) => sh.rects[0]?.[3] === 8)).toBe(false);
     expect(texts().some((t) => t.text.startsWith('потолок'))).toBe(false);
   });
 });
 
 describe('bottom', () => {
-  // Bars stand on y = h − 54 + 20 = 686.
-  const barFill = (c: RecordingContext, x: number) => c.shapes.filter((sh) => sh.kind === 'fill' && sh.rects[0]?.[0] === x)[1]!;
+  /** A bar's frame and fill: the two fills whose box starts at its left edge. */
+  const barOf = (c: RecordingContext, label: string) => {
+    const t = textOf(label)!;
+    const fills = c.shapes.filter((sh) => sh.kind === 'fill' && sh.rects[0] && Math.abs(sh.rects[0][0]! + sh.rects[0][2]! / 2 - t.x) < 1e-9);
+    return { frame: fills[0]!.rects[0]!, fill: fills[1]!, label: t };
+  };
   it.each([
-    [0.5, 20],
-    [1, 40],
-    [1.7, 40],
+    [0.5, 0.5],
+    [1, 1],
+    [1.7, 1],
     [-0.3, 0],
     [NaN, 0],
-  ])('throttle %d fills %d px in green, flaps likewise in light', (v, hf) => {
+  ])('throttle %d fills %d of its bar from the bottom in green, flaps likewise in light', (v, f) => {
     const c = drawn({ ...ground, throttle: v, flaps: v });
-    expect(barFill(c, 46)).toMatchObject({ style: K, rects: [[46, 686 - hf, 22, hf, 5]] });
-    expect(barFill(c, 86)).toMatchObject({ style: A, rects: [[86, 686 - hf, 22, hf, 5]] });
+    for (const [label, colour] of [['THR', GREEN], ['FLP', FOREGROUND]] as const) {
+      const { frame, fill } = barOf(c, label);
+      const [, y, , fh] = fill.rects[0]!;
+      expect(fill.style).toBe(colour);
+      expect(fh! / frame[3]!).toBeCloseTo(f, 9);
+      expect(y! + fh!).toBeCloseTo(frame[1]! + frame[3]!, 9);
+    }
   });
 
-  it('labels the bars and the gear state', () => {
-    drawn(ground);
-    expect(textOf('THR')).toMatchObject({ x: 57, y: H - 25, color: A, align: 'center' });
-    expect(textOf('FLP')).toMatchObject({ x: 97, y: H - 25 });
-    expect(textOf('GEAR DN')).toMatchObject({ x: 126, y: H - 54, color: K, align: 'left' });
+  it('labels the bars under them and the gear state beside them', () => {
+    const c = drawn(ground);
+    const thr = barOf(c, 'THR');
+    const flp = barOf(c, 'FLP');
+    expect(thr.label.y).toBeGreaterThan(thr.frame[1]! + thr.frame[3]!);
+    expect(flp.frame[0]).toBeGreaterThan(thr.frame[0]! + thr.frame[2]!);
+    const gear = textOf('GEAR DN')!;
+    expect(gear).toMatchObject({ color: GREEN, align: 'left' });
+    expect(gear.x).toBeGreaterThan(flp.frame[0]! + flp.frame[2]!);
     drawn({ ...ground, gear: false });
-    expect(textOf('GEAR UP')).toMatchObject({ x: 126, y: H - 54, color: R });
+    expect(textOf('GEAR UP')).toMatchObject({ color: RED });
     drawn({ ...ground, gear: undefined });
     expect(textOf('GEAR UP')).toBeDefined();
   });
@@ -364,92 +471,108 @@ describe('bottom', () => {
   it.each([
     ['#ffcc00', '#ffcc00'],
     ['#00e676', '#00e676'],
-    [undefined, K],
-  ])('flight state in %s is drawn in %s, bold 15 at the bottom centre', (stateColor, color) => {
+    [undefined, GREEN],
+  ])('flight state in %s is drawn in %s at the bottom centre, below the bars', (stateColor, color) => {
     drawn({ ...ground, stateColor });
     const t = textOf('На земле')!;
-    expect(t).toMatchObject({ x: CX, y: H - 30, color, align: 'center' });
-    expect(t.font).toMatch(/^bold 15px/);
+    expect(t).toMatchObject({ x: CX, color, align: 'center' });
+    expect(t.y).toBeGreaterThan(textOf('GEAR DN')!.y);
   });
 });
 
 describe('centre', () => {
-  it('outside the cockpit draws the marker and strokes tapes and bars 2 px wide', () => {
+  it('outside the cockpit draws a level marker across the centre and strokes tapes and bars 2 px wide', () => {
     const c = drawn(ground);
-    const marker = c.shapes.filter((sh) => sh.style === 'rgba(232,238,242,0.5)');
-    expect(marker.map((sh) => sh.path)).toEqual([[[[CX - 12, CY], [CX - 4, CY]]], [[[CX + 4, CY], [CX + 12, CY]]]]);
+    const marker = c.shapes.filter((sh) => sh.style === 'rgba(232,238,242,0.5)').map((sh) => sh.path[0]!);
+    expect(marker).toHaveLength(2);
+    const [[l0, l1], [r0, r1]] = marker as [number, number][][];
+    expect([l0![1], l1![1], r0![1], r1![1]]).toEqual([CY, CY, CY, CY]);
+    expect(l0![0]! + r1![0]!).toBeCloseTo(2 * CX, 9);
     const outlines = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.rects.length);
     expect(outlines).toHaveLength(6);
     expect(outlines.every((sh) => sh.lineWidth === 2)).toBe(true);
     expect(c.fillRects).toEqual([]);
   });
 
-  // r = 0.15 × 720 = 108.
   const cockpit = (pitch: number, roll: number) => drawn({ ...ground, attitude: true, pitch, roll });
-  const horizon = (c: RecordingContext) => c.shapes.find((sh) => sh.style === A && sh.lineWidth === 2)!.path[0]!;
+  const horizon = (c: RecordingContext) => c.shapes.find((sh) => sh.style === FOREGROUND && sh.lineWidth === 2)!.path[0]!;
+  const disc = (c: RecordingContext) => c.calls.find((x) => x[0] === 'clip')!.slice(1) as number[];
 
-  it('in the cockpit clips to the disc and paints sky over ground, level at zero attitude', () => {
+  it('in the cockpit clips to a disc at the centre and paints sky over ground, level at zero attitude', () => {
     const c = cockpit(0, 0);
-    expect(c.calls).toContainEqual(['clip', CX, CY, 108]);
-    expect(c.fillRects.map((f) => [f.style, f.rect])).toEqual([
-      ['#3a6ea5', [-216, -216, 432, 216]],
-      ['#6b4f2a', [-216, 0, 432, 216]],
-    ]);
-    expect(horizon(c)).toEqual([[CX - 108, CY], [CX + 108, CY]]);
+    const [x, y, r] = disc(c);
+    expect([x, y]).toEqual([CX, CY]);
+    expect(r).toBeGreaterThan(0.1 * Math.min(w, h));
+    expect(r).toBeLessThan(0.25 * Math.min(w, h));
+    const [sky, earth] = c.fillRects;
+    expect([sky!.style, earth!.style]).toEqual(['#3a6ea5', '#6b4f2a']);
+    expect(sky!.corners[2]![1]).toBeCloseTo(earth!.corners[0]![1], 9);
+    expect(horizon(c)).toEqual([[CX - r!, CY], [CX + r!, CY]]);
   });
 
-  it('the horizon sinks 4 px per degree of nose-up pitch', () => {
-    const h = horizon(cockpit(10, 0));
-    expect(h[0]![1]).toBeCloseTo(CY + 40);
+  it('the horizon sinks in proportion to nose-up pitch, and the pitch ladder marks it', () => {
+    const sink = (p: number) => horizon(cockpit(p, 0))[0]![1]! - CY;
+    expect(sink(5)).toBeGreaterThan(0);
+    expect(sink(10)).toBeCloseTo(2 * sink(5), 9);
+    cockpit(10, 0);
     const ladder = s.ctx.shapes.filter((sh) => sh.style === 'rgba(232,238,242,0.7)');
     expect(ladder).toHaveLength(8);
-    // The 10° line passes through the centre at 10° of pitch.
-    expect(ladder[5]!.path[0]![0]![1]).toBeCloseTo(CY);
-    expect(ladder[5]!.lineWidth).toBe(1.4);
+    // At 10° of pitch the 10° line passes through the centre.
+    expect(ladder.filter((sh) => Math.abs(sh.path[0]![0]![1]! - CY) < 1e-9)).toHaveLength(1);
   });
 
-  it('in a right bank the horizon turns counter-clockwise: its right end rises', () => {
-    const [l, r] = horizon(cockpit(0, 30));
-    expect(r![1]).toBeCloseTo(CY - 54);
-    expect(l![1]).toBeCloseTo(CY + 54);
-    expect(r![0]).toBeCloseTo(CX + 108 * Math.cos(Math.PI / 6));
+  it('in a right bank the horizon turns counter-clockwise: its right end rises as much as the left sinks', () => {
+    const c = cockpit(0, 30);
+    const [, , r] = disc(c);
+    const [l, rt] = horizon(c);
+    expect(CY - rt![1]!).toBeCloseTo(r! * Math.sin(Math.PI / 6), 9);
+    expect(l![1]! - CY).toBeCloseTo(r! * Math.sin(Math.PI / 6), 9);
+    expect(rt![0]).toBeCloseTo(CX + r! * Math.cos(Math.PI / 6), 9);
   });
 
   it('keeps the aircraft symbol level, rings the disc last and strokes the rest 1 px wide', () => {
     const c = cockpit(5, 40);
-    const symbol = c.shapes.filter((sh) => sh.style === Y && sh.kind === 'stroke');
-    expect(symbol.map((sh) => [sh.path, sh.lineWidth])).toEqual([
-      [[[[CX - 26, CY], [CX - 10, CY]]], 3],
-      [[[[CX + 10, CY], [CX + 26, CY]]], 3],
-    ]);
+    const symbol = c.shapes.filter((sh) => sh.style === AMBER && sh.kind === 'stroke');
+    expect(symbol).toHaveLength(2);
+    expect(symbol.flatMap((sh) => sh.path[0]!.map((p) => p[1]))).toEqual([CY, CY, CY, CY]);
     const ringAt = c.shapes.findIndex((sh) => sh.style === 'rgba(0,230,118,0.45)');
-    expect(c.shapes[ringAt]).toMatchObject({ arcs: [[CX, CY, 108]], lineWidth: 1 });
+    expect(c.shapes[ringAt]!.arcs[0]).toEqual(disc(c));
+    expect(c.shapes[ringAt]!.lineWidth).toBe(1);
     expect(c.shapes.slice(0, ringAt).some((sh) => sh.kind === 'stroke' && sh.rects.length)).toBe(false);
     expect(c.shapes.filter((sh) => sh.kind === 'stroke' && sh.rects.length).every((sh) => sh.lineWidth === 1)).toBe(true);
-    // Everything after the disc is painted untransformed.
-    expect(textOf('GEAR DN')).toMatchObject({ x: 126, y: H - 54 });
+    // Everything after the disc is painted untransformed: the gear line sits where it does without the disc.
+    const withDisc = textOf('GEAR DN')!;
+    drawn(ground);
+    expect([withDisc.x, withDisc.y]).toEqual([textOf('GEAR DN')!.x, textOf('GEAR DN')!.y]);
   });
 });
 
 describe('warnings', () => {
-  const warnings = () => texts().filter((t) => t.x === CX && t.y >= 0.3 * H && t.y < H / 2);
+  const WARNINGS = ['СВАЛИВАНИЕ', 'МАЛАЯ ВЫСОТА', 'ПОТОЛОК', 'Шасси не выпущены', 'STALL', 'PULL UP', 'CEILING', 'GEAR NOT DOWN'];
+  const warnings = () => texts().filter((t) => WARNINGS.includes(t.text)).sort((a, b) => a.y - b.y);
   const all = { stall: true, pullup: true, ceilingWarn: true, gearWarn: true };
 
-  it('stacks every warning shown from 0.3 × h, each by its step', () => {
+  it('stacks every warning shown centred above the middle, largest first, none over another', () => {
     drawn({ ...ground, ...all });
-    expect(warnings().map((t) => [t.text, t.y, t.font.split(' system-ui')[0]])).toEqual([
-      ['СВАЛИВАНИЕ', 216, 'bold 30px'],
-      ['МАЛАЯ ВЫСОТА', 250, 'bold 24px'],
-      ['ПОТОЛОК', 278, 'bold 18px'],
-      ['Шасси не выпущены', 302, 'bold 16px'],
+    const ws = warnings();
+    expect(ws.map((t) => [t.text, fontOf(t)])).toEqual([
+      ['СВАЛИВАНИЕ', 'bold 30px'],
+      ['МАЛАЯ ВЫСОТА', 'bold 24px'],
+      ['ПОТОЛОК', 'bold 18px'],
+      ['Шасси не выпущены', 'bold 16px'],
     ]);
+    expect(ws.every((t) => t.x === CX && t.align === 'center' && t.y > headingBox().y && t.y < CY)).toBe(true);
+    for (let i = 1; i < ws.length; i++) expect(textBox(ws[i]!)[1]).toBeGreaterThanOrEqual(textBox(ws[i - 1]!)[3]);
   });
 
-  it('an absent warning takes no room: the gear warning alone is in the first slot, red', () => {
+  it('an absent warning takes no room: the gear warning alone is where the first one stands, red', () => {
+    drawn({ ...ground, ...all });
+    const first = warnings()[0]!.y;
     drawn({ ...ground, gearWarn: true });
-    expect(warnings()).toMatchObject([{ text: 'Шасси не выпущены', y: 216, color: R }]);
+    expect(warnings()).toMatchObject([{ text: 'Шасси не выпущены', y: first, color: RED }]);
     drawn({ ...ground, pullup: true, gearWarn: true });
-    expect(warnings().map((t) => t.y)).toEqual([216, 244]);
+    expect(warnings().map((t) => t.text)).toEqual(['МАЛАЯ ВЫСОТА', 'Шасси не выпущены']);
+    expect(warnings()[0]!.y).toBe(first);
   });
 
   it('looks the texts up in the current language at every draw', () => {
@@ -461,7 +584,7 @@ describe('warnings', () => {
   it('the ceiling and gear warnings stay steady', () => {
     for (let i = 0; i < 25; i++) {
       drawn({ ...ground, ceilingWarn: true, gearWarn: true });
-      expect(warnings().map((t) => t.color)).toEqual([Y, R]);
+      expect(warnings().map((t) => t.color)).toEqual([AMBER, RED]);
     }
   });
 
@@ -471,10 +594,10 @@ describe('warnings', () => {
   it('one blinking warning: 12 frames lit, 8 dim, counted in draws', () => {
     // The counter advances before each look: 1..11 lit, 12..19 dim, 0 lit again.
     const stall = { ...ground, stall: true };
-    expect(lit(40, stall, 'СВАЛИВАНИЕ', R)).toBe('1111111111100000000111111111111000000001');
+    expect(lit(40, stall, 'СВАЛИВАНИЕ', RED)).toBe('1111111111100000000111111111111000000001');
     drawn(stall);
-    expect(textOf('СВАЛИВАНИЕ')!.color).toBe(R);
-    lit(11, stall, 'СВАЛИВАНИЕ', R);
+    expect(textOf('СВАЛИВАНИЕ')!.color).toBe(RED);
+    lit(11, stall, 'СВАЛИВАНИЕ', RED);
     expect(textOf('СВАЛИВАНИЕ')!.color).toBe('rgba(255,59,48,0.3)');
   });
 
@@ -482,20 +605,20 @@ describe('warnings', () => {
     const both = { ...ground, stall: true, pullup: true };
     const frames = Array.from({ length: 20 }, () => {
       drawn(both);
-      return `${textOf('СВАЛИВАНИЕ')!.color === R ? 1 : 0}${textOf('МАЛАЯ ВЫСОТА')!.color === Y ? 1 : 0}`;
+      return `${textOf('СВАЛИВАНИЕ')!.color === RED ? 1 : 0}${textOf('МАЛАЯ ВЫСОТА')!.color === AMBER ? 1 : 0}`;
     });
     expect(frames.map((f) => f[0]).join('')).toBe('11111100001111110000');
     expect(frames.map((f) => f[1]).join('')).toBe('11111000011111100001');
-    expect(textOf('МАЛАЯ ВЫСОТА')!.color).toBe(Y);
+    expect(textOf('МАЛАЯ ВЫСОТА')!.color).toBe(AMBER);
   });
 
   it('keeps the counter through frames without blinking warnings', () => {
     const stall = { ...ground, stall: true };
-    lit(11, stall, 'СВАЛИВАНИЕ', R);
+    lit(11, stall, 'СВАЛИВАНИЕ', RED);
     drawn(ground);
     drawn({ ...ground, ceilingWarn: true });
     // Counter at 11: the next two are 12 and 13, dim; a reset counter would light them.
-    expect(lit(2, stall, 'СВАЛИВАНИЕ', R)).toBe('00');
+    expect(lit(2, stall, 'СВАЛИВАНИЕ', RED)).toBe('00');
   });
 });
 
@@ -515,15 +638,15 @@ describe('odd readouts', () => {
 
   it('shows dashes for a speed that is no number and draws no ticks', () => {
     drawn({ ...ground, speedKt: NaN });
-    expect(texts().find((t) => t.x === 58 && t.y === CY)!.text).toBe('---');
-    expect(texts().filter((t) => t.x === 71)).toEqual([]);
+    expect(speedBox().text).toBe('---');
+    expect(speedLabels()).toEqual([]);
   });
 
   it('an empty record draws the defaults: GEAR UP, no name, no ceiling bar', () => {
     drawn({});
     expect(textOf('GEAR UP')).toBeDefined();
     expect(textOf('000')).toBeUndefined();
-    expect(texts().find((t) => t.y === 20)!.text).toBe('---');
+    expect(headingBox().text).toBe('---');
     expect(textOf('  ')).toBeUndefined();
     expect(texts().some((t) => t.text.startsWith('потолок'))).toBe(false);
   });
