@@ -167,7 +167,7 @@ test.describe('control input on the real page', () => {
       return c;
     });
 
-  test('keys by physical code, with the defaults of Space and the arrows suppressed', async ({ page }) => {
+  test('keys by physical code; in the menu Space and the arrows keep their page meaning', async ({ page }) => {
     await page.goto('./');
     await page.waitForFunction(() => !!window.TW?.hud);
     await page.evaluate(() => {
@@ -184,18 +184,27 @@ test.describe('control input on the real page', () => {
     await page.keyboard.up('KeyW');
     await page.keyboard.up('Space');
     await page.keyboard.press('Tab');
+    // Not cancelled outside a flight: there they press buttons and move choosers (their
+    // cancelling in flight is tested with the pause and menu keys).
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
-      'ArrowDown:true',
+      'ArrowDown:false',
       'KeyW:false',
-      'Space:true',
+      'Space:false',
       'Tab:false',
     ]);
 
-    // A G held through auto-repeat toggles the gear once; a held C cycles the view on every repeat.
+    // In flight, a G held through auto-repeat toggles the gear once (presses in the menu are not
+    // kept for a flight); a held C cycles the view on every repeat.
+    await page.click('#btn-start');
+    await page.waitForFunction(() => (window.TW.game as { sceneState: string }).sceneState === 'flying');
+    const gearDown = () => page.evaluate(() => (window.TW.game as { aircraft: { gearDown: boolean } }).aircraft.gearDown);
+    expect(await gearDown()).toBe(true);
     await page.keyboard.down('KeyG');
     await page.keyboard.down('KeyG');
-    expect((await ctrl(page)).gear).toBe(true);
-    expect((await ctrl(page)).gear).toBe(false);
+    await expect.poll(gearDown).toBe(false);
+    // Steps enough for a second toggle to have been read, had the repeat latched one.
+    await page.evaluate(() => new Promise((r) => { let n = 10; const f = () => (--n ? requestAnimationFrame(f) : r(null)); requestAnimationFrame(f); }));
+    expect(await gearDown()).toBe(false);
     await page.keyboard.up('KeyG');
     const before = await page.evaluate(() => (window.TW.game as { view: string }).view);
     for (let i = 0; i < 4; i++) await page.keyboard.down('KeyC');

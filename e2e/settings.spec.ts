@@ -58,5 +58,6 @@ test('ill-typed stored settings load as defaults and the rest of the record is k
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('ArrowDown');
-  expect(await page.evaluate(() => window.TW.input.getCtrl().pitch)).toBe(1);
+  // A held key ramps up to its full command over a few tenths of a second of steps.
+  await expect.poll(() => page.evaluate(() => window.TW.input.getCtrl().pitch)).toBe(1);
 });
