@@ -196,8 +196,8 @@ test.describe('control input on the real page', () => {
     // In flight, a G held through auto-repeat toggles the gear once (presses in the menu are not
     // kept for a flight); a held C cycles the view on every repeat.
     await page.click('#btn-start');
-    await page.waitForFunction(() => (window.TW.game as { sceneState: string }).sceneState === 'flying');
-    const gearDown = () => page.evaluate(() => (window.TW.game as { aircraft: { gearDown: boolean } }).aircraft.gearDown);
+    await page.waitForFunction(() => window.TW.game.sceneState === 'flying');
+    const gearDown = () => page.evaluate(() => window.TW.game.aircraft?.gearDown);
     expect(await gearDown()).toBe(true);
     await page.keyboard.down('KeyG');
     await page.keyboard.down('KeyG');
