@@ -16,6 +16,7 @@ class RecordingContext {
   fillStyle = '#000000';
   strokeStyle = '#000000';
   lineWidth = 1;
+  lineJoin = 'miter';
   font = '10px sans-serif';
   textAlign = 'start';
   textBaseline = 'alphabetic';
@@ -30,6 +31,7 @@ class RecordingContext {
   calls: Array<[string, ...unknown[]]> = [];
 
   reset(): void {
+    this.rims = [];
     this.texts = [];
     this.shapes = [];
     this.fillRects = [];
@@ -104,6 +106,15 @@ class RecordingContext {
   fillText(text: string, x: number, y: number): void {
     const [sx, sy] = this.at(x, y);
     this.texts.push({ text, x: sx, y: sy, font: this.font, color: this.fillStyle, align: this.textAlign, baseline: this.textBaseline });
+  }
+  /** Outlines, in the order painted: each text's rim must come before its fill. */
+  rims: Array<{ text: string; style: string; lineWidth: number; before: number }> = [];
+  strokeText(text: string): void {
+    this.rims.push({ text, style: this.strokeStyle, lineWidth: this.lineWidth, before: this.texts.length });
+  }
+  /** 7 px per character at any size: enough to check where boxes fall, not how glyphs look. */
+  measureText(text: string): { width: number } {
+    return { width: 7 * [...text].length };
   }
 }
 
@@ -649,5 +660,44 @@ describe('odd readouts', () => {
     expect(headingBox().text).toBe('---');
     expect(textOf('  ')).toBeUndefined();
     expect(texts().some((t) => t.text.startsWith('потолок'))).toBe(false);
+  });
+});
+
+describe('text rims', () => {
+  it('every text is drawn on a dark rim, the rim first', () => {
+    const ctx = drawn({ ...ground, stall: true, pullup: true, ceilingWarn: true, gearWarn: true, attitude: true });
+    expect(ctx.texts.length).toBeGreaterThan(20);
+    for (const [i, text] of ctx.texts.entries()) {
+      const rim = ctx.rims.find((r) => r.text === text.text && r.before === i);
+      expect(rim, text.text).toBeDefined();
+      expect(rim!.style).toBe('rgba(4,8,12,0.9)');
+      expect(rim!.lineWidth).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('leaves the tapes and bars stroked as the centre left the line width', () => {
+    const ctx = drawn(ground);
+    const frames = ctx.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === 'rgba(232,238,242,0.25)');
+    expect(frames.map((f) => f.lineWidth)).toEqual([2, 2]);
+  });
+});
+
+describe('instrument boxes', () => {
+  it('name every instrument of the last readout, inside the window', () => {
+    drawn(ground);
+    const boxes = hud.boxes();
+    expect(boxes.map((b) => b.name)).toEqual([
+      'speed', 'altitude', 'vspeed', 'heading', 'info', 'plane', 'throttle', 'flaps', 'gear', 'state', 'ceiling', 'ceiling-label',
+    ]);
+    for (const b of boxes) expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= W && b.y + b.h <= H, b.name).toBe(true);
+  });
+
+  it('move clear of the boxes the page keeps for its buttons', () => {
+    const column = [{ x: 14, y: 588, w: 54, h: 54 }, { x: 14, y: 652, w: 54, h: 54 }];
+    hud.setFrame({ keepOut: column });
+    drawn(ground);
+    const throttle = hud.boxes().find((b) => b.name === 'throttle')!;
+    expect(throttle.x).toBeGreaterThanOrEqual(68);
+    expect(textOf('THR')!.x).toBe(throttle.x + 11);
   });
 });

@@ -113,12 +113,15 @@ export function installDialogs(close: (id: OverlayId) => void): void {
       close(top);
     }
   });
-  const refresh = (): void => {
-    for (const id of OVERLAYS) updateScrollHint(document.getElementById(id));
-  };
   for (const id of OVERLAYS) {
     document.getElementById(id)?.querySelector('.card')?.addEventListener('scroll', refresh, { passive: true });
   }
   window.addEventListener('resize', refresh);
   applyInert();
+  refresh();
+}
+
+/** Re-checks every card's scroll hint: after a resize, a scroll or a change of texts. */
+export function refresh(): void {
+  for (const id of OVERLAYS) updateScrollHint(document.getElementById(id));
 }

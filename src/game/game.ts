@@ -33,7 +33,7 @@ import { advance, otherRate, otherView, startReplay, type Replay } from './repla
 import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
 import {
-  announce, applyLang, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
+  announce, applyLang, displayFrame, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import {
@@ -158,6 +158,7 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
   show('result', false);
   show('hud-buttons', !game.hudOff);
   show('top-msg', false);
+  game.hud?.setFrame(displayFrame());
   return true;
 }
 
@@ -533,6 +534,7 @@ export function boot(): void {
   const refit = (): void => {
     core.resize();
     game.hud?.resize();
+    game.hud?.setFrame(displayFrame());
   };
   window.addEventListener('resize', refit);
   core.watchPixelRatio(refit);

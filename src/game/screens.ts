@@ -12,7 +12,8 @@ import { KT } from '../data/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import * as input from '../input/input';
 import { reasonKey, type DifficultyId, type Touchdown } from '../flight/physics';
-import { installDialogs, setShown } from './dialogs';
+import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
+import type { Frame, Rect } from '../hud/hud';
 import type { GameRecord } from './record';
 import { figureLines, type Debrief } from './debrief';
 import { drawDebrief } from '../hud/debrief-plot';
@@ -58,6 +59,33 @@ export const el = (id: string): HTMLElement | null => document.getElementById(id
 /** Shows or hides a page element; the overlays open and close as modal cards. */
 export function show(id: string, on: boolean): void {
   setShown(id, on);
+}
+
+// Instruments keep this far from an on-screen button, px.
+const BUTTON_MARGIN = 4;
+
+function insetPx(style: CSSStyleDeclaration, name: string): number {
+  const v = parseFloat(style.getPropertyValue(name));
+  return Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+/** The safe area (from the page's style) and the on-screen buttons' boxes, for the display's layout. */
+export function displayFrame(): Frame {
+  const style = getComputedStyle(document.documentElement);
+  const insets = {
+    top: insetPx(style, '--safe-top'),
+    right: insetPx(style, '--safe-right'),
+    bottom: insetPx(style, '--safe-bottom'),
+    left: insetPx(style, '--safe-left'),
+  };
+  const keepOut: Rect[] = [];
+  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button')) {
+    const r = b.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const m = BUTTON_MARGIN;
+    keepOut.push({ x: r.x - m, y: r.y - m, w: r.width + 2 * m, h: r.height + 2 * m });
+  }
+  return { insets, keepOut };
 }
 
 /** Tells a screen reader what a sighted player just saw appear (the live region is polite). */
@@ -192,6 +220,7 @@ export function applyLang(stored: unknown): void {
       o.textContent = `${nameOf(f)} · ур.${f.tier}`;
     }
   }
+  refreshScrollHints();
 }
 
 interface BestRow {
@@ -243,13 +272,14 @@ export function renderBest(best: state.Progress['best'] | null | undefined): voi
     const li = document.createElement('li');
     li.textContent = '\u2014';
     list.append(li);
-    return;
   }
   for (const r of rows) {
     const li = document.createElement('li');
     li.textContent = bestLine(r.id, r.score, r.rating);
     list.append(li);
   }
+  // A longer list may make the menu card scroll.
+  refreshScrollHints();
 }
 
 function setCard(title: string, color: string, reason: string, score: string): void {

@@ -4,6 +4,14 @@ import { t } from '../data/i18n';
 import { TW } from '../tw';
 import { paintAids, type Aids } from './aids';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
+import { layout, type Frame, type Layout, type Rect } from './layout';
+
+export type { Frame, Insets, Rect } from './layout';
+
+/** One instrument's box on the window, as last laid out and drawn. */
+export interface InstrumentBox extends Rect {
+  readonly name: string;
+}
 
 /** The instrument readout built by the game every rendered frame. */
 export interface Readout {
@@ -45,6 +53,10 @@ export interface Hud {
   drawAids(a?: Aids | null): void;
   /** Fits the backing store to the displayed size times the device pixel ratio (erases it). */
   resize(): void;
+  /** Tells the display the safe area and the boxes it must leave free; lays it out again. */
+  setFrame(frame: Frame): void;
+  /** The instruments' boxes for the last drawn readout, window px. */
+  boxes(): InstrumentBox[];
 }
 
 /** Opacity of the attitude disc's sky and ground. */
@@ -64,12 +76,15 @@ const CEIL_FILL = 'rgba(0,230,118,0.8)';
 const SKY = '#3a6ea5';
 const GROUND = '#6b4f2a';
 const STALL_DIM = 'rgba(255,59,48,0.3)';
+// Every text stands on a dark rim, so it reads against a day sky, snow or fog as well as at night.
+const OUTLINE = 'rgba(4,8,12,0.9)';
 const PULLUP_DIM = 'rgba(255,204,0,0.3)';
 
 // The emoji faces come last so the time and weather glyphs find a face where the device has one.
 const FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
+const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne'] as const;
 const BLINK_PERIOD = 20;
 const BLINK_LIT = 12;
 
@@ -113,6 +128,11 @@ export function vspeedText(vs: number): string {
   return `${vs < 0 ? '▼' : '▲'} ${whole(vs * 196.85)} fpm`;
 }
 
+/** The information line: airport, time and weather glyphs, difficulty and view. */
+function infoLine(r: Partial<Readout>): string {
+  return `${text(r.code)}  ${text(r.timeIcon)} ${text(r.weatherIcon)}  ${text(r.diff)}  [${text(r.view)}]`;
+}
+
 /** Fits the backing store to the displayed size times the device pixel ratio. */
 function fit(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D | null): void {
   const dpr = window.devicePixelRatio || 1;
@@ -124,7 +144,9 @@ function fit(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D | null): voi
 /** Makes the display on its overlay; where the platform gives no 2D context it only keeps the size. */
 export function create(canvas: HTMLCanvasElement): Hud {
   const c = canvas.getContext('2d');
-  const hud: Hud = c ? painter(canvas, c) : { draw() {}, drawAids() {}, resize: () => fit(canvas, null) };
+  const hud: Hud = c
+    ? painter(canvas, c)
+    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), setFrame() {}, boxes: () => [] };
   hud.resize();
   TW.hud = hud;
   return hud;
@@ -135,11 +157,38 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   let w = 0;
   let h = 0;
   let blink = 0;
+  let frame: Frame = {};
+  let L: Layout = layout(0, 0);
+  let last: Partial<Readout> = {};
+
+  function relayout(): void {
+    // Laid out for the widest state text of the current language, so the line never grows into a button.
+    let stateWidth = 0;
+    for (const k of STATE_KEYS) stateWidth = Math.max(stateWidth, width(t(k), B15));
+    L = layout(w, h, { ...frame, stateWidth });
+  }
 
   function resize(): void {
     w = canvas.clientWidth;
     h = canvas.clientHeight;
     fit(canvas, c);
+    relayout();
+  }
+
+  function setFrame(f: Frame): void {
+    frame = f ?? {};
+    relayout();
+  }
+
+  /** A text on its dark rim: the rim first, so the fill keeps its colour on top of it. */
+  function outlined(s: string, x: number, y: number, rim: number): void {
+    const lw = c.lineWidth;
+    c.strokeStyle = OUTLINE;
+    c.lineWidth = rim;
+    c.lineJoin = 'round';
+    c.strokeText(s, x, y);
+    c.fillText(s, x, y);
+    c.lineWidth = lw;
   }
 
   function say(s: string, x: number, y: number, f: string, color: string, align: CanvasTextAlign): void {
@@ -147,7 +196,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     c.font = f;
     c.fillStyle = color;
     c.textAlign = align;
-    c.fillText(s, x, y);
+    outlined(s, x, y, 3.5);
   }
 
   function roundRect(x: number, y: number, rw: number, rh: number, r: number): void {
@@ -221,7 +270,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
         if (left) line(x + 16, ty, x + 26, ty);
         else line(x - 16, ty, x - 26, ty);
         c.fillStyle = TICK_LABEL;
-        c.fillText(whole(m), left ? x + 13 : x - 13, ty);
+        outlined(whole(m), left ? x + 13 : x - 13, ty, 3);
       }
     }
     roundRect(x - 34, y - 15, 68, 30, 6);
@@ -293,9 +342,10 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
 
   function draw(readout?: Partial<Readout> | null): void {
     const r: Partial<Readout> = readout ?? {};
+    last = r;
     const cx = w / 2;
     const cy = h / 2;
-    const tapeH = Math.min(0.42 * h, 300);
+    const { tapeY, tapeH, rightX } = L;
 
     c.clearRect(0, 0, w, h);
     c.textBaseline = 'middle';
@@ -311,65 +361,101 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       line(cx + 4, cy, cx + 12, cy);
     }
 
-    tape(58, cy, tapeH, num(r.speedKt), 10, GREEN);
-    speedMarks(58, cy, tapeH, num(r.speedKt), 10, r);
-    tape(w - 58, cy, tapeH, num(r.altFt), 200, GREEN);
+    tape(L.speedX, tapeY, tapeH, num(r.speedKt), 10, GREEN);
+    speedMarks(L.speedX, tapeY, tapeH, num(r.speedKt), 10, r);
+    tape(L.altX, tapeY, tapeH, num(r.altFt), 200, GREEN);
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
     // off the window from its fourth character on.
-    say(vspeedText(num(r.vspeed)), w - 28, cy + tapeH / 2 + 18, F12, DIM, 'right');
+    say(vspeedText(num(r.vspeed)), L.vsX, L.vsY, F12, DIM, 'right');
 
-    roundRect(cx - 46, 6, 92, 26, 6);
+    roundRect(L.cx - 46, L.headingY, 92, 26, 6);
     c.fillStyle = PANEL;
     c.fill();
-    say(headingText(num(r.heading)), cx, 20, B18, FOREGROUND, 'center');
+    say(headingText(num(r.heading)), L.cx, L.headingY + 14, B18, FOREGROUND, 'center');
 
-    const info = `${text(r.code)}  ${text(r.timeIcon)} ${text(r.weatherIcon)}  ${text(r.diff)}  [${text(r.view)}]`;
-    say(info, 14, 44, F13, FOREGROUND, 'left');
-    say(text(r.plane), w - 14, 44, F13, DIM, 'right');
+    say(infoLine(r), L.infoX, L.infoY, F13, FOREGROUND, 'left');
+    say(text(r.plane), rightX, L.planeY, F13, DIM, 'right');
 
     const ceiling = num(r.ceiling);
     if (Number.isFinite(ceiling) && ceiling !== 0) {
       const f = unit(num(r.altitude) / ceiling);
-      roundRect(w - 134, 54, 120, 8, 4);
+      roundRect(rightX - 120, L.ceilY, 120, 8, 4);
       c.fillStyle = PANEL;
       c.fill();
-      roundRect(w - 134, 54, 120 * f, 8, 4);
+      roundRect(rightX - 120, L.ceilY, 120 * f, 8, 4);
       c.fillStyle = f > 0.94 ? AMBER : CEIL_FILL;
       c.fill();
       // Russian in both languages, like the game's other fixed labels.
-      say(`потолок ${whole(100 * f)}%`, w - 14, 70, F11, DIM, 'right');
+      say(`потолок ${whole(100 * f)}%`, rightX, L.ceilY + 16, F11, DIM, 'right');
     }
 
-    bar(46, h - 54, 22, unit(r.throttle), 'THR', GREEN);
-    bar(86, h - 54, 22, unit(r.flaps), 'FLP', FOREGROUND);
+    bar(L.barsX, L.barsY, 22, unit(r.throttle), 'THR', GREEN);
+    bar(L.barsX + 40, L.barsY, 22, unit(r.flaps), 'FLP', FOREGROUND);
 
-    if (r.gear === true) say('GEAR DN', 126, h - 54, B13, GREEN, 'left');
-    else say('GEAR UP', 126, h - 54, B13, RED, 'left');
+    if (r.gear === true) say('GEAR DN', L.barsX + 80, L.barsY, B13, GREEN, 'left');
+    else say('GEAR UP', L.barsX + 80, L.barsY, B13, RED, 'left');
 
     // Green first: a colour text the surface cannot parse is ignored and leaves it green.
     c.fillStyle = GREEN;
-    say(text(r.state), cx, h - 30, B15, text(r.stateColor) || GREEN, 'center');
+    say(text(r.state), L.cx, L.stateY, B15, text(r.stateColor) || GREEN, 'center');
 
-    let wy = 0.3 * h;
+    let wy = L.warnY;
     if (r.stall === true) {
-      say(t('hud.warning_stall'), cx, wy, B30, blinkLit() ? RED : STALL_DIM, 'center');
+      say(t('hud.warning_stall'), L.cx, wy, B30, blinkLit() ? RED : STALL_DIM, 'center');
       wy += 34;
     }
     if (r.pullup === true) {
-      say(t('hud.warning_pullup'), cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
+      say(t('hud.warning_pullup'), L.cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
       wy += 28;
     }
     if (r.ceilingWarn === true) {
-      say(t('hud.warning_ceiling'), cx, wy, B18, AMBER, 'center');
+      say(t('hud.warning_ceiling'), L.cx, wy, B18, AMBER, 'center');
       wy += 24;
     }
-    if (r.gearWarn === true) say(t('hud.warning_gear'), cx, wy, B16, RED, 'center');
+    if (r.gearWarn === true) say(t('hud.warning_gear'), L.cx, wy, B16, RED, 'center');
   }
 
   function drawAids(a?: Aids | null): void {
     if (a) paintAids(c, w, h, a);
   }
 
-  return { draw, drawAids, resize };
+  function width(s: string, font: string): number {
+    if (!s || typeof c.measureText !== 'function') return 0;
+    c.font = font;
+    return c.measureText(s).width;
+  }
+
+  /** A text's box from its anchor, alignment and size; empty texts take no room. */
+  function textBox(name: string, s: string, x: number, y: number, font: string, size: number, align: 'left' | 'right' | 'center'): InstrumentBox {
+    const tw = width(s, font);
+    const x0 = align === 'left' ? x : align === 'right' ? x - tw : x - tw / 2;
+    return { name, x: x0 - 2, y: y - size / 2 - 2, w: tw + 4, h: size + 4 };
+  }
+
+  function boxes(): InstrumentBox[] {
+    const r = last;
+    const { tapeY, tapeH, rightX } = L;
+    const out: InstrumentBox[] = [
+      // The speed tape's marks and their "R" stand out 12 px on its outer side.
+      { name: 'speed', x: L.speedX - 44, y: tapeY - tapeH / 2, w: 78, h: tapeH },
+      { name: 'altitude', x: L.altX - 34, y: tapeY - tapeH / 2, w: 68, h: tapeH },
+      textBox('vspeed', vspeedText(num(r.vspeed)), L.vsX, L.vsY, F12, 12, 'right'),
+      { name: 'heading', x: L.cx - 46, y: L.headingY, w: 92, h: 26 },
+      textBox('info', infoLine(r), L.infoX, L.infoY, F13, 13, 'left'),
+      textBox('plane', text(r.plane), rightX, L.planeY, F13, 13, 'right'),
+      { name: 'throttle', x: L.barsX, y: L.barsY - 20, w: 22, h: 55 },
+      { name: 'flaps', x: L.barsX + 40, y: L.barsY - 20, w: 22, h: 55 },
+      textBox('gear', r.gear === true ? 'GEAR DN' : 'GEAR UP', L.barsX + 80, L.barsY, B13, 13, 'left'),
+      textBox('state', text(r.state), L.cx, L.stateY, B15, 15, 'center'),
+    ];
+    const ceiling = num(r.ceiling);
+    if (Number.isFinite(ceiling) && ceiling !== 0) {
+      out.push({ name: 'ceiling', x: rightX - 120, y: L.ceilY, w: 120, h: 8 });
+      out.push(textBox('ceiling-label', 'потолок 100%', rightX, L.ceilY + 16, F11, 11, 'right'));
+    }
+    return out.filter((b) => b.w > 4);
+  }
+
+  return { draw, drawAids, resize, setFrame, boxes };
 }

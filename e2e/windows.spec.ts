@@ -1,0 +1,164 @@
+// Every screen at every window of the table, by touch where the window is a touch screen: each
+// button can be brought into view and pressed, the start button is in view without scrolling,
+// no text runs out of its card, a card that scrolls shows it, and in flight no on-screen button
+// covers an instrument. The pictures go to test-output/windows/ for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openGame, setFlight, waitForScene } from './game-util';
+
+const SHOTS = 'test-output/windows';
+
+interface Win {
+  readonly w: number;
+  readonly h: number;
+  readonly scale: number;
+  readonly touch: boolean;
+}
+const WINDOWS: readonly Win[] = [
+  { w: 320, h: 480, scale: 2, touch: true },
+  { w: 320, h: 568, scale: 2, touch: true },
+  { w: 360, h: 640, scale: 2, touch: true },
+  { w: 390, h: 844, scale: 3, touch: true },
+  { w: 568, h: 320, scale: 2, touch: true },
+  { w: 560, h: 360, scale: 2, touch: true },
+  { w: 640, h: 360, scale: 2, touch: true },
+  { w: 844, h: 390, scale: 3, touch: true },
+  { w: 1280, h: 720, scale: 1, touch: false },
+];
+
+/** Where a press at the element's centre would land, and whether that is inside the window. */
+function hitAtCentre(page: Page, id: string): Promise<{ hit: boolean; inView: boolean }> {
+  return page.evaluate((i) => {
+    const e = document.getElementById(i)!;
+    const r = e.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    const inView = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+    const top = document.elementFromPoint(x, y);
+    return { hit: !!top && (top === e || e.contains(top)), inView };
+  }, id);
+}
+
+/** Every visible button of an overlay can be scrolled into view and would take a press there. */
+async function buttonsReachable(page: Page, overlay: string): Promise<string[]> {
+  const ids: string[] = await page.evaluate(
+    (o) => [...document.querySelectorAll<HTMLElement>(`#${o} button, #${o} select, #${o} input`)]
+      .filter((b) => b.getClientRects().length > 0)
+      .map((b) => b.id),
+    overlay,
+  );
+  expect(ids.length).toBeGreaterThan(0);
+  for (const id of ids) {
+    await page.locator('#' + id).scrollIntoViewIfNeeded();
+    expect(await hitAtCentre(page, id), `${id} in #${overlay}`).toEqual({ hit: true, inView: true });
+  }
+  return ids;
+}
+
+/** Texts that run out of their box or their card, and whether the card shows that it scrolls. */
+function cardReport(page: Page, overlay: string): Promise<{ overflow: string[]; scrolls: boolean; hinted: boolean }> {
+  return page.evaluate((o) => {
+    const card = document.querySelector<HTMLElement>(`#${o} .card`)!;
+    const c = card.getBoundingClientRect();
+    const overflow: string[] = [];
+    for (const e of card.querySelectorAll<HTMLElement>('*')) {
+      if (e.getClientRects().length === 0 || e instanceof HTMLOptionElement) continue;
+      const r = e.getBoundingClientRect();
+      const name = e.id || e.className || e.tagName;
+      if (r.left < c.left - 0.5 || r.right > c.right + 0.5) overflow.push(`${name} sticks out of the card`);
+      const clipsText = e instanceof HTMLButtonElement || e.tagName === 'H1' || e.tagName === 'H2' || e.tagName === 'P' || e.tagName === 'SPAN' || e.tagName === 'LI';
+      if (clipsText && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).display !== 'inline') overflow.push(`${name} text is wider than its box`);
+    }
+    const scrolls = card.scrollHeight > card.clientHeight + 2;
+    return { overflow, scrolls, hinted: card.classList.contains('more') };
+  }, overlay);
+}
+
+async function press(page: Page, win: Win, id: string): Promise<void> {
+  await page.locator('#' + id).scrollIntoViewIfNeeded();
+  if (win.touch) await page.tap('#' + id);
+  else await page.click('#' + id);
+}
+
+const intersects = (a: any, b: any) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+for (const win of WINDOWS) {
+  const name = `${win.w}x${win.h}`;
+  test.describe(`${name}${win.touch ? ' touch' : ''}`, () => {
+    test.use({ viewport: { width: win.w, height: win.h }, deviceScaleFactor: win.scale, hasTouch: win.touch, isMobile: win.touch });
+
+    test('every screen fits, every button is reachable, no button over an instrument', async ({ page }) => {
+      mkdirSync(SHOTS, { recursive: true });
+      await openGame(page);
+
+      // The menu: the start button in view as the page opens.
+      await page.screenshot({ path: `${SHOTS}/${name}-menu.png` });
+      expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+      let report = await cardReport(page, 'menu');
+      expect(report.overflow).toEqual([]);
+      expect(report.hinted).toBe(report.scrolls);
+      await buttonsReachable(page, 'menu');
+
+      for (const [open, card, close] of [
+        ['btn-controls-open', 'controls', 'btn-controls-close'],
+        ['btn-about-open', 'about', 'btn-about-close'],
+        ['btn-settings-open', 'settings', 'btn-settings-close'],
+      ] as const) {
+        await press(page, win, open);
+        await expect(page.locator('#' + card)).toBeVisible();
+        report = await cardReport(page, card);
+        expect(report.overflow, card).toEqual([]);
+        expect(report.hinted, card).toBe(report.scrolls);
+        await page.screenshot({ path: `${SHOTS}/${name}-${card}.png` });
+        await buttonsReachable(page, card);
+        await press(page, win, close);
+        await expect(page.locator('#' + card)).toBeHidden();
+      }
+
+      // A flight, high up with every instrument drawn.
+      await page.evaluate(() => (document.getElementById('menu')!.querySelector('.card') as HTMLElement).scrollTo(0, 0));
+      await press(page, win, 'btn-start');
+      await waitForScene(page, 'flying');
+      await setFlight(page, { onGround: false, y: 300, speed: 60, throttle: 0.7, flaps: 0.5, vspeed: -1.2 });
+      await page.waitForFunction(() => (window as any).TW.hud.boxes().length >= 10);
+      const { boxes, buttons } = await page.evaluate(() => ({
+        boxes: (window as any).TW.hud.boxes(),
+        buttons: [...document.querySelectorAll<HTMLElement>('#hud-buttons button')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return { id: b.id, x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      }));
+      await page.screenshot({ path: `${SHOTS}/${name}-flight.png` });
+      expect(buttons).toHaveLength(8);
+      const clashes = buttons.flatMap((b) =>
+        boxes.filter((i: any) => intersects(b, i)).map((i: any) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
+      );
+      expect(clashes).toEqual([]);
+      for (const b of boxes) {
+        expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= win.w && b.y + b.h <= win.h, `${b.name} inside the window`).toBe(true);
+      }
+      for (const b of buttons) expect(await hitAtCentre(page, b.id), b.id).toEqual({ hit: true, inView: true });
+
+      // Pause card: resume, again and menu all within reach.
+      await press(page, win, 'v-pause');
+      await waitForScene(page, 'paused');
+      report = await cardReport(page, 'result');
+      expect(report.overflow).toEqual([]);
+      await buttonsReachable(page, 'result');
+      await page.screenshot({ path: `${SHOTS}/${name}-pause.png` });
+      await press(page, win, 'btn-continue');
+      await waitForScene(page, 'flying');
+
+      // Result card after a landing.
+      await setFlight(page, { y: 0.001, onGround: false, speed: 34, pitch: 0.03, roll: 0, heading: 0, throttle: 0, vspeed: -1 });
+      await waitForScene(page, 'landed');
+      report = await cardReport(page, 'result');
+      expect(report.overflow).toEqual([]);
+      await buttonsReachable(page, 'result');
+      await page.screenshot({ path: `${SHOTS}/${name}-result.png` });
+      await press(page, win, 'btn-resume');
+      await waitForScene(page, 'menu');
+      expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+    });
+  });
+}
