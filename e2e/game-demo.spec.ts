@@ -103,17 +103,20 @@ test.describe('demo flights', () => {
     await expect.poll(() => shownText(page, 'top-msg'), { timeout: 30_000 }).toBe('В воздухе');
   });
 
-  test('?auto=final starts low and left of the centreline, sinking, and the autopilot pulls up', async ({ page }) => {
+  test('?auto=final starts low and left of the centreline, sinking, and the autopilot lands it on the runway', async ({ page }) => {
     await openGame(page, '?auto=final');
     await waitForScene(page, 'flying');
     const g = await game(page);
     expect(g).toMatchObject({ airport: 'led', weatherKey: 'cloudy' });
     const a = await aircraft(page);
-    expect(a.x).toBeCloseTo(12, 0);
     expect(a.y).toBeGreaterThan(12);
     expect(a.y).toBeLessThan(24);
     expect(a.z).toBeGreaterThan(g.from + 1190);
-    expect(a.pitch).toBeGreaterThan(0.03);
+    expect(a.vspeed).toBeLessThan(0);
+    await waitForScene(page, 'landed');
+    const b = await aircraft(page);
+    expect(Math.abs(b.x)).toBeLessThan(12);
+    await expect(page.locator('#res-title')).toHaveText(/Идеальная посадка|Мягкая посадка/);
   });
 
   test('?auto=cockpit starts in the cockpit view', async ({ page }) => {

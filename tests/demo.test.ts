@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { newAircraft, rad } from '../src/flight/physics';
+import { deg, newAircraft, rad, step } from '../src/flight/physics';
 import { merged } from '../src/flight/fleet';
-import { applyPreset, autopilot, newAutopilotRecord, parseQuery, scenarioFor, SCENARIOS } from '../src/game/demo';
+import {
+  AUTOPILOT_HEIGHT, CLIMB_PITCH_DEG, DEMO_DIFF, DEMO_PLANE, DESCENT_PITCH_DEG, WEAVE_BANK_DEG,
+  applyPreset, autopilot, newAutopilotRecord, parseQuery, scenarioFor, SCENARIOS,
+} from '../src/game/demo';
+import { byId } from '../src/data/airports';
+import { runwayOf } from '../src/world/context';
+import { flightEnv, surfaceFn } from '../src/world/ground';
+import { hashId } from '../src/world/noise';
+import { terrainFns } from '../src/world/terrain';
 
 describe('demo query', () => {
   it.each([
@@ -76,26 +84,78 @@ describe('presets', () => {
 });
 
 describe('autopilot', () => {
-  it('below 90 m at t = 0 asks for the full nose-up pitch and full throttle (final approach at 18 m)', () => {
-    const c = autopilot(newAutopilotRecord(), 18, 0);
-    expect(c).toEqual({ pitch: 0.5, roll: 0, yaw: 0, throttle: 1, flaps: 0, brakes: 0, gear: false });
-  });
-
-  it.each([
-    // y, t → pitch = clamp((90 − y)·0.02 + sin(0.3t)·0.05, ±0.5), roll = sin(0.25t)·0.25
-    [90, 0, 0, 0, -0.2],
-    [89.9, 0, 0.002, 0, 1],
-    [100, Math.PI / 0.6, -0.2 + 0.05, Math.sin((0.25 * Math.PI) / 0.6) * 0.25, -0.2],
-    [200, 0, -0.5, 0, -0.2],
-  ])('at %s m and t = %s s', (y, t, pitch, roll, throttle) => {
-    const c = autopilot(newAutopilotRecord(), y, t);
-    expect(c.pitch).toBeCloseTo(pitch, 9);
-    expect(c.roll).toBeCloseTo(roll, 9);
-    expect(c.throttle).toBe(throttle);
-  });
-
-  it('rewrites the record it is given', () => {
+  it('rewrites the record it is given and never touches flaps, brakes, gear or rudder', () => {
     const rec = newAutopilotRecord();
-    expect(autopilot(rec, 10, 1)).toBe(rec);
+    const c = autopilot(rec, newAircraft({ y: 18, onGround: false }), 0);
+    expect(c).toBe(rec);
+    expect([c.yaw, c.flaps, c.brakes, c.gear]).toEqual([0, 0, 0, false]);
+    // Low and slow at the start: full power and nose up.
+    expect(c.throttle).toBe(1);
+    expect(c.pitch).toBeGreaterThan(0);
+  });
+});
+
+describe('demo scenarios flown through the real step', () => {
+  const DT = 1 / 60;
+  /** Flies a scenario from its preset for `seconds` or until the first ground contact. */
+  function fly(value: string, seconds: number) {
+    const sc = scenarioFor(value);
+    const a0 = byId(sc.airport);
+    const { reliefAt } = terrainFns(a0.biome, hashId(a0.id));
+    const surfaceAt = surfaceFn(a0.biome, reliefAt);
+    const { runway } = runwayOf(a0.len, a0.width);
+    const d = merged(DEMO_PLANE, DEMO_DIFF);
+    let s = newAircraft({ x: 0, y: 0, z: runway.from + 40, onGround: true });
+    applyPreset(s, value, runway.from, d);
+    const land = sc.preset === 'final';
+    const rec = newAutopilotRecord();
+    const seen = { bank: 0, pitchHi: -Infinity, pitchLo: Infinity, yLo: Infinity, yHi: -Infinity, contact: null as null | ReturnType<typeof step>['events']['groundContact'], airborneAt: NaN };
+    for (let i = 0; i < seconds / DT; i++) {
+      const t = i * DT;
+      const r = step(s, autopilot(rec, s, t, land, d), flightEnv(s, surfaceAt, runway, 3), d, DT);
+      s = r.s;
+      if (r.events.airborne) seen.airborneAt = t;
+      if (r.events.groundContact) {
+        seen.contact = r.events.groundContact;
+        break;
+      }
+      seen.bank = Math.max(seen.bank, Math.abs(deg(s.roll)));
+      seen.pitchHi = Math.max(seen.pitchHi, deg(s.pitch));
+      seen.pitchLo = Math.min(seen.pitchLo, deg(s.pitch));
+      if (t > 20) {
+        seen.yLo = Math.min(seen.yLo, s.y);
+        seen.yHi = Math.max(seen.yHi, s.y);
+      }
+    }
+    return { s, seen, runway };
+  }
+
+  it.each(['cruise', 'cockpit', 'takeoff', 'night', 'rain', 'snow', 'xyz'])(
+    '%s: 60 s within the weave it promises, settled near 90 m, never meeting the ground',
+    (value) => {
+      const { s, seen } = fly(value, 60);
+      expect(seen.contact).toBeNull();
+      expect(s.crashed).toBe(false);
+      expect(seen.bank).toBeLessThanOrEqual(WEAVE_BANK_DEG + 0.5);
+      expect(seen.bank).toBeGreaterThan(5); // it does weave
+      expect(seen.pitchHi).toBeLessThanOrEqual(CLIMB_PITCH_DEG + 0.5);
+      expect(seen.pitchLo).toBeGreaterThanOrEqual(DESCENT_PITCH_DEG - 0.5);
+      expect(seen.yLo).toBeGreaterThan(AUTOPILOT_HEIGHT - 25);
+      expect(seen.yHi).toBeLessThan(AUTOPILOT_HEIGHT + 25);
+    },
+  );
+
+  it('takeoff lifts off from its 24 m/s roll', () => {
+    expect(fly('takeoff', 30).seen.airborneAt).toBeLessThan(15);
+  });
+
+  it('final touches down on the runway, gently, wings level', () => {
+    const { seen, s, runway } = fly('final', 60);
+    expect(seen.contact).not.toBeNull();
+    expect(seen.contact!.crash).toBe(false);
+    expect(['perfect', 'good']).toContain(seen.contact!.rating);
+    expect(seen.contact!.onRunway).toBe(true);
+    expect(s.z).toBeLessThan(runway.to);
+    expect(Math.abs(seen.contact!.rollDeg)).toBeLessThan(3);
   });
 });

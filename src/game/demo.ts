@@ -1,6 +1,7 @@
 // Demo flights started from the page address: a scenario picks the airport, time, weather and
-// a preset flight state, and a simple autopilot climbs to about 90 m and then weaves gently.
-import { clamp, rad, type Controls, type DifficultyId, type FlightState } from '../flight/physics';
+// a preset flight state, and an autopilot climbs to about 90 m and then weaves gently, or
+// flies the final approach down to a landing.
+import { clamp, rad, stallSpeed, type Controls, type DifficultyId, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { TimeKey, WeatherKey } from '../data/keys';
 
@@ -112,20 +113,81 @@ export function applyPreset(
 
 /** Height the autopilot climbs to and holds, m. */
 export const AUTOPILOT_HEIGHT = 90;
+/** The gentle weave: the bank and the pitch the autopilot never goes beyond, degrees. */
+export const WEAVE_BANK_DEG = 25;
+export const CLIMB_PITCH_DEG = 12;
+export const DESCENT_PITCH_DEG = -8;
+/** Speed the cruise holds, m/s. */
+export const CRUISE_SPEED = 52;
+
+/** What the autopilot reads of the flight state. */
+export type AutopilotState = Pick<FlightState, 'x' | 'y' | 'heading' | 'pitch' | 'roll' | 'speed' | 'vspeed' | 'onGround'>;
+
+/** What the landing autopilot reads of the flight parameters. */
+export type AutopilotParams = Pick<FlightParams, 'Vs' | 'flapEff'>;
+
+const deg2rad = Math.PI / 180;
+
+/** Stick command that turns an attitude toward `target` (rad) briskly but never all at once. */
+function toward(target: number, now: number, gain: number, limit = 1): number {
+  return clamp(gain * (target - now), -limit, limit);
+}
 
 /**
- * The autopilot's control record from the height y (m) and the simulated flying time t (s),
- * written into `out`: the fixed step runs sixty times a second and must not allocate.
- * Pitch +1 raises the nose directly (no control-column inversion here).
+ * Heading that brings the aircraft back over the centreline (x = 0) and keeps it there: a
+ * positive heading runs toward −X. Within ±0.3 rad.
  */
-export function autopilot(out: Mutable<Controls>, y: number, t: number): Controls {
-  out.throttle = y < AUTOPILOT_HEIGHT ? 1 : -0.2;
-  out.pitch = clamp((AUTOPILOT_HEIGHT - y) * 0.02 + Math.sin(0.3 * t) * 0.05, -0.5, 0.5);
-  out.roll = Math.sin(0.25 * t) * 0.25;
+function lineUp(x: number, weave: number): number {
+  return clamp(x * 0.004, -0.3, 0.3) + weave;
+}
+
+/** Bank for a heading change, within ±limit degrees, levelled as the heading is reached. */
+function bankFor(wantHeading: number, heading: number, limitDeg: number): number {
+  return clamp(2.2 * (wantHeading - heading), -limitDeg * deg2rad, limitDeg * deg2rad);
+}
+
+/**
+ * The autopilot's control record for the flight state `a` at the simulated flying time t (s),
+ * written into `out`: the fixed step runs sixty times a second and must not allocate. It flies
+ * attitudes, not raw stick: it climbs to `AUTOPILOT_HEIGHT` and holds it at `CRUISE_SPEED`,
+ * weaving gently about the runway's line within `WEAVE_BANK_DEG` of bank and pitching between
+ * `DESCENT_PITCH_DEG` and `CLIMB_PITCH_DEG`. With `land` set (and the parameters) it flies the
+ * final approach instead: onto the centreline, down at a steady sink, a flare over the last
+ * metres with the throttle closed. Pitch +1 raises the nose directly (no control-column inversion here).
+ */
+export function autopilot(out: Mutable<Controls>, a: AutopilotState, t: number, land = false, d?: AutopilotParams): Controls {
   out.yaw = 0;
   out.flaps = 0;
   out.brakes = 0;
   out.gear = false;
+  if (land && d) return landing(out, a, d);
+
+  // Height: nose up or down in proportion to the height still to go, damped by the climb rate.
+  const wantPitchDeg = clamp(0.3 * (AUTOPILOT_HEIGHT - a.y) - 1.2 * a.vspeed, DESCENT_PITCH_DEG, CLIMB_PITCH_DEG) + Math.sin(0.3 * t);
+  out.pitch = toward(clamp(wantPitchDeg, DESCENT_PITCH_DEG, CLIMB_PITCH_DEG) * deg2rad, a.pitch, 4);
+  // Full power until the height is nearly reached, then the cruise speed.
+  out.throttle = a.y < AUTOPILOT_HEIGHT - 20 ? 1 : clamp((CRUISE_SPEED - a.speed) * 0.3, -1, 1);
+  // Wings level on the ground; in the air a slow weave of ±0.2 rad of heading about the line.
+  const bank = a.onGround ? 0 : bankFor(lineUp(a.x, 0.2 * Math.sin(0.25 * t)), a.heading, WEAVE_BANK_DEG);
+  out.roll = toward(bank, a.roll, 3);
+  return out;
+}
+
+/** Height below which the landing autopilot flares, m. */
+const FLARE_HEIGHT = 3;
+
+function landing(out: Mutable<Controls>, a: AutopilotState, d: AutopilotParams): Controls {
+  const vs = stallSpeed(d, 0);
+  // Sink steadily down the last of the approach, then round out to a touch of a few tenths.
+  const wantVs = a.y > FLARE_HEIGHT ? -1.8 : -0.3 - 0.3 * a.y;
+  const wantPitch = clamp(Math.asin(clamp(wantVs / Math.max(1, a.speed), -1, 1)) , -8 * deg2rad, 10 * deg2rad);
+  // The climb limit lags, so lead it with the sink rate still to lose.
+  out.pitch = toward(wantPitch + 0.03 * (wantVs - a.vspeed), a.pitch, 4);
+  // Keep a margin over the stall down to the flare, then close the throttle.
+  out.throttle = a.y > 1 ? clamp((1.35 * vs - a.speed) * 0.5, -1, 1) : -1;
+  // Onto the centreline, wings level over the last few metres.
+  const limit = a.y > FLARE_HEIGHT ? 10 : 2;
+  out.roll = toward(bankFor(lineUp(a.x, 0), a.heading, limit), a.roll, 3);
   return out;
 }
 

@@ -85,6 +85,8 @@ const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: Weathe
   airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice',
 };
 const report: StepReport = { airborne: false, touchdown: null, score: 0 };
+// The demo's final approach is flown down to a landing; every other flight climbs and weaves.
+let demoLanding = false;
 
 /** Hands the controller what it draws into, and optionally other makers of worlds and models. */
 export function attach(s: Stage, m: Partial<Makers> = {}): void {
@@ -131,6 +133,7 @@ function dropFlight(): void {
  */
 export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean {
   dropFlight();
+  demoLanding = false;
   game.airport = airports.byId(airportId);
   game.timeKey = timeKey;
   game.weatherKey = weatherKey;
@@ -211,7 +214,7 @@ export function onFixed(dt: number): StepReport {
   game.t += dt;
   // Read also under the autopilot, so one-shot presses are consumed either way.
   let ctrl: physics.Controls = input.getCtrl(dt);
-  if (game.auto) ctrl = autopilot(autoCtrl, a.y, game.t);
+  if (game.auto) ctrl = autopilot(autoCtrl, a, game.t, demoLanding, game.d);
   const env = game.world?.envFor(a);
   const { s, events } = physics.step(a, ctrl, env, game.d, dt);
   game.aircraft = s;
@@ -510,6 +513,7 @@ function startDemoFromAddress(search: string): void {
     if (!game.aircraft || !game.world || !game.d) return;
     const view = applyPreset(game.aircraft, value, game.world.runway.from, game.d);
     if (view) game.view = view;
+    demoLanding = sc.preset === 'final';
     syncPlane();
     placeCamera();
   }, DEMO_DELAY_MS);
