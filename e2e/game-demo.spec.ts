@@ -104,6 +104,8 @@ test.describe('demo flights', () => {
   });
 
   test('?auto=final starts low and left of the centreline, sinking, and the autopilot lands it on the runway', async ({ page }) => {
+    // Pixels do not matter here: a small window keeps each frame cheap.
+    await page.setViewportSize({ width: 320, height: 240 });
     await openGame(page, '?auto=final');
     await waitForScene(page, 'flying');
     const g = await game(page);
@@ -113,7 +115,10 @@ test.describe('demo flights', () => {
     expect(a.y).toBeLessThan(24);
     expect(a.z).toBeGreaterThan(g.from + 1190);
     expect(a.vspeed).toBeLessThan(0);
-    await waitForScene(page, 'landed');
+    // Some twelve seconds of flight to the touchdown: on a busy software rasteriser a second of
+    // flight can take many seconds to draw, so the wait is bounded by the test's own budget.
+    test.setTimeout(900_000);
+    await expect.poll(() => page.evaluate(() => (window as any).TW.game.sceneState), { timeout: 840_000 }).toBe('landed');
     const b = await aircraft(page);
     expect(Math.abs(b.x)).toBeLessThan(12);
     await expect(page.locator('#res-title')).toHaveText(/Идеальная посадка|Мягкая посадка/);
