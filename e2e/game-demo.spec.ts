@@ -118,7 +118,7 @@ test.describe('demo flights', () => {
     // Some twelve seconds of flight to the touchdown: on a busy software rasteriser a second of
     // flight can take many seconds to draw, so the wait is bounded by the test's own budget.
     test.setTimeout(900_000);
-    await expect.poll(() => page.evaluate(() => (window as any).TW.game.sceneState), { timeout: 840_000 }).toBe('landed');
+    await expect.poll(() => page.evaluate(() => window.TW.game.sceneState), { timeout: 840_000 }).toBe('landed');
     const b = await aircraft(page);
     expect(Math.abs(b.x)).toBeLessThan(12);
     await expect(page.locator('#res-title')).toHaveText(/Идеальная посадка|Мягкая посадка/);
