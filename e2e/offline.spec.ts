@@ -8,9 +8,10 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { openGame, waitForScene, watchConsole } from './game-util';
 import { serveSubFolder } from './offline-server';
+import { outputDir } from './output';
 
 const DIST = process.env.TW_DIST ?? 'dist';
-const OUT = join('test-output', 'offline');
+const OUT = outputDir('offline');
 
 /** Waits until the page's worker has precached everything and is the active one. */
 async function workerActive(page: Page): Promise<string> {
@@ -157,7 +158,6 @@ test('a new version installs beside the running one and takes over only at the n
   // Version two: the same build with a marked page and the page's new revision in the worker.
   const v2 = join(OUT, 'v2');
   rmSync(v2, { recursive: true, force: true });
-  mkdirSync(OUT, { recursive: true });
   cpSync(DIST, v2, { recursive: true });
   const page1 = readFileSync(join(DIST, 'index.html'), 'utf8');
   writeFileSync(join(v2, 'index.html'), page1.replace('<body>', '<body data-version="2">'));

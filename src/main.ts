@@ -15,6 +15,9 @@ import * as cameras from './render/cameras';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
 import * as controller from './game/game';
+import * as mix from './audio/mix';
+import * as synth from './audio/synth';
+import * as sound from './audio/sound';
 import * as debrief from './game/debrief';
 import * as debriefPlot from './hud/debrief-plot';
 import * as approach from './game/approach';
@@ -44,6 +47,7 @@ const modules: Namespace = {
   pathMarker,
   replay,
   retry,
+  audio: { ...mix, ...synth, ...sound },
   game: controller.game,
 };
 Object.assign(TW, modules);

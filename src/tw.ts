@@ -22,6 +22,9 @@ import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
 import type * as retry from './game/retry';
+import type * as mix from './audio/mix';
+import type * as synth from './audio/synth';
+import type * as sound from './audio/sound';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -38,6 +41,7 @@ export interface Namespace {
   cameras: typeof cameras;
   input: typeof input;
   hudmod: typeof hudmod;
+  audio: typeof mix & typeof synth & typeof sound;
   debrief: typeof debrief;
   debriefPlot: typeof debriefPlot;
   approach: typeof approach;

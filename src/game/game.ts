@@ -26,6 +26,7 @@ import type { WorldHandle, WorldStage } from '../world/world';
 import type { FlightState } from '../flight/physics';
 import type { ViewId } from '../render/cameras';
 import { projectPath } from '../render/path-marker';
+import { createSound } from '../audio/sound';
 import { emptyReadout, fillReadout } from './readout';
 import { approachDeviation, emptyAids } from './approach';
 import { analyse, type Debrief } from './debrief';
@@ -441,6 +442,12 @@ function replayFrame(dt: number, rp: Replay): void {
   }
 }
 
+/** The frame's work, then the sound, which follows the scene in every state, the menu included. */
+function onFrame(dt: number): void {
+  onRender(dt);
+  game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt);
+}
+
 function drawScene(): void {
   core.checkPixelRatio();
   if (stage?.renderer && stage.camera) stage.renderer.render(stage.scene, stage.camera);
@@ -568,6 +575,7 @@ export function boot(): void {
   });
   populateMenu(game);
   followStore();
-  core.loop(onFixed, onRender, { draw: drawScene });
+  game.sound = createSound({ win: window, doc: document, enabled: () => game.data?.settings.sound !== false });
+  core.loop(onFixed, onFrame, { draw: drawScene });
   startDemoFromAddress(location.search);
 }

@@ -10,6 +10,7 @@ import type { Hud } from '../hud/hud';
 import type { ViewId } from '../render/cameras';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle } from '../world/world';
+import type { Sound } from '../audio/sound';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 
@@ -34,6 +35,8 @@ export interface GameRecord {
   t: number;
   auto: boolean;
   hudOff: boolean;
+  /** Silent until the first press; null only before start-up. */
+  sound: Sound | null;
   /** The flight's recorder, made with the flight and released with it. */
   recorder: Recorder | null;
   /** The replay being shown in place of the result card, or null. */
@@ -59,6 +62,7 @@ export function newGameRecord(): GameRecord {
     t: 0,
     auto: false,
     hudOff: false,
+    sound: null,
     recorder: null,
     replay: null,
   };
