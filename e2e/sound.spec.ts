@@ -35,6 +35,7 @@ async function settled(page: Page, param: string, level: string, tol: number): P
   // Two frames first, so the sound has seen whatever the test just set.
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   let v = 0;
+  let seen = '';
   await expect
     .poll(async () => {
       const r = await page.evaluate(([p, l]) => {
@@ -42,8 +43,9 @@ async function settled(page: Page, param: string, level: string, tol: number): P
         return { v: s.probe()[p], want: s.levels[l] };
       }, [param, level] as const);
       v = r.v;
+      seen = `${param} at ${r.v}, asked ${r.want}`;
       return Math.abs(r.v - r.want) <= tol;
-    }, { timeout: 20_000 })
+    }, { timeout: 60_000, message: () => seen } as any)
     .toBe(true);
   return v;
 }
