@@ -143,6 +143,7 @@ test.describe('the debrief and the replay', () => {
       await page.click('#btn-replay');
       await expect(page.locator('#replay-bar')).toBeVisible();
       await expect(page.locator('#result')).toBeHidden();
+      await expect(page.locator('#hud-buttons')).toBeHidden();
       expect(await page.evaluate(() => (window as any).TW.game.replay.view)).toBe('chase');
       // The replay runs on: its clock moves while the flight's does not.
       const t0 = await page.evaluate(() => (window as any).TW.game.replay.t);
@@ -159,6 +160,7 @@ test.describe('the debrief and the replay', () => {
       else await page.click('#btn-replay-leave');
       await expect(page.locator('#result')).toBeVisible();
       await expect(page.locator('#replay-bar')).toBeHidden();
+      await expect(page.locator('#hud-buttons')).toBeVisible();
       const after = await snap();
       expect(after).toEqual(before);
       expect(await page.evaluate((s) => s === (window as any).TW.game.aircraft, stateRef)).toBe(true);
@@ -175,6 +177,13 @@ test.describe('the debrief and the replay', () => {
     await landAfterApproach(page);
     await page.click('#btn-replay');
     await expect.poll(() => page.evaluate(() => (window as any).TW.game.replay?.t - (window as any).TW.game.replay?.from)).toBeGreaterThan(1);
+    // The model flies the recorded approach, kilometres short of where the flight ended.
+    const at = await page.evaluate(() => {
+      const g = (window as any).TW.game;
+      return { model: g.plane.group.position.z, replay: g.replay.state.z, ended: g.aircraft.z };
+    });
+    expect(Math.abs(at.model - at.replay)).toBeLessThan(50);
+    expect(at.ended - at.model).toBeGreaterThan(1000);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/replay.png` });
     await page.keyboard.press('Escape');

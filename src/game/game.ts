@@ -287,6 +287,8 @@ export function playReplay(): void {
   if (!p) return;
   game.replay = p;
   show('result', false);
+  // The replay's strip takes the place of the flight's buttons, which would do nothing now.
+  show('hud-buttons', false);
   showReplayBar(p);
 }
 
@@ -295,6 +297,7 @@ export function leaveReplay(): void {
   if (!game.replay) return;
   game.replay = null;
   showReplayBar(null);
+  show('hud-buttons', !game.hudOff);
   syncPlane();
   show('result', true);
 }

@@ -208,11 +208,12 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   c.moveTo(fs.x, py(fs, d.VrefKt));
   c.lineTo(fs.x + fs.w, py(fs, d.VrefKt));
   c.stroke();
+  // Inside the band at its lower edge, clear of the panel's title above it.
   c.font = FONT;
   c.fillStyle = PATH;
   c.textAlign = 'left';
   c.textBaseline = 'bottom';
-  c.fillText(t('debrief.band'), fs.x + 6, b1 - 1);
+  c.fillText(t('debrief.band'), fs.x + 6, py(fs, d.VrefKt + VREF_BAND_KT[0]) - 2);
   trace(c, fs, d.dist, d.speedKt);
   endMark(c, fs, d, d.speedKt);
   valueLabels(c, fs, String(Math.round(lo)), String(Math.round(hi)));
