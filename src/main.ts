@@ -25,6 +25,8 @@ import * as aids from './hud/aids';
 import * as pathMarker from './render/path-marker';
 import * as replay from './game/replay';
 import * as retry from './game/retry';
+import * as dialogs from './game/dialogs';
+import * as hudLayout from './hud/layout';
 
 const modules: Namespace = {
   physics,
@@ -48,6 +50,8 @@ const modules: Namespace = {
   replay,
   retry,
   audio: { ...mix, ...synth, ...sound },
+  dialogs,
+  hudLayout,
   game: controller.game,
 };
 Object.assign(TW, modules);

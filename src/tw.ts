@@ -25,6 +25,8 @@ import type * as retry from './game/retry';
 import type * as mix from './audio/mix';
 import type * as synth from './audio/synth';
 import type * as sound from './audio/sound';
+import type * as dialogs from './game/dialogs';
+import type * as hudLayout from './hud/layout';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -49,6 +51,8 @@ export interface Namespace {
   pathMarker: typeof pathMarker;
   replay: typeof replay;
   retry: typeof retry;
+  dialogs: typeof dialogs;
+  hudLayout: typeof hudLayout;
   /** The game record. */
   game: GameRecord;
   /** The display, once the game has made it. */

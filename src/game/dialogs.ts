@@ -103,9 +103,27 @@ export function updateScrollHint(overlay: HTMLElement | null): void {
   card.classList.toggle('more', more);
 }
 
+/** Tab from a card's last control comes round to its first (Shift+Tab the other way): the focus stays in the card. */
+function wrapFocus(e: KeyboardEvent): void {
+  const top = topOverlay();
+  const overlay = top ? document.getElementById(top) : null;
+  if (!overlay) return;
+  const stops = Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(shown);
+  if (stops.length === 0) return;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && overlay.contains(at);
+  if (e.shiftKey ? at === first || !inside : at === last || !inside) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
+}
+
 /** Esc closes the help, about and settings cards; each card's scroll hint follows its scrolling. */
 export function installDialogs(close: (id: OverlayId) => void): void {
   document.addEventListener('keydown', (e) => {
+    if (e.code === 'Tab') wrapFocus(e);
     if (e.code !== 'Escape') return;
     const top = topOverlay();
     if (top && CLOSABLE.includes(top)) {
