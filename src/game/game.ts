@@ -133,6 +133,11 @@ function dropFlight(): void {
  * made is released and the menu comes back with a short message; returns whether the flight started.
  */
 export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean {
+  // A world built now would be made for a context that no longer draws.
+  if (gpuGone()) {
+    holdMsg(i18n.t('msg.gpu_lost'));
+    return false;
+  }
   dropFlight();
   demoLanding = false;
   game.airport = airports.byId(airportId);
@@ -191,6 +196,8 @@ export function togglePause(): void {
       showResume();
       return;
     case 'paused':
+      // Nothing to fly in until the GPU is back: the world is remade then.
+      if (gpuGone()) return;
       game.sceneState = 'flying';
       show('result', false);
       return;
@@ -379,6 +386,89 @@ export function flashMsg(text: string, ms?: number): void {
   }, ms || MSG_DEFAULT_MS);
 }
 
+/** Shows the top message until another message or `show('top-msg', false)` replaces it. */
+function holdMsg(text: string): void {
+  flashMsg(text);
+  if (msgTimer !== null) clearTimeout(msgTimer);
+  msgTimer = null;
+}
+
+// ---- losing and regaining the GPU context ----
+
+let gpuLost = false;
+
+/** True from the loss of the GPU context until it is restored (the loss may not be announced yet). */
+function gpuGone(): boolean {
+  return gpuLost || stage?.renderer?.getContext().isContextLost() === true;
+}
+
+/**
+ * The GPU context is gone: the flight pauses under a message, and everything drawn on the GPU is
+ * released now. With the context lost each release is a no-op on the GPU, but it unhooks the
+ * renderer's records of the old context, which would otherwise answer every later release with
+ * a warning that the object does not belong to the new context.
+ */
+function onGpuLost(): void {
+  gpuLost = true;
+  // A replay only shows the flight again: back to its result card.
+  leaveReplay();
+  if (game.sceneState === 'flying') {
+    game.sceneState = 'paused';
+    showResume();
+  }
+  holdMsg(i18n.t('msg.gpu_lost'));
+  if (wreck) {
+    wreck.dispose();
+    wreck = null;
+  }
+  game.plane?.dispose();
+  game.plane = null;
+  game.world?.dispose();
+  game.world = null;
+  if (!stage) return;
+  // The backdrop stays the scene's between flights (the menu shows the last sky), and the sun's
+  // shadow map lives with the core: both come back by themselves on their next use.
+  const bg = stage.scene.background as { isTexture?: boolean; dispose?: () => void } | null;
+  if (bg?.isTexture) bg.dispose?.();
+  for (const light of Object.values(stage.lights)) {
+    const shadow = (light as { shadow?: { map: { dispose(): void } | null } } | null)?.shadow;
+    if (shadow?.map) {
+      shadow.map.dispose();
+      shadow.map = null;
+    }
+  }
+}
+
+/**
+ * The GPU context is back: the flight's world and aircraft are made anew, whatever the GPU drew
+ * for them (the reflection environment, the textures drawn at run time) included, and the flight
+ * waits paused for the player. A world built while the loss was not yet announced is remade too.
+ */
+function onGpuRestored(): void {
+  gpuLost = false;
+  show('top-msg', false);
+  core.refit();
+  if (!stage || !game.aircraft || !game.airport) return;
+  try {
+    game.world = makers.world(game.airport, game.timeKey, game.weatherKey, stage);
+    game.plane = makers.plane(fleetTable.byId(game.planeId));
+    stage.scene.add(game.plane.group);
+  } catch (err) {
+    toMenu();
+    flashMsg(i18n.t('msg.build_failed'), BUILD_FAILED_MS);
+    console.error(err);
+    return;
+  }
+  syncPlane();
+  if (game.sceneState === 'crashed') markWreck();
+}
+
+/** Follows the 3D layer's context: three keeps the lost context restorable, the game remakes its part. */
+function watchGpu(layer: HTMLCanvasElement): void {
+  layer.addEventListener('webglcontextlost', onGpuLost);
+  layer.addEventListener('webglcontextrestored', onGpuRestored);
+}
+
 /** The per-frame work: the reaction to the steps, model, camera, world animation, instrument readout, display. */
 export function onRender(dt: number): void {
   react();
@@ -539,6 +629,7 @@ export function boot(): void {
   try {
     if (!(gl instanceof HTMLCanvasElement)) throw new Error('нет слоя gl');
     attach(core.init(gl).stage());
+    watchGpu(gl);
   } catch (err) {
     failureScreen(err);
     return;

@@ -147,6 +147,12 @@ export function resize(): void {
   camera.updateProjectionMatrix();
 }
 
+/** Sizes the drawing buffer again even at an unchanged size: a restored context starts with a new one. */
+export function refit(): void {
+  sized = false;
+  resize();
+}
+
 // The ratio the last resize asked for, before the browser's limit.
 let asked = 0;
 
