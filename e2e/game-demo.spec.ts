@@ -6,7 +6,7 @@ import { aircraft, openGame, sceneState, shownText, waitForScene, watchConsole }
 const game = (page: Page) =>
   page.evaluate(() => {
     const g = window.TW.game;
-    return { airport: g.airport?.id, timeKey: g.timeKey, weatherKey: g.weatherKey, diff: g.diff, planeId: g.planeId, auto: g.auto, hudOff: g.hudOff, view: g.view, from: g.world!.runway.from };
+    return { airport: g.airport?.id, timeKey: g.timeKey, weatherKey: g.weatherKey, diff: g.diff, planeId: g.planeId, auto: g.auto, hudOff: g.hudOff, view: g.view, from: g.world?.runway.from ?? NaN };
   });
 
 test.describe('demo flights', () => {
