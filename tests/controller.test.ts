@@ -7,7 +7,7 @@ import { defaults } from '../src/data/state';
 import { setLang } from '../src/data/i18n';
 import { merged } from '../src/flight/fleet';
 import { newAircraft } from '../src/flight/physics';
-import { again, attach, game, onFixed, onRender, startFlight, toMenu, togglePause, type Makers } from '../src/game/game';
+import { again, attach, game, onFixed, onRender, startFlight, toMenu, togglePause, watchGpu, type Makers } from '../src/game/game';
 import type { FleetModel } from '../src/render/fleet-model';
 import type { WorldHandle } from '../src/world/world';
 
@@ -162,5 +162,55 @@ describe('controller', () => {
     expect(startFlight('mow', 'day', 'clear', 'novice', 'strizh')).toBe(false);
     expect([game.sceneState, game.world, live()]).toEqual(['menu', null, []]);
     expect(document.getElementById('top-msg')!.textContent).toBe('The world could not be built');
+  });
+});
+
+describe('the GPU context lost and restored', () => {
+  let lost = false;
+  const layer = document.createElement('canvas');
+  const renderer = { getContext: () => ({ isContextLost: () => lost }) } as never;
+  const fire = (type: string) => layer.dispatchEvent(new Event(type));
+  const LOST = 'Графика прервалась — ждём восстановления';
+  watchGpu(layer);
+
+  beforeEach(() => {
+    lost = false;
+    attach({ scene, renderer, camera: new PerspectiveCamera(), lights: {} }, makers);
+  });
+  afterEach(() => {
+    lost = false;
+    fire('webglcontextrestored');
+  });
+
+  it('a flight pauses under a message, releases what it drew and is remade where it was on restore', () => {
+    startFlight('sochi', 'day', 'clear', 'novice', 'strizh');
+    game.aircraft = { ...game.aircraft!, z: 120, speed: 30 };
+    lost = true;
+    fire('webglcontextlost');
+    expect([game.sceneState, document.getElementById('top-msg')!.textContent, shown('top-msg')]).toEqual(['paused', LOST, true]);
+    expect(live()).toEqual([]);
+    expect([game.world, game.plane]).toEqual([null, null]);
+    // No resuming and no new flight while the context is gone.
+    togglePause();
+    expect(again()).toBe(false);
+    expect(game.sceneState).toBe('paused');
+    lost = false;
+    fire('webglcontextrestored');
+    expect(live()).toEqual(['world', 'plane']);
+    expect(game.plane!.group.parent).toBe(scene);
+    expect([game.sceneState, game.aircraft!.z, game.aircraft!.speed, shown('top-msg')]).toEqual(['paused', 120, 30, false]);
+    togglePause();
+    expect(game.sceneState).toBe('flying');
+  });
+
+  it('a flight asked for before the loss is announced is refused; in the menu nothing is remade', () => {
+    lost = true;
+    expect(startFlight('sochi', 'day', 'clear', 'novice', 'strizh')).toBe(false);
+    expect([game.sceneState, made.length, shown('top-msg')]).toEqual(['menu', 0, true]);
+    fire('webglcontextlost');
+    lost = false;
+    fire('webglcontextrestored');
+    expect([game.sceneState, made.length]).toEqual(['menu', 0]);
+    expect(startFlight('sochi', 'day', 'clear', 'novice', 'strizh')).toBe(true);
   });
 });

@@ -464,7 +464,7 @@ function onGpuRestored(): void {
 }
 
 /** Follows the 3D layer's context: three keeps the lost context restorable, the game remakes its part. */
-function watchGpu(layer: HTMLCanvasElement): void {
+export function watchGpu(layer: HTMLCanvasElement): void {
   layer.addEventListener('webglcontextlost', onGpuLost);
   layer.addEventListener('webglcontextrestored', onGpuRestored);
 }
