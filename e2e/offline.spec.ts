@@ -28,7 +28,8 @@ async function flyAway(page: Page): Promise<void> {
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   await page.keyboard.down('KeyW');
-  await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.speed), { timeout: 30_000 }).toBeGreaterThan(5);
+  // Simulated time runs slower than the clock when frames are slow, so the wait is generous.
+  await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.speed), { timeout: 90_000 }).toBeGreaterThan(5);
   await page.keyboard.up('KeyW');
 }
 
@@ -43,6 +44,9 @@ async function offlineReloadFlies(context: BrowserContext, page: Page): Promise<
 }
 
 test.describe('offline after one visit', () => {
+  // Nothing here depends on the picture, and a small window draws many times faster.
+  test.use({ viewport: { width: 360, height: 240 } });
+
   test('at the site root: reload with the network off reaches the menu and flies', async ({ context, page, baseURL }) => {
     const seen = watchConsole(page);
     await openGame(page);
