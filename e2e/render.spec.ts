@@ -28,6 +28,18 @@ async function openCore(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Sets the graphics quality to "high", today's full picture at the device's own pixel ratio, as
+ * the figures below expect ("auto" starts lower on this machine's software rasteriser).
+ */
+async function highQuality(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const TW = window.TW as any;
+    if (TW.game?.data) TW.game.data.settings.quality = 'high';
+    TW.graphics.setQuality(TW.core, 'high');
+  });
+}
+
 function watchConsole(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
@@ -42,6 +54,7 @@ function watchConsole(page: Page): string[] {
 test.describe('render core start-up', () => {
   test('renderer, scene, camera and lights start as the game expects', async ({ page }) => {
     await openCore(page);
+    await highQuality(page);
     const s = await page.evaluate(() => {
       const c = window.TW.core;
       const r = c.renderer!;
@@ -79,7 +92,8 @@ test.describe('render core start-up', () => {
     expect(s.ratio).toBe(1);
     expect([s.colorSpace, s.toneMapping, s.exposure]).toEqual([SRGB, ACES_FILMIC, 0.92]);
     expect(s.shadows).toEqual([true, PCF]);
-    expect([s.antialias, s.power]).toEqual([true, 'high-performance']);
+    // Multisampling is drawn through a target of the graphics quality's, not by the context.
+    expect([s.antialias, s.power]).toEqual([false, 'high-performance']);
     // Before the first flight the scene holds only the four lights and the sun's aim point.
     expect(s.scene).toEqual(['DirectionalLight', 'Object3D', 'DirectionalLight', 'HemisphereLight', 'AmbientLight']);
     expect(s.order).toBe(true);
@@ -128,6 +142,7 @@ test.describe('render core start-up', () => {
           await page.addInitScript(() => Object.defineProperty(window, 'devicePixelRatio', { get: () => undefined }));
         }
         await openCore(page);
+        await highQuality(page);
         const got = await page.evaluate(() => {
           const r = window.TW.core.renderer!;
           return [r.getPixelRatio(), r.domElement.width, r.domElement.height];
@@ -269,7 +284,7 @@ test('every aircraft of the fleet draws from the chase and side views with a cle
       const m = TW.fleet.build(entry);
       const scale = entry.scale || 1;
       // A ground slab just under the wheels, to catch the shadow.
-      const slab = (m.group.getObjectByName('stabiliser') as Mesh<BufferGeometry, MeshStandardMaterial>).clone();
+      const slab = TW.aircraft.airframeParts().body.find((o) => o.name === 'stabiliser') as Mesh<BufferGeometry, MeshStandardMaterial>;
       slab.material = slab.material.clone();
       slab.material.color.setHex(0x6f8a55);
       slab.scale.set(400 / 5.6, 1, 400 / 1.9);
@@ -323,6 +338,7 @@ test('a disposed aircraft gives back every geometry and shader program it put on
     c.scene!.add(warm.group);
     r.render(c.scene!, c.camera!);
     warm.dispose();
+    TW.programs.settle(null, null, null);
     r.render(c.scene!, c.camera!);
     const before = count();
     const during: number[][] = [];
@@ -336,6 +352,8 @@ test('a disposed aircraft gives back every geometry and shader program it put on
         m.dispose();
       }
     }
+    // The materials of a disposed model wait for the next flight to take over their programs.
+    TW.programs.settle(null, null, null);
     r.render(c.scene!, c.camera!);
     return { before, during, after: count(), children: c.scene!.children.length };
   });

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { outputDir } from './output';
 import { workBudget } from './game-util';
 import { expect, test, type Page } from '@playwright/test';
-import type { Fog, FogExp2, Mesh, Points } from 'three';
+import type { Fog, FogExp2, InstancedMesh, Mesh, Points } from 'three';
 import type { Biome } from '../src/data/airports';
 import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { byId } from '../src/data/airports';
@@ -76,6 +76,8 @@ test.describe('world', () => {
         for (let i = 0; i < n; i++) {
           const [id, time, weather] = combos[i % combos.length];
           const w = world.build(airports.byId(id), time, weather, stage);
+          // As a flight starts: the new world takes over the last one's shader programs.
+          window.TW.programs.settle(renderer, scene, camera, scene);
           w.update(0.016, { x: 0, y: 5, z: w.runway.from }, { x: 0, y: 0, z: w.runway.from + 40 });
           camera.position.set(0, 30, w.runway.from - 60);
           camera.lookAt(0, 0, w.runway.from + 400);
@@ -97,9 +99,10 @@ test.describe('world', () => {
     const heap50 = await heap();
 
     // Kept after the first worlds: the last world's sky backdrop image, the plane the renderer
-    // draws backdrops on and the sun's shadow map, both made by the renderer on first use.
-    expect(first.geometries - before.geometries).toBeLessThanOrEqual(1);
-    expect(first.textures - before.textures).toBeLessThanOrEqual(2);
+    // draws backdrops on and the sun's shadow map, both made by the renderer on first use, and
+    // the reflection prefilter kept for the page (its cube, its source and its result).
+    expect(first.geometries - before.geometries).toBeLessThanOrEqual(2);
+    expect(first.textures - before.textures).toBeLessThanOrEqual(4);
     expect(last.geometries).toBe(first.geometries);
     expect(last.textures).toBe(first.textures);
     expect(last.env).toBeNull();
@@ -123,12 +126,7 @@ test.describe('world', () => {
           const w = world.build(airports.byId('ekb'), 'night', 'snow', core.stage());
           const terrain = w.group.getObjectByName('terrain') as Mesh;
           const stars = w.group.getObjectByName('stars') as Points;
-          const clouds = w.clouds.children.map((c) => [
-            c.position.x,
-            c.position.y,
-            c.position.z,
-            c.scale.x,
-          ]);
+          const clouds = Array.from((w.clouds.children[0] as InstancedMesh).instanceMatrix.array as Float32Array);
           const objects: number[] = [];
           w.group.traverse((o) => objects.push(o.position.x, o.position.y, o.position.z));
           const array = (m: Mesh | Points, name: string) => m.geometry.getAttribute(name).array as Float32Array;
@@ -165,7 +163,7 @@ test.describe('world', () => {
       const fog = scene.fog as Fog | FogExp2;
       out.fallbacks = {
         night: w1.night,
-        clouds: w1.clouds.children.length,
+        clouds: w1.clouds.children[0].count,
         water: !!w1.group.getObjectByName('water'),
         fog: 'isFogExp2' in fog ? 'exp2' : fog.far,
         env: !!scene.environment,

@@ -12,6 +12,9 @@ import * as aircraft from './render/aircraft';
 import * as fleetTable from './flight/fleet';
 import * as fleetModel from './render/fleet-model';
 import * as cameras from './render/cameras';
+import * as programs from './render/programs';
+import * as graphics from './render/graphics';
+import * as quality from './render/quality';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
 import * as controller from './game/game';
@@ -40,6 +43,9 @@ const modules: Namespace = {
   aircraft,
   fleet: { ...fleetTable, ...fleetModel },
   cameras,
+  programs,
+  graphics,
+  quality,
   input,
   hudmod,
   debrief,

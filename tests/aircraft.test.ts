@@ -1,17 +1,31 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import { list } from '../src/flight/fleet';
-import { build as buildAirframe, type AircraftModel } from '../src/render/aircraft';
+import { airframeParts, build as buildAirframe, type AirframeOptions, type AircraftModel } from '../src/render/aircraft';
 import { build } from '../src/render/fleet-model';
+import { retiredCount, settle } from '../src/render/programs';
 
-const meshes = (m: AircraftModel, name?: string) => {
+/** The shapes of the airframe one by one, in a group as `build` lays them out before baking. */
+function catalogue(opts: AirframeOptions = {}): Pick<AircraftModel, 'group' | 'prop'> {
+  const p = airframeParts(opts);
+  const group = new THREE.Group();
+  const gear = new THREE.Group();
+  const prop = new THREE.Group();
+  prop.position.set(0, 0, 7.2);
+  gear.add(...p.gear);
+  prop.add(...p.prop);
+  group.add(...p.body, gear, prop);
+  return { group, prop };
+}
+
+const meshes = (m: Pick<AircraftModel, 'group'>, name?: string) => {
   const out: THREE.Mesh[] = [];
   m.group.traverse((o) => {
     if (o instanceof THREE.Mesh && (name === undefined || o.name === name)) out.push(o);
   });
   return out;
 };
-const part = (m: AircraftModel, name: string) => {
+const part = (m: Pick<AircraftModel, 'group'>, name: string) => {
   const found = meshes(m, name);
   expect(found).toHaveLength(1);
   return found[0];
@@ -60,7 +74,7 @@ function expectBox(b: THREE.Box3, min: readonly number[], max: readonly number[]
 }
 
 describe('generic airframe', () => {
-  const m = buildAirframe();
+  const m = catalogue();
 
   // [part, extent in model space: min, max]
   it.each([
@@ -157,6 +171,21 @@ describe('generic airframe', () => {
     expect([glass.transparent, glass.opacity]).toEqual([true, 0.6]);
   });
 
+  it('bakes the shapes into one mesh per material and moving part, keeping where they are', () => {
+    const built = buildAirframe();
+    const union = (ms: THREE.Mesh[]) => ms.reduce((b, o) => b.union(box(o)), new THREE.Box3());
+    const paint = ['fuselage', 'wingL', 'wingR', 'stabiliser'].map((n) => part(m, n));
+    expectBox(box(part(built, 'paint')), union(paint).min.toArray(), union(paint).max.toArray());
+    const accent = ['nose', 'tipL', 'tipR', 'fin'].map((n) => part(m, n));
+    expectBox(box(part(built, 'accent')), union(accent).min.toArray(), union(accent).max.toArray());
+    expect(meshes(built).map((o) => o.name).sort()).toEqual(
+      ['accent', 'blades', 'blurDisc', 'canopy', 'cowling', 'landing-beam', 'landing-pool', 'paint', 'struts', 'tyres'].sort(),
+    );
+    expect(part(built, 'blades').parent).toBe(built.prop);
+    expect(part(built, 'tyres').parent).toBe(built.gear);
+    expect(std(part(built, 'canopy')).transparent).toBe(true);
+  });
+
   it('shares the paint among the painted parts of one generic build', () => {
     const paint = std(part(m, 'fuselage'));
     for (const name of ['wingL', 'wingR', 'stabiliser']) expect(part(m, name).material).toBe(paint);
@@ -172,19 +201,19 @@ describe('generic airframe', () => {
 });
 
 describe('gear', () => {
-  it('stands on three legs whose wheels reach 3.0 below the origin, each with its own tyre', () => {
-    const m = buildAirframe();
+  it('stands on three legs whose wheels reach 3.0 below the origin, on one tyre material', () => {
+    const m = catalogue();
     const struts = meshes(m, 'strut');
     const wheels = meshes(m, 'wheel');
     expect([struts.length, wheels.length]).toEqual([3, 3]);
-    for (const o of [...struts, ...wheels]) expect(o.parent).toBe(m.gear);
+    for (const o of [...struts, ...wheels]) expect(o.parent?.parent).toBe(m.group);
     expect(wheels.map((w) => w.position.toArray())).toEqual([
       [1.6, -2.45, 3.0],
       [-1.6, -2.45, 3.0],
       [0, -2.45, -4.8],
     ]);
     const tyres = new Set(wheels.map((w) => w.material));
-    expect(tyres.size).toBe(3);
+    expect(tyres.size).toBe(1);
     for (const w of wheels) {
       const b = box(w);
       expect(b.min.y).toBeCloseTo(-3.0, 6);
@@ -199,24 +228,24 @@ describe('gear', () => {
     }
   });
 
-  it('setGear hides and shows all legs together', () => {
+  it('setGear hides and shows all legs and the landing light together', () => {
     const m = buildAirframe();
-    const shown = () => [...meshes(m, 'strut'), ...meshes(m, 'wheel')].filter((o) => {
+    const shown = () => [...meshes(m, 'struts'), ...meshes(m, 'tyres'), ...meshes(m, 'landing-beam')].filter((o) => {
       let visible = true;
       o.traverseAncestors((a) => (visible &&= a.visible));
       return visible && o.visible;
     }).length;
-    expect(shown()).toBe(6);
+    expect(shown()).toBe(3);
     m.setGear(false);
     expect(shown()).toBe(0);
     m.setGear(true);
-    expect(shown()).toBe(6);
+    expect(shown()).toBe(3);
   });
 });
 
 describe('propeller', () => {
   it('crosses two blades in front of the cowling with a translucent disc', () => {
-    const m = buildAirframe();
+    const m = catalogue();
     expect(m.prop.position.toArray()).toEqual([0, 0, 7.2]);
     const [a, b] = meshes(m, 'blade');
     expect(a.material).toBe(b.material);
@@ -255,19 +284,20 @@ describe('fleet build', () => {
     const m = build(entry);
     expect(m.spec).toBe(entry);
     expect(m.group.scale.toArray()).toEqual([entry.scale, entry.scale, entry.scale]);
-    const painted = ['fuselage', 'wingL', 'wingR', 'stabiliser'].map((n) => std(part(m, n)));
-    expect(new Set(painted).size).toBe(4);
-    for (const p of painted) expect(p.color.getHex()).toBe(entry.color);
-    expect(painted[0].roughness).toBe(0.25);
-    expect(std(part(m, 'nose')).color.getHex()).toBe(0xc0392b);
+    const painted = std(part(m, 'paint'));
+    expect(painted.color.getHex()).toBe(entry.color);
+    expect(painted.roughness).toBe(0.25);
+    expect(std(part(m, 'accent')).color.getHex()).toBe(0xc0392b);
     expect(std(part(m, 'canopy')).color.getHex()).toBe(0x0e1f30);
     expect(m.prop.visible).toBe(!entry.jet);
-    expect(meshes(m, 'nacelle')).toHaveLength(entry.jet ? 2 : 0);
+    expect(meshes(m, 'nacelles')).toHaveLength(entry.jet ? 1 : 0);
+    // No spinner or cowling on the jet: its nose is the painted radome.
+    expect(meshes(m, 'cowling')).toHaveLength(entry.jet ? 0 : 1);
   });
 
   it('hangs two nacelles under the jet’s wings, scaled with it and left unpainted', () => {
-    const jet = list.find((e) => e.jet)!;
-    const m = build(jet);
+    const m = catalogue({ jet: true });
+    m.group.scale.setScalar(list.find((e) => e.jet)!.scale!);
     const nacelles = meshes(m, 'nacelle');
     expect(nacelles.map((n) => n.position.toArray())).toEqual([
       [3.6, -0.7, 1.4],
@@ -290,9 +320,23 @@ describe('fleet build', () => {
 
   it('repaints by the built-in paint, also in a colour lighter than the threshold', () => {
     const m = build({ jet: false, color: 0xfafafa, scale: 1 });
-    const painted = ['fuselage', 'wingL', 'wingR', 'stabiliser'].map((n) => std(part(m, n)));
-    expect(new Set(painted).size).toBe(4);
-    for (const p of painted) expect(p.color.getHex()).toBe(0xfafafa);
+    expect(std(part(m, 'paint')).color.getHex()).toBe(0xfafafa);
+  });
+
+  it('points the jet’s nose forward in the paint, where the others have the spinner', () => {
+    const jet = box(part(build(list.find((e) => e.jet)!), 'paint'));
+    const prop = box(part(build(list[0]), 'accent'));
+    expect(jet.max.z / 1.55).toBeGreaterThan(6.9);
+    expect(prop.max.z / (list[0].scale || 1)).toBeCloseTo(8.3, 4);
+  });
+
+  it.each(list.map((e) => [e.id, e] as const))('%s draws in at most 13 draws with the gear down', (_id, entry) => {
+    const m = build(entry);
+    let draws = 0;
+    m.group.traverseVisible((o) => {
+      if ((o as THREE.Mesh).isMesh || (o as THREE.Points).isPoints) draws++;
+    });
+    expect(draws).toBeLessThanOrEqual(13);
   });
 
   it('never lets two models share a material', () => {
@@ -301,19 +345,73 @@ describe('fleet build', () => {
     const mats = (m: AircraftModel) => new Set(meshes(m).map((o) => o.material as THREE.Material));
     const inA = mats(a);
     for (const mat of mats(b)) expect(inA.has(mat)).toBe(false);
-    std(part(a, 'fuselage')).color.setHex(0x123456);
-    expect(std(part(b, 'fuselage')).color.getHex()).toBe(list[1].color);
+    std(part(a, 'paint')).color.setHex(0x123456);
+    expect(std(part(b, 'paint')).color.getHex()).toBe(list[1].color);
   });
 
   it.each([undefined, 0])('builds at the generic size when the scale is %s', (scale) => {
     const m = build({ jet: false, color: 0x336699, scale });
     expect(m.group.scale.toArray()).toEqual([1, 1, 1]);
-    expect(box(m.group).min.y).toBeCloseTo(-3.0, 6);
+    expect(box(part(m, 'tyres')).min.y).toBeCloseTo(-3.0, 6);
+  });
+});
+
+describe('lights', () => {
+  const lightsOf = (m: AircraftModel, name: string) => {
+    const p = m.group.getObjectByName(name) as THREE.Points;
+    const pos = p.geometry.getAttribute('position');
+    const col = p.geometry.getAttribute('color');
+    return Array.from({ length: pos.count }, (_, i) => ({ x: pos.getX(i), z: pos.getZ(i), rgb: [col.getX(i), col.getY(i), col.getZ(i)] }));
+  };
+
+  it('shows red on the left tip, green on the right and white at the tail', () => {
+    const [left, right, tail] = lightsOf(buildAirframe(), 'nav-lights');
+    expect(left.x).toBeGreaterThan(7.4);
+    expect(left.rgb[0]).toBeGreaterThan(left.rgb[1]);
+    expect(right.x).toBeLessThan(-7.4);
+    expect(right.rgb[1]).toBeGreaterThan(right.rgb[0]);
+    expect(tail.z).toBeLessThan(-5);
+    expect(tail.rgb).toEqual([1, 1, 1]);
+  });
+
+  it('flashes the strobe briefly once a period', () => {
+    const m = buildAirframe();
+    const strobe = m.group.getObjectByName('strobe')!;
+    const lit: boolean[] = [];
+    for (let i = 0; i < 120; i++) {
+      m.updateLights(1 / 60, 0);
+      lit.push(strobe.visible);
+    }
+    const flashes = lit.filter((v, i) => v && !lit[i - 1]).length;
+    expect(flashes).toBe(2);
+    expect(lit.filter(Boolean).length).toBeLessThan(12);
+  });
+
+  it.each([
+    ['on the runway', 3, true, true],
+    ['at 40 m with the gear down', 40, true, true],
+    ['at 900 m', 900, true, false],
+    ['with the gear up', 40, false, false],
+  ] as const)('lays the landing light’s pool on the ground ahead %s: %s', (_what, y, gear, pooled) => {
+    const m = buildAirframe();
+    m.group.position.set(100, y, 200);
+    m.group.rotation.set(0, -0.5, 0, 'YXZ');
+    m.setGear(gear);
+    m.updateLights(1 / 60, 0);
+    const pool = m.group.getObjectByName('landing-pool')!;
+    expect(pool.visible).toBe(pooled);
+    if (!pooled) return;
+    const at = pool.getWorldPosition(new THREE.Vector3());
+    expect(at.y).toBeCloseTo(0.3, 1);
+    // Ahead along the heading: the nose points to (−sin h, cos h) in x, z for a yaw of −h.
+    const [dx, dz] = [at.x - 100, at.z - 200];
+    expect(-dx * Math.sin(0.5) + dz * Math.cos(0.5)).toBeGreaterThan(10);
+    expect(Math.abs(dx * Math.cos(0.5) + dz * Math.sin(0.5))).toBeLessThan(1);
   });
 });
 
 describe('dispose', () => {
-  it('releases every geometry and material the model uses, and the paint it replaced', () => {
+  it('releases every geometry the model uses at once and its materials once the next flight has compiled', () => {
     const released = new Set<unknown>();
     const watch = (r: THREE.BufferGeometry | THREE.Material) => r.addEventListener('dispose', () => released.add(r));
     const m = build(list[3]);
@@ -322,7 +420,11 @@ describe('dispose', () => {
     const used = new Set<THREE.BufferGeometry | THREE.Material>();
     for (const o of meshes(m)) used.add(o.geometry).add(o.material as THREE.Material);
     used.forEach(watch);
+    settle(null, null, null);
     m.dispose();
+    for (const r of used) expect(released.has(r)).toBe(r instanceof THREE.BufferGeometry);
+    expect(retiredCount()).toBe([...used].filter((r) => r instanceof THREE.Material).length + 2);
+    settle(null, null, null);
     for (const r of used) expect(released.has(r)).toBe(true);
     expect(m.group.parent).toBeNull();
   });

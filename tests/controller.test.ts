@@ -50,6 +50,7 @@ const makers: Makers = {
       spec: entry,
       setGear: () => undefined,
       spinProp: () => undefined,
+      updateLights: () => undefined,
       dispose: () => {
         rec.disposed++;
         group.removeFromParent();

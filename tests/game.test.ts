@@ -10,7 +10,7 @@ import { game, onFixed, react, syncPlane, type GameRecord } from '../src/game/ga
 const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>`;
 
 function fakePlane() {
-  return { group: new Group(), setGear: vi.fn(), spinProp: vi.fn(), dispose: vi.fn(), spec: merged('strizh', 'novice').spec };
+  return { group: new Group(), setGear: vi.fn(), spinProp: vi.fn(), updateLights: vi.fn(), dispose: vi.fn(), spec: merged('strizh', 'novice').spec };
 }
 const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lateralOffsetM: a.x, runwayHalfWidth: 30 }) };
 

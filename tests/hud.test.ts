@@ -701,3 +701,24 @@ describe('instrument boxes', () => {
     expect(textOf('THR')!.x).toBe(throttle.x + 11);
   });
 });
+
+describe('display strings', () => {
+  it('builds a text once per value and hands the same string back while the value holds', async () => {
+    const { numberTexts, lineText } = await import('../src/hud/text-cache');
+    let built = 0;
+    const texts = numberTexts((n) => (built++, `${n} kt`), 3);
+    expect([texts(5), texts(5), texts(6), texts(5)]).toEqual(['5 kt', '5 kt', '6 kt', '5 kt']);
+    expect(built).toBe(2);
+    // Past its limit it starts over instead of growing.
+    texts(7);
+    texts(8);
+    expect(texts(5)).toBe('5 kt');
+    expect(built).toBe(5);
+    let lines = 0;
+    const line = lineText((a, b, c, d, e) => (lines++, [a, b, c, d, e].join(' ')));
+    expect(line('a', 'b', 'c', 'd', 'e')).toBe('a b c d e');
+    line('a', 'b', 'c', 'd', 'e');
+    expect(line('a', 'b', 'c', 'd', 'x')).toBe('a b c d x');
+    expect(lines).toBe(2);
+  });
+});

@@ -18,7 +18,8 @@ function lowestDrawn(root: Object3D): number {
   const box = new Box3();
   let low = Infinity;
   root.traverse((o) => {
-    if (o instanceof Mesh && shown(o)) low = Math.min(low, box.makeEmpty().expandByObject(o, true).min.y);
+    // The landing light's beam and pool are light, not airframe: they reach the ground on purpose.
+    if (o instanceof Mesh && shown(o) && !o.userData.light) low = Math.min(low, box.makeEmpty().expandByObject(o, true).min.y);
   });
   return low;
 }

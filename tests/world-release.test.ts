@@ -49,6 +49,7 @@ const { Color, Fog, Scene, Texture } = await import('three');
 const { byId, list } = await import('../src/data/airports');
 const { build } = await import('../src/world/world');
 const { createResources } = await import('../src/world/resources');
+const { settle } = await import('../src/render/programs');
 
 const summary = (xs: readonly Made[]) => {
   const out: Record<string, number[]> = {};
@@ -63,7 +64,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a world releases what it made', () => {
-  it.each(list.map((a) => [a.id]))('%s at night in rain: everything but its backdrop once, the backdrop when the next world replaces it', (id) => {
+  it.each(list.map((a) => [a.id]))('%s at night in rain: everything but its backdrop and materials once, those when the next world replaces it', (id) => {
+    settle(null, null, null);
     const scene = new Scene();
     const w = build(byId(id), 'night', 'rain', { scene, renderer: null, lights: {} });
     const backdrop = scene.background;
@@ -72,9 +74,14 @@ describe('a world releases what it made', () => {
     w.dispose();
     w.dispose();
     expect([w.group.parent, scene.environment, scene.children]).toEqual([null, null, []]);
-    // The backdrop is still on show behind the menu: the one resource not yet released.
-    expect(ours.filter((m) => m.released !== 1).map((m) => m.obj)).toEqual([backdrop]);
+    // The backdrop is still on show behind the menu, and the materials wait for the next world
+    // to take over their shader programs: the resources not yet released.
+    const waiting = ours.filter((m) => m.released !== 1);
+    expect(waiting.map((m) => m.obj)).toContain(backdrop);
+    expect(waiting.filter((m) => m.obj !== backdrop && !(m.obj as { isMaterial?: boolean }).isMaterial)).toEqual([]);
+    expect(waiting.every((m) => m.released === 0)).toBe(true);
     const next = build(byId('mow'), 'day', 'clear', { scene, renderer: null, lights: {} });
+    settle(null, null, null);
     expect(ours.filter((m) => m.released !== 1)).toEqual([]);
     expect(scene.background).not.toBe(backdrop);
     next.dispose();

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, Scene, Vector3, Mesh, Points, Sprite, Texture } from 'three';
+import { AmbientLight, BufferGeometry, Color, DirectionalLight, Fog, FogExp2, HemisphereLight, InstancedMesh, Scene, ShaderMaterial, Vector3, Mesh, Points, Texture, type Object3D } from 'three';
 import { byId, type Airport } from '../src/data/airports';
 import { build, headwindFor, type WorldHandle, type WorldStage } from '../src/world/world';
 import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { createResources } from '../src/world/resources';
-import { TIME, applySky, cloudLayout, cloudLook, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, type Precip } from '../src/world/sky';
+import { TIME, applySky, buildPrecip, cloudLayout, cloudLook, dropAt, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, PRECIP_TOP } from '../src/world/sky';
 import { BufferAttribute } from 'three';
+import { settle } from '../src/render/programs';
+import { shadowOn } from '../src/render/sun-shadow';
 
 // Without a renderer the world builds into a bare scene, with blank drawings (happy-dom has no
 // 2D canvas): enough to check what it generates and what it releases.
@@ -20,9 +22,20 @@ function make(a: Airport, time: string = 'day', weather: string = 'clear'): Worl
 }
 afterEach(() => {
   while (worlds.length) worlds.pop()!.dispose();
+  settle(null, null, null);
 });
 
 const named = (w: WorldHandle, name: string) => w.group.getObjectByName(name);
+/** The cloud layer: one instanced billboard mesh for every cloud. */
+const layer = (w: WorldHandle) => {
+  expect(w.clouds.children).toHaveLength(1);
+  return w.clouds.children[0] as InstancedMesh;
+};
+/** Drops of the precipitation: rain draws each as a streak of two points. */
+const drops = (o: Object3D) => {
+  const p = (o as Points).geometry.getAttribute('position');
+  return (o as { isLineSegments?: boolean }).isLineSegments ? p.count / 2 : p.count;
+};
 const fakeAirport = (over: Partial<Airport>): Airport => ({ ...byId('mow'), ...over }) as Airport;
 
 describe('runway record', () => {
@@ -89,7 +102,7 @@ describe('build fall-backs', () => {
   it('builds an unknown biome and an unknown weather by the fall-back branches', () => {
     const w = make(fakeAirport({ id: 'zzz', biome: 'lava' as never }), 'evening', 'hail');
     expect(named(w, 'water')).toBeUndefined();
-    expect(w.clouds.children).toHaveLength(34);
+    expect(layer(w).count).toBe(34);
     expect(named(w, 'precipitation')).toBeUndefined();
     expect(w.envFor({ x: 0 } as never).headwind).toBe(3);
   });
@@ -120,10 +133,10 @@ describe('what a world contains', () => {
     const w = make(byId('ovb'), time, weather);
     const s = named(w, 'stars') as Points | undefined;
     expect(s ? s.geometry.getAttribute('position').count : 0).toBe(stars);
-    expect(w.clouds.children).toHaveLength(clouds);
-    const m = (w.clouds.children[0] as Sprite).material;
-    expect(m.color.getHex()).toBe(new Color(look.color).getHex());
-    expect(m.opacity).toBe(look.opacity);
+    expect(layer(w).count).toBe(clouds);
+    const m = layer(w).material as ShaderMaterial;
+    expect(m.uniforms.diffuse.value.getHex()).toBe(new Color(look.color).getHex());
+    expect(m.uniforms.opacity.value).toBe(look.opacity);
     expect(cloudLook(weatherOf(weather), time === 'night')).toEqual(look);
   });
 
@@ -133,8 +146,8 @@ describe('what a world contains', () => {
   ])('%s fills a 900 m box up to 320 m around the origin with %i particles', (weather, n) => {
     const w = make(byId('mjm'), 'day', weather);
     const p = (named(w, 'precipitation') as Points).geometry.getAttribute('position');
-    expect(p.count).toBe(n);
-    for (let i = 0; i < n; i += 97) {
+    expect(drops(named(w, 'precipitation')!)).toBe(n);
+    for (let i = 0; i < p.count; i += 97) {
       expect(Math.abs(p.getX(i))).toBeLessThanOrEqual(450);
       expect(Math.abs(p.getZ(i))).toBeLessThanOrEqual(450);
       expect(p.getY(i)).toBeGreaterThanOrEqual(0);
@@ -225,15 +238,33 @@ describe('sky, fog and light settings', () => {
 });
 
 describe('per-frame update', () => {
-  it('gathers the rain around the camera once every drop has fallen, in 320/85 s', () => {
-    const w = make(byId('kzn'), 'day', 'rain');
-    const cam = { x: 5000, y: 40, z: -7000 };
-    for (let i = 0; i < 76; i++) w.update(0.05, cam); // 3.8 s
-    const p = (named(w, 'precipitation') as Points).geometry.getAttribute('position');
-    for (let i = 0; i < p.count; i++) {
-      expect(Math.abs(p.getX(i) - cam.x)).toBeLessThanOrEqual(450);
-      expect(Math.abs(p.getZ(i) - cam.z)).toBeLessThanOrEqual(450);
+  it.each([
+    ['rain', 85],
+    ['snow', 18],
+  ])('lets the %s fall at %i m/s in a box around the camera from the first frame', (weather, speed) => {
+    const w = make(byId('kzn'), 'day', weather);
+    const obj = named(w, 'precipitation') as Points;
+    const u = w.precip!;
+    const cam = { x: 5000, y: 600, z: -7000 };
+    w.update(0.05, cam);
+    expect(u.uniforms.precipCam.value.toArray()).toEqual([cam.x, cam.y, cam.z]);
+    expect(u.uniforms.precipFallen.value).toBeCloseTo(speed * 0.05, 9);
+    const start = obj.geometry.getAttribute('position');
+    const at = new Vector3();
+    for (let i = 0; i < start.count; i += 7) {
+      dropAt(start.getX(i), start.getY(i), start.getZ(i), cam, u.uniforms.precipFallen.value, at);
+      expect(Math.abs(at.x - cam.x)).toBeLessThanOrEqual(450);
+      expect(Math.abs(at.z - cam.z)).toBeLessThanOrEqual(450);
+      expect(Math.abs(at.y - cam.y)).toBeLessThanOrEqual(PRECIP_TOP / 2);
     }
+  });
+
+  it('keeps the box on the ground below half its height, and a drop in the box as the camera moves', () => {
+    const at = new Vector3();
+    expect(dropAt(10, 5, 10, { x: 0, y: 40, z: 0 }, 10, at).y).toBeCloseTo(315, 9);
+    // A drop left behind by 30 m comes back 870 m ahead; one within the box stays put.
+    expect(dropAt(-430, 100, 0, { x: 30, y: 40, z: 0 }, 0, at).x).toBeCloseTo(470, 9);
+    expect(dropAt(200, 100, 0, { x: 30, y: 40, z: 0 }, 0, at).x).toBeCloseTo(200, 9);
   });
 
   it.each([
@@ -290,12 +321,27 @@ describe('sunlight at any height', () => {
 });
 
 describe('precipitation step', () => {
-  it('lets particles fall and brings the ones below 0 back at 320 m around the camera', () => {
-    const positions = new Float32Array([10, 5, 10, 20, 300, 20]);
-    const p: Precip = { positions, fall: -85, attr: new BufferAttribute(positions, 3) };
-    const draws = [0.25, 0.75];
-    stepPrecip(p, 0.1, 1000, -2000, () => draws.shift()!);
-    expect(Array.from(positions)).toEqual([1000 - 225, 320, -2000 + 225, 20, 291.5, 20]);
+  it('hands the shader the camera and the metres fallen, wrapped to the box height, and uploads nothing', () => {
+    const { points, precip } = buildPrecip(createResources(), 7, 'rain')!;
+    const pos = points.geometry.getAttribute('position') as BufferAttribute;
+    const version = pos.version;
+    stepPrecip(precip, 4, 1000, 50, -2000);
+    expect(precip.uniforms.precipFallen.value).toBeCloseTo(340 - PRECIP_TOP, 9);
+    expect(precip.uniforms.precipCam.value.toArray()).toEqual([1000, 50, -2000]);
+    expect(pos.version).toBe(version);
+  });
+});
+
+describe('night shadow', () => {
+  it.each([
+    ['night', false],
+    ['day', true],
+  ] as const)('%s: the sun shadow pass runs %s', (time, on) => {
+    const sun = new DirectionalLight();
+    applySky(new Scene(), { sun }, TIME[time], 'clear', 'flat');
+    expect(shadowOn(sun)).toBe(on);
+    expect(sun.shadow.autoUpdate).toBe(on);
+    expect(sun.shadow.intensity).toBe(on ? 1 : 0);
   });
 });
 

@@ -13,6 +13,9 @@ import * as fleetModel from '../render/fleet-model';
 import * as core from '../render/core';
 import * as cameras from '../render/cameras';
 import * as world from '../world/world';
+import * as programs from '../render/programs';
+import * as graphics from '../render/graphics';
+import { warmReflection } from '../world/reflection';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
 import { depthBelowOrigin } from '../render/stance';
@@ -162,6 +165,8 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
   game.recorder = recorder.create();
   syncPlane();
   placeCamera();
+  // The new flight takes over the shader programs of the last one before its materials go.
+  programs.settle(stage?.renderer, stage?.scene, stage?.camera, stage?.scene);
   game.sceneState = 'flying';
   show('menu', false);
   show('result', false);
@@ -360,6 +365,8 @@ function placeModel(p: FleetModel, a: FlightState): void {
   p.group.position.set(a.x, a.y + depth * p.group.scale.y, a.z);
   p.setGear(a.gearDown);
   p.spinProp(a.throttle, PROP_FRAME);
+  // The flight model's ground lies at height 0 everywhere: that is where the landing light falls.
+  p.updateLights(PROP_FRAME, 0);
 }
 
 /**
@@ -541,9 +548,15 @@ function onFrame(dt: number): void {
   game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt);
 }
 
+// Before the saved progress is read, the settings' defaults hold.
+const DEFAULT_SETTINGS = state.defaults().settings;
+
 function drawScene(): void {
   core.checkPixelRatio();
-  if (stage?.renderer && stage.camera) stage.renderer.render(stage.scene, stage.camera);
+  if (!stage?.renderer || !stage.camera) return;
+  // The quality setting may change while flying; the frames of a flight are what "auto" judges.
+  graphics.frame(core, state.setting(game.data?.settings ?? DEFAULT_SETTINGS, 'quality'), game.sceneState === 'flying');
+  graphics.draw(stage.renderer, stage.scene, stage.camera);
 }
 
 /** A chooser the saved progress remembers changed: store it, and follow a new language at once. */
@@ -672,4 +685,6 @@ export function boot(): void {
   game.sound = createSound({ win: window, doc: document, enabled: () => game.data?.settings.sound !== false });
   core.loop(onFixed, onFrame, { draw: drawScene });
   startDemoFromAddress(location.search);
+  // While the menu shows, the reflection prefilter's programs link in the background.
+  if (stage?.camera) void warmReflection(stage.renderer, stage.scene, stage.camera);
 }

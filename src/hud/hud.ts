@@ -1,6 +1,7 @@
 // The head-up display: repaints the transparent 2D overlay from one instrument readout per
 // rendered frame. It knows nothing of the flight model; all it remembers is the blink counter.
 import { t } from '../data/i18n';
+import { lineText, numberTexts } from './text-cache';
 import { TW } from '../tw';
 import { paintAids, type Aids } from './aids';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
@@ -109,11 +110,12 @@ const unit = (v: unknown): number => {
   return n > 1 ? 1 : n > 0 ? n : 0;
 };
 
+const wholeText = numberTexts((n) => String(n === 0 ? 0 : n));
+
 /** Nearest whole number, halves toward +∞, never "-0"; non-finite values show as dashes. */
 export function whole(v: number): string {
   if (!Number.isFinite(v)) return '---';
-  const n = Math.round(v);
-  return String(n === 0 ? 0 : n);
+  return wholeText(Math.round(v));
 }
 
 /** Heading digits: whole degrees with leading zeros to three digits (7 → 007). */
@@ -123,14 +125,22 @@ export function headingText(v: number): string {
   return s.startsWith('-') ? '-' + s.slice(1).padStart(3, '0') : s.padStart(3, '0');
 }
 
+const climbText = numberTexts((fpm) => `▲ ${whole(fpm)} fpm`);
+const sinkText = numberTexts((fpm) => `▼ ${whole(fpm)} fpm`);
+
 /** The vertical speed line: arrow, feet per minute with its sign, unit. */
 export function vspeedText(vs: number): string {
-  return `${vs < 0 ? '▼' : '▲'} ${whole(vs * 196.85)} fpm`;
+  const fpm = vs * 196.85;
+  if (!Number.isFinite(fpm)) return `${vs < 0 ? '▼' : '▲'} --- fpm`;
+  return (vs < 0 ? sinkText : climbText)(Math.round(fpm));
 }
 
-/** The information line: airport, time and weather glyphs, difficulty and view. */
+const infoText = lineText((code, time, weather, diff, view) => `${code}  ${time} ${weather}  ${diff}  [${view}]`);
+const ceilingText = numberTexts((n) => `потолок ${whole(n)}%`);
+
+/** The information line: airport, time and weather glyphs, difficulty and view (built when one of them changes). */
 function infoLine(r: Partial<Readout>): string {
-  return `${text(r.code)}  ${text(r.timeIcon)} ${text(r.weatherIcon)}  ${text(r.diff)}  [${text(r.view)}]`;
+  return infoText(text(r.code), text(r.timeIcon), text(r.weatherIcon), text(r.diff), text(r.view));
 }
 
 /** Fits the backing store to the displayed size times the device pixel ratio. */
@@ -387,7 +397,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       c.fillStyle = f > 0.94 ? AMBER : CEIL_FILL;
       c.fill();
       // Russian in both languages, like the game's other fixed labels.
-      say(`потолок ${whole(100 * f)}%`, rightX, L.ceilY + 16, F11, DIM, 'right');
+      say(Number.isFinite(100 * f) ? ceilingText(Math.round(100 * f)) : `потолок ${whole(100 * f)}%`, rightX, L.ceilY + 16, F11, DIM, 'right');
     }
 
     bar(L.barsX, L.barsY, 22, unit(r.throttle), 'THR', GREEN);

@@ -61,6 +61,27 @@ export function cappedPixelRatio(reported: number | undefined): number {
   return Math.min(2, r);
 }
 
+// The pixel ratio the graphics quality asks for (render/graphics.ts), or null for the device's own.
+let wantedRatio: number | null = null;
+
+/**
+ * The pixel ratio the layer is drawn at: what the graphics quality asks for, limited by the
+ * device's own ratio as capped above. The two are decided apart and meet only here.
+ */
+export function drawingRatio(): number {
+  const device = cappedPixelRatio(window.devicePixelRatio);
+  return wantedRatio === null ? device : Math.max(0.25, Math.min(device, wantedRatio));
+}
+
+/**
+ * Sets the pixel ratio the graphics quality asks for (null: the device's) and applies it through
+ * `resize`, which also holds it to what the browser grants.
+ */
+export function setPixelRatioTarget(ratio: number | null): void {
+  wantedRatio = ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : null;
+  resize();
+}
+
 /**
  * Starts GPU rendering on the page's 3D layer. Throws when the 3D library is missing or the
  * platform cannot give a WebGL context; nothing is kept in that case. A second call after a
@@ -70,8 +91,10 @@ export function init(gl: HTMLCanvasElement): typeof self {
   if (renderer) return self;
   if (!libraryPresent()) throw new Error(`${LIBRARY} не загружен`);
 
-  const r = new THREE.WebGLRenderer({ canvas: gl, antialias: true, powerPreference: 'high-performance' });
-  r.setPixelRatio(cappedPixelRatio(window.devicePixelRatio));
+  // Multisampling is not a property of the page's context: the graphics quality switches it by
+  // drawing through a multisampled target (render/graphics.ts), so it can change in flight.
+  const r = new THREE.WebGLRenderer({ canvas: gl, antialias: false, powerPreference: 'high-performance' });
+  r.setPixelRatio(drawingRatio());
   r.outputColorSpace = THREE.SRGBColorSpace;
   r.toneMapping = THREE.ACESFilmicToneMapping;
   r.toneMappingExposure = 0.92;
@@ -156,9 +179,9 @@ export function refit(): void {
 // The ratio the last resize asked for, before the browser's limit.
 let asked = 0;
 
-/** The pixel ratio the 3D view asks for: the device's, capped. */
+/** The pixel ratio the 3D view asks for: the graphics quality's, within the device's, capped. */
 function targetPixelRatio(): number {
-  return cappedPixelRatio(window.devicePixelRatio);
+  return drawingRatio();
 }
 
 /** Rounds of shrinking before the drawing buffer is taken as it is; one is enough in practice. */

@@ -1,8 +1,8 @@
 // Turns the generic airframe into one aircraft of the fleet: its size, its paint and, for the
-// jet, nacelles instead of a propeller.
+// jet, a pointed nose and nacelles instead of a propeller.
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
-import { build as buildAirframe, forwardCone, type AircraftModel } from './aircraft';
+import { build as buildAirframe, type AircraftModel } from './aircraft';
 
 /** What the model needs of a fleet entry; a missing or zero scale builds at the generic size. */
 export type ModelEntry = Pick<FleetEntry, 'jet' | 'color'> & { readonly scale?: number };
@@ -14,13 +14,12 @@ const REPAINT_ABOVE = 0xd0d0d0;
 
 /** The aircraft model for `entry`, carrying the entry as `spec`. */
 export function build<E extends ModelEntry>(entry: E): FleetModel<E> {
-  const model = buildAirframe();
-  const { group, prop } = model;
+  const model = buildAirframe({ jet: entry.jet === true });
+  const { group } = model;
 
   group.scale.setScalar(entry.scale || 1);
 
-  // Each painted part gets its own copy, so that no two parts or models share a material
-  // one of them changes.
+  // Each painted part gets its own copy, so that no two models share a material one of them changes.
   const replaced = new Set<THREE.Material>();
   group.traverse((o) => {
     if (!(o instanceof THREE.Mesh) || !(o.material instanceof THREE.MeshStandardMaterial)) return;
@@ -33,20 +32,6 @@ export function build<E extends ModelEntry>(entry: E): FleetModel<E> {
   });
   // The originals are left without a user.
   for (const m of replaced) m.dispose();
-
-  if (entry.jet) {
-    prop.visible = false;
-    const nacelleGeo = forwardCone(0.7, 0.8, 3.2, 14);
-    const nacelleMat = new THREE.MeshStandardMaterial({ color: 0x2b2f36, roughness: 0.35, metalness: 0.7, envMapIntensity: 1 });
-    for (const x of [3.6, -3.6]) {
-      const n = new THREE.Mesh(nacelleGeo, nacelleMat);
-      n.name = 'nacelle';
-      n.position.set(x, -0.7, 1.4);
-      n.castShadow = true;
-      n.receiveShadow = false;
-      group.add(n);
-    }
-  }
 
   return Object.assign(model, { spec: entry });
 }

@@ -8,16 +8,16 @@
 // (ROUND) or a box (BOX). Model space: nose along +Z, +X on the aircraft's left, +Y up.
 const ROUND = 0;
 const BOX = 1;
+// A wheel: a cylinder with its axle along X (half-width along x, radius along y and z).
+const WHEEL = 2;
 const WHEELS = [
-  1.6, -2.45, 3.0, 0.225, 0.55, 0.55, ROUND,
-  -1.6, -2.45, 3.0, 0.225, 0.55, 0.55, ROUND,
-  0, -2.45, -4.8, 0.225, 0.55, 0.55, ROUND,
+  1.6, -2.45, 3.0, 0.225, 0.55, 0.55, WHEEL,
+  -1.6, -2.45, 3.0, 0.225, 0.55, 0.55, WHEEL,
+  0, -2.45, -4.8, 0.225, 0.55, 0.55, WHEEL,
 ];
 const AIRFRAME = [
   0, 0, 4, 1.15, 1.035, 1.15, ROUND, // fuselage: the two ends of the capsule
   0, 0, -4, 1.15, 1.035, 1.15, ROUND,
-  0, 0, 5.5, 1.2, 1.2, 0, ROUND, // cowling
-  0, 0, 8.3, 1.15, 1.15, 0, ROUND, // rim of the nose
   3.7, -0.39, 0, 3.82, 0.24, 1.95, BOX, // wings, with their bevels
   -3.7, -0.39, 0, 3.82, 0.24, 1.95, BOX,
   7.4, 0.4, 0.4, 0.175, 0.75, 0.8, BOX, // tip plates
@@ -25,7 +25,16 @@ const AIRFRAME = [
   0, 0.4, -5.6, 2.8, 0.125, 0.95, BOX, // stabiliser
   0, 1.4, -5.8, 0.15, 1.5, 1.3, BOX, // fin
 ];
-const PROP = [0, 0, 7.2, 2.6, 2.6, 0.14, ROUND]; // the blur disc
+const PROP = [
+  0, 0, 5.5, 1.2, 1.2, 0, ROUND, // cowling
+  0, 0, 8.3, 1.15, 1.15, 0, ROUND, // rim of the nose
+  0, 0, 7.2, 2.6, 2.6, 0.14, ROUND, // the blur disc
+];
+// The jet's pointed nose instead of the spinner: the radome's rear rim and its tip.
+const RADOME = [
+  0, -0.05, 4.2, 0.98, 0.98, 0, ROUND,
+  0, -0.05, 7.0, 0.12, 0.12, 0, ROUND,
+];
 const NACELLES = [
   3.6, -0.7, 1.4, 0.8, 0.8, 1.6, BOX,
   -3.6, -0.7, 1.4, 0.8, 0.8, 1.6, BOX,
@@ -37,7 +46,9 @@ function lowest(shapes: readonly number[], ax: number, ay: number, az: number, l
     const hx = shapes[i + 3] * ax;
     const hy = shapes[i + 4] * ay;
     const hz = shapes[i + 5] * az;
-    const reach = shapes[i + 6] === BOX ? Math.abs(hx) + Math.abs(hy) + Math.abs(hz) : Math.sqrt(hx * hx + hy * hy + hz * hz);
+    const kind = shapes[i + 6];
+    const reach =
+      kind === BOX ? Math.abs(hx) + Math.abs(hy) + Math.abs(hz) : kind === WHEEL ? Math.abs(hx) + Math.sqrt(hy * hy + hz * hz) : Math.sqrt(hx * hx + hy * hy + hz * hz);
     if (centre - reach < low) low = centre - reach;
   }
   return low;
@@ -56,6 +67,6 @@ export function depthBelowOrigin(pitch: number, roll: number, gearDown: boolean,
   const az = Math.sin(pitch);
   let low = lowest(AIRFRAME, ax, ay, az, Infinity);
   if (gearDown) low = lowest(WHEELS, ax, ay, az, low);
-  low = lowest(jet ? NACELLES : PROP, ax, ay, az, low);
+  low = jet ? lowest(RADOME, ax, ay, az, lowest(NACELLES, ax, ay, az, low)) : lowest(PROP, ax, ay, az, low);
   return -low;
 }

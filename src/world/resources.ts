@@ -8,6 +8,8 @@
 // harmless, it is still released once. `disposeAll(root)` also sweeps the object graph under root
 // (geometries, materials, every texture a material refers to, instanced meshes' own buffers), so a resource that a stage
 // forgot to track is still released, and nothing is released twice. After it the ledger is empty.
+// Materials may be handed to a `retire` callback instead of released, so that the shader programs
+// they hold outlive the world until the next world has taken them over (render/programs.ts).
 import type { Material, Object3D, Texture } from 'three';
 
 export interface Disposable {
@@ -17,8 +19,11 @@ export interface Disposable {
 export interface Resources {
   /** Registers a geometry, material, texture or render target for release; returns it. */
   track<T extends Disposable>(x: T): T;
-  /** Releases every tracked resource and everything found under `root`, each once. */
-  disposeAll(root?: Object3D): void;
+  /**
+   * Releases every tracked resource and everything found under `root`, each once; with `retire`,
+   * the materials are passed to it instead of being released.
+   */
+  disposeAll(root?: Object3D, retire?: (materials: Material[]) => void): void;
   /** Number of distinct resources currently tracked. */
   readonly size: number;
 }
@@ -44,7 +49,7 @@ export function createResources(): Resources {
       items.add(x);
       return x;
     },
-    disposeAll(root?: Object3D): void {
+    disposeAll(root?: Object3D, retire?: (materials: Material[]) => void): void {
       const all = new Set<Disposable>(items);
       root?.traverse((o) => {
         const mesh = o as Object3D & { geometry?: Disposable; material?: Material | Material[]; isInstancedMesh?: boolean };
@@ -57,7 +62,12 @@ export function createResources(): Resources {
         for (const m of mats) all.add(m);
       });
       for (const x of [...all]) if ((x as Material).isMaterial) texturesOf(x as Material, all);
-      for (const x of all) x.dispose();
+      const materials: Material[] = [];
+      for (const x of all) {
+        if (retire && (x as Material).isMaterial) materials.push(x as Material);
+        else x.dispose();
+      }
+      if (retire) retire(materials);
       items.clear();
     },
     get size() {

@@ -10,23 +10,14 @@ import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
 import { buildPapi, type Papi } from './papi';
 import { createResources } from './resources';
-import {
-  applySky,
-  buildClouds,
-  buildPrecip,
-  buildReflection,
-  buildStars,
-  cloudDrift,
-  placeSun,
-  releaseReflection,
-  stepPrecip,
-  timeEntry,
-  weatherOf,
-  type Lights,
-  type Precip,
-  type Reflection,
-  type TimeEntry,
-} from './sky';
+import { retire } from '../render/programs';
+import { buildClouds, cloudDrift } from './clouds';
+import { applySky, type Lights } from './lights';
+import { buildPrecip, stepPrecip, type Precip } from './precip';
+import { buildReflection, releaseReflection, type Reflection } from './reflection';
+import { buildStars } from './stars';
+import { placeSun } from './sun';
+import { timeEntry, weatherOf, type TimeEntry } from './time';
 import { flightEnv, surfaceFn } from './ground';
 import { buildMountains } from './mountains';
 import { buildTerrain, terrainFns } from './terrain';
@@ -36,7 +27,7 @@ import { buildTown } from './town';
 import { buildTrees } from './trees';
 
 export type { RunwayRecord } from './context';
-export { TIME } from './sky';
+export { TIME } from './time';
 
 export interface Vec3Like {
   readonly x: number;
@@ -58,6 +49,8 @@ export interface WorldHandle {
   /** The cloud sprites (a child of group), drifted by update. */
   readonly clouds: Group;
   readonly night: boolean;
+  /** The rain or snow the vertex shader moves (null in dry weather): its camera, fall and clock. */
+  readonly precip: Precip | null;
   /** Radial glow texture, also on the tower beacon. */
   readonly glow: Texture;
   readonly runway: RunwayRecord;
@@ -164,7 +157,7 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
   } catch (err) {
     res.disposeAll(group);
     group.removeFromParent();
-    if (reflection) releaseReflection(reflection);
+    if (reflection) releaseReflection(reflection, scene);
     if (scene.background !== before.background && isTexture(scene.background)) scene.background.dispose();
     scene.background = before.background;
     scene.fog = before.fog;
@@ -203,6 +196,7 @@ function handle(p: Parts): WorldHandle {
     group,
     clouds,
     night: p.night,
+    precip,
     glow: p.glow,
     runway,
     papi,
@@ -215,7 +209,7 @@ function handle(p: Parts): WorldHandle {
     update(dt, camera, aircraft) {
       if (disposed) return;
       const step = Math.max(0, finite(dt, 0));
-      if (precip && camera) stepPrecip(precip, step, finite(camera.x, 0), finite(camera.z, 0));
+      if (precip && camera) stepPrecip(precip, step, finite(camera.x, 0), finite(camera.y, 0), finite(camera.z, 0));
       clouds.position.x += drift * step;
       const sun = stage.lights.sun;
       if (aircraft && sun) placeSun(sun, time, finite(aircraft.x, 0), finite(aircraft.y, 0), finite(aircraft.z, 0));
@@ -230,9 +224,10 @@ function handle(p: Parts): WorldHandle {
     dispose() {
       if (disposed) return;
       disposed = true;
-      res.disposeAll(group);
+      // The materials wait for the next world, which takes over their shader programs.
+      res.disposeAll(group, retire);
       group.removeFromParent();
-      if (p.reflection) releaseReflection(p.reflection);
+      if (p.reflection) releaseReflection(p.reflection, stage.scene);
       if (stage.scene.environment) stage.scene.environment = null;
     },
   };

@@ -1,0 +1,81 @@
+// The graphics quality in a real browser: the setting is followed while flying, "high" draws
+// multisampled through its target and gives a picture, "low" draws at ratio 1 with the smaller
+// shadow map, and "auto" on this machine's software rasteriser starts low and steps down.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openGame, waitForScene, watchConsole } from './game-util';
+
+const SHOTS = 'test-output/quality';
+
+const graphics = (page: Page) => page.evaluate(() => (window as any).TW.graphics.state());
+const setQuality = (page: Page, q: string) => page.evaluate((q) => ((window as any).TW.game.data.settings.quality = q), q);
+
+/** Draws one frame through the quality's path and reads the picture back in the same task. */
+async function picture(page: Page): Promise<{ url: string; lit: number }> {
+  return page.evaluate(() => {
+    const TW = (window as any).TW;
+    const r = TW.core.renderer;
+    TW.graphics.draw(r, TW.core.scene, TW.core.camera);
+    const gl = r.getContext();
+    const w = gl.drawingBufferWidth;
+    const h = gl.drawingBufferHeight;
+    const px = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    let lit = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] > 60) lit++;
+    return { url: r.domElement.toDataURL('image/png'), lit: lit / (w * h) };
+  });
+}
+
+test.describe('graphics quality', () => {
+  test.use({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 2 });
+
+  test('follows the setting while flying: high multisamples at the device ratio, low drops both', async ({ page }) => {
+    const seen = watchConsole(page);
+    await openGame(page, '?auto=cruise');
+    await waitForScene(page, 'flying');
+    mkdirSync(SHOTS, { recursive: true });
+
+    await setQuality(page, 'high');
+    await expect.poll(() => graphics(page)).toMatchObject({ quality: 'high', msaa: true, ratio: 2, shadowMap: 2048 });
+    const high = await picture(page);
+    writeFileSync(`${SHOTS}/high.png`, Buffer.from(high.url.split(',')[1], 'base64'));
+    // The multisampled path reaches the canvas: a real picture, not a blank one.
+    expect(high.lit).toBeGreaterThan(0.5);
+    const programs = await page.evaluate(() => (window as any).TW.core.renderer.info.programs.length);
+
+    await setQuality(page, 'low');
+    await expect.poll(() => graphics(page)).toMatchObject({ quality: 'low', msaa: false, ratio: 1, shadowMap: 1024 });
+    await expect.poll(() => page.evaluate(() => (window as any).TW.core.renderer.getPixelRatio())).toBe(1);
+    const low = await picture(page);
+    writeFileSync(`${SHOTS}/low.png`, Buffer.from(low.url.split(',')[1], 'base64'));
+    expect(low.lit).toBeGreaterThan(0.5);
+    // Switching draws with the same shader programs: nothing new was linked.
+    expect(await page.evaluate(() => (window as any).TW.core.renderer.info.programs.length)).toBe(programs);
+    expect(seen).toEqual([]);
+  });
+
+  test('auto starts low on the software rasteriser and only ever steps down while frames run over', async ({ page }) => {
+    await openGame(page, '?auto=cruise');
+    await waitForScene(page, 'flying');
+    const gpu = await page.evaluate(() => (window as any).TW.graphics.deviceHints((window as any).TW.core.renderer).gpu);
+    test.skip(!/swiftshader|llvmpipe|software/i.test(gpu), 'frames run over the budget only on a software rasteriser');
+    await setQuality(page, 'auto');
+    await expect.poll(() => graphics(page)).toMatchObject({ quality: 'auto', msaa: false });
+    const start = (await graphics(page)).rung;
+    expect(start).toBeGreaterThanOrEqual(1);
+    // Frames on this machine run far over the budget: the rung goes down, never back up.
+    const rungs: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          rungs.push((await graphics(page)).rung);
+          return rungs[rungs.length - 1];
+        },
+        { timeout: 45_000 },
+      )
+      .toBeGreaterThan(start);
+    for (let i = 1; i < rungs.length; i++) expect(rungs[i]).toBeGreaterThanOrEqual(rungs[i - 1]);
+    expect((await graphics(page)).ratio).toBeLessThan(1);
+  });
+});

@@ -1,0 +1,178 @@
+// Puts the graphics quality into effect on the render core and draws each frame through it:
+// multisampled or plain drawing, the sun's shadow map, and the pixel ratio it asks the core for.
+// It follows the setting while flying and, on "auto", the governor's rung by the measured frames.
+//
+// Multisampling is a property of a WebGL context, fixed when the context is made. Rather than
+// recreating the context (and re-uploading every world, model and program on each switch), the
+// context is plain and "high" draws the scene into a four-sample target of the canvas's size, then
+// copies it to the canvas (a resolve, as a multisampled canvas does on its own). The target is
+// marked to receive the final colours (tone mapped, in the output colour space), so the scene's
+// shader programs are the very ones that draw to the canvas: switching links nothing.
+import * as THREE from 'three';
+import type { Quality } from '../data/state';
+import { HIGH, LADDER, governor, rungFor, targetRatio, type DeviceHints, type Governor, type Level } from './quality';
+import { wantShadow } from './sun-shadow';
+
+/** What of the render core the graphics quality sets. */
+export interface GraphicsCore {
+  readonly renderer: THREE.WebGLRenderer | null;
+  readonly sun: THREE.DirectionalLight | null;
+  /** Displayed size of the 3D layer, CSS pixels. */
+  readonly W: number;
+  readonly H: number;
+  setPixelRatioTarget(ratio: number | null): void;
+}
+
+/** One quality element forced for a measurement, whatever the level says. */
+export interface Overrides {
+  msaa?: boolean;
+  shadowMap?: number;
+  shadowRadius?: number;
+  ratio?: number;
+}
+
+let quality: Quality | null = null;
+let gov: Governor | null = null;
+let level: Level = HIGH;
+let overrides: Overrides = {};
+let hints: DeviceHints | null = null;
+let msaa = false;
+let target: THREE.WebGLRenderTarget | null = null;
+let ratio = 0;
+let sizedFor = '';
+let lastMs = 0;
+const size = new THREE.Vector2();
+
+/** What the device tells before the first frame: its GPU's name where known, pixel ratio, touch, cores. */
+export function deviceHints(renderer: THREE.WebGLRenderer | null): DeviceHints {
+  let gpu = '';
+  try {
+    const gl = renderer?.getContext();
+    const ext = gl?.getExtension('WEBGL_debug_renderer_info');
+    if (gl && ext) gpu = String(gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) ?? '');
+  } catch {
+    // The name is a hint only.
+  }
+  return {
+    gpu,
+    dpr: window.devicePixelRatio,
+    touch: typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
+    cores: navigator.hardwareConcurrency || 0,
+  };
+}
+
+function apply(core: GraphicsCore): void {
+  const l = level;
+  msaa = overrides.msaa ?? l.msaa;
+  if (!msaa) release();
+  const sun = core.sun;
+  if (sun) {
+    const n = overrides.shadowMap ?? l.shadowMap;
+    sun.shadow.radius = overrides.shadowRadius ?? l.shadowRadius;
+    if (n > 0 && sun.shadow.mapSize.x !== n) {
+      sun.shadow.mapSize.set(n, n);
+      // The renderer makes the map again at the new size on the next shadow pass.
+      sun.shadow.map?.dispose();
+      sun.shadow.map = null;
+    }
+    wantShadow(sun, 'quality', n > 0);
+  }
+  sizedFor = '';
+  place(core);
+}
+
+// The ratio depends on the layer's size: recomputed whenever the size changed.
+function place(core: GraphicsCore): void {
+  const key = `${core.W}x${core.H}`;
+  if (key === sizedFor) return;
+  sizedFor = key;
+  ratio = overrides.ratio ?? targetRatio(level, window.devicePixelRatio, core.W, core.H);
+  core.setPixelRatioTarget(ratio);
+}
+
+/** Switches to a quality setting (a repeated one changes nothing). */
+export function setQuality(core: GraphicsCore, q: Quality): void {
+  if (q === quality) return;
+  quality = q;
+  hints ??= deviceHints(core.renderer);
+  const { rung, moves } = rungFor(q, hints);
+  if (moves) {
+    if (gov) gov.reset(rung);
+    else gov = governor(rung);
+  } else {
+    gov = null;
+  }
+  level = LADDER[rung];
+  apply(core);
+}
+
+/**
+ * Once per drawn frame: follows the setting `q` (it may change while flying), and on "auto" feeds
+ * the governor the time since the last frame when `judge` is set (while flying).
+ */
+export function frame(core: GraphicsCore, q: Quality, judge: boolean): void {
+  setQuality(core, q);
+  const now = performance.now();
+  const ms = lastMs > 0 ? now - lastMs : 0;
+  lastMs = now;
+  if (gov && judge && gov.feed(ms)) {
+    level = LADDER[gov.rung];
+    apply(core);
+  }
+  place(core);
+}
+
+/** Forces quality elements for a measurement; an empty record goes back to the level's own. */
+export function override(core: GraphicsCore, o: Overrides): void {
+  overrides = { ...o };
+  apply(core);
+}
+
+/** The quality in force, for the page's namespace and the benchmark. */
+export function state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number } {
+  return {
+    quality,
+    rung: gov ? gov.rung : LADDER.indexOf(level),
+    msaa,
+    ratio,
+    shadowMap: overrides.shadowMap ?? level.shadowMap,
+  };
+}
+
+/** Draws the scene: straight to the canvas, or through the multisampled target and a resolve. */
+export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
+  if (!msaa) {
+    renderer.render(scene, camera);
+    return;
+  }
+  renderer.getDrawingBufferSize(size);
+  const w = size.x;
+  const h = size.y;
+  if (!target) {
+    target = new THREE.WebGLRenderTarget(w, h, { samples: 4, depthBuffer: true });
+    // Shaders write final colours into it (see the opening comment); plain 8-bit storage keeps
+    // the copy to the canvas a copy.
+    target.texture.colorSpace = THREE.SRGBColorSpace;
+    target.texture.internalFormat = 'RGBA8';
+    (target as THREE.WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
+  } else if (target.width !== w || target.height !== h) {
+    target.setSize(w, h);
+  }
+  const previous = renderer.getRenderTarget();
+  renderer.setRenderTarget(target);
+  renderer.render(scene, camera);
+  renderer.setRenderTarget(previous);
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const fb = (renderer.properties.get(target) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
+  if (!fb) return;
+  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
+  renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
+  gl.blitFramebuffer(0, 0, w, h, 0, 0, w, h, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+}
+
+/** Releases the multisampled target (it is made again when next needed). */
+export function release(): void {
+  target?.dispose();
+  target = null;
+}
