@@ -174,6 +174,7 @@ test.describe('resizes and orientation changes', () => {
       const m = hud.getContext('2d')!.getTransform();
       return {
         iw: innerWidth, ih: innerHeight, cw: gl.clientWidth, ch: gl.clientHeight, pr: r.getPixelRatio(), dpr: devicePixelRatio,
+        want: TW.core.drawingRatio(),
         bw: ctx.drawingBufferWidth, bh: ctx.drawingBufferHeight, aspect: TW.core.stage().camera.aspect,
         hw: hud.width, hh: hud.height, hcw: hud.clientWidth, hch: hud.clientHeight, scale: [m.a, m.b, m.c, m.d],
       };
@@ -182,8 +183,9 @@ test.describe('resizes and orientation changes', () => {
 
   function expectFollows(s: Awaited<ReturnType<typeof sizes>>, w: number, h: number): void {
     expect([s.iw, s.ih, s.cw, s.ch, s.hcw, s.hch]).toEqual([w, h, w, h, w, h]);
-    // The 3D view at the capped ratio, the display at the device's own.
-    expect(s.pr).toBe(Math.min(2, s.dpr));
+    // The 3D view at the ratio the graphics quality asks for within the cap, the display at the device's own.
+    expect(s.pr).toBe(s.want);
+    expect(s.pr).toBeLessThanOrEqual(Math.min(2, s.dpr));
     expect([s.bw, s.bh]).toEqual([Math.floor(w * s.pr), Math.floor(h * s.pr)]);
     expect([s.hw, s.hh]).toEqual([Math.floor(w * s.dpr), Math.floor(h * s.dpr)]);
     // No stretching: projection, drawing buffer and display all share the window's proportions.

@@ -2,7 +2,10 @@
 // (day, clear) and in the heaviest case (Moscow at night in rain: the biggest town, 8000 rain
 // particles, stars), which stages that time goes to, and the first frame drawn after a build,
 // compiling its shader programs included. The frames are drawn from the runway with the world
-// alone; what a frame costs in a flight is measured in the frame-callback runs.
+// alone, through the graphics quality's own drawing path; what a frame costs in a flight is
+// measured in the frame-callback runs. As a flight does, every build ends with the hand-over of
+// the last world's shader programs (timed apart). The page's first build comes after the menu
+// has been shown and drawn a few frames, as a player meets it.
 export const title = '1. world build (Chromium)';
 export const needsBrowser = true;
 
@@ -13,6 +16,11 @@ export async function run(ctx) {
   const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(ctx.baseURL);
   await page.waitForFunction(() => typeof window.TW?.core === 'object' && typeof window.TW?.world === 'object');
+  // The menu on screen, a few frames drawn behind it.
+  await page
+    .waitForFunction(() => !!window.TW?.game?.data && window.TW?.core?.running && !document.getElementById('menu')?.hidden, null, { timeout: 30_000 })
+    .catch(() => {});
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
   await page.evaluate(() => {
     const { core, game } = window.TW;
     if (!core.renderer) {
@@ -39,7 +47,8 @@ export async function run(ctx) {
       cam.updateMatrixWorld();
       w.update(1 / 60, cam.position, { x: 0, y: 0, z });
       const t0 = performance.now();
-      core.renderer.render(core.scene, cam);
+      if (window.TW.graphics) window.TW.graphics.draw(core.renderer, core.scene, cam);
+      else core.renderer.render(core.scene, cam);
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       return performance.now() - t0;
     };
@@ -51,8 +60,13 @@ export async function run(ctx) {
       const t0 = performance.now();
       const w = window.TW.world.build(window.TW.airports.byId(id), time, weather, stage);
       const ms = performance.now() - t0;
-      // Older builds kept the stage times in one module-level record instead of on the handle.
-      return { w, ms, stages: { ...(w.buildMs ?? window.TW.world.lastBuildMs) } };
+      // Older builds kept the stage times in one module-level record instead of on the handle,
+      // and had no hand-over of programs.
+      const stages = { ...(w.buildMs ?? window.TW.world.lastBuildMs) };
+      const t1 = performance.now();
+      window.TW.programs?.settle(core.renderer, core.scene, core.camera, core.scene);
+      stages['hand-over of programs'] = performance.now() - t1;
+      return { w, ms: performance.now() - t0, stages };
     };
   });
 
@@ -125,10 +139,11 @@ export async function run(ctx) {
     value: ctx.median(heavy.frames),
     unit: 'ms',
     spread: ctx.spread(heavy.frames),
-    note: "drawn and read back: waits for the GPU to finish the build's queued work and compiles again the shader programs the previous world released",
+    max: 200,
+    note: "drawn and read back: waits for the GPU to finish the build's queued work; the programs were handed over from the previous world",
   });
   rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
-  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run; the first flight a player starts meets it' });
+  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run, after the menu was shown; the first flight a player starts meets it' });
   rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; includes compiling the shader programs' });
   await page.close();
   return rows;

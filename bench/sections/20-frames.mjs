@@ -92,7 +92,7 @@ export async function run(ctx) {
   for (const key of keys) {
     const fps = median(get(key, 'fps'));
     rows.push({ figure: `${key}: median`, value: median(get(key, 'median')), unit: 'ms', spread: spread(get(key, 'median')), note: `${runs}; ${fps.toFixed(1)} frames/s drawn` });
-    rows.push({ figure: `${key}: 95th percentile`, value: median(get(key, 'p95')), unit: 'ms', spread: spread(get(key, 'p95')), max: 4 });
+    rows.push({ figure: `${key}: 95th percentile`, value: median(get(key, 'p95')), unit: 'ms', spread: spread(get(key, 'p95')), max: 3 });
   }
   for (const key of keys) {
     rows.push({
@@ -101,7 +101,7 @@ export async function run(ctx) {
       value: median(get(key, 'calls')),
       unit: 'calls',
       spread: spread(get(key, 'calls')),
-      max: 120,
+      max: 100,
       note: `median frame, shadow pass included; most in one frame ${Math.max(...get(key, 'callsMax'))}; one frame by kind: ${kindsLine(kinds.get(key))}`,
     });
     rows.push({ section: COUNTS, figure: `${key}: triangles`, value: median(get(key, 'triangles')), unit: '', spread: spread(get(key, 'triangles')), note: 'median frame' });

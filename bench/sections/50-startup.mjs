@@ -1,6 +1,7 @@
 // Group 5, start-up on the production build in Chromium: from navigation to the menu standing
 // filled on screen, and from a click on the start button to the end of the first frame callback
-// that drew the flight (the world's build and the compiling of its shader programs included).
+// that drew the flight (the world's build and the compiling of its shader programs included), for
+// the page's first flight and for the next one, started from the menu after the first.
 // Every load is a fresh browser context, so nothing is cached between loads but what the
 // browser keeps on disk.
 import { DESKTOP, instrument } from '../page.mjs';
@@ -24,7 +25,18 @@ async function once(ctx) {
     await page.click('#btn-start');
     await page.waitForFunction(() => window.__bench.firstFlightFrameAt !== null, null, { timeout: 60_000 });
     const b = await page.evaluate(() => ({ ...window.__bench }));
-    return { menuAt, start: b.firstFlightFrameAt - b.startAt, choice };
+    // Back to the menu as a player does (the pause card's button), then the same flight again.
+    await page.keyboard.press('Escape');
+    await page.click('#btn-resume');
+    await page.waitForFunction(() => window.TW.game.sceneState === 'menu');
+    await page.evaluate(() => {
+      window.__bench.startAt = null;
+      window.__bench.firstFlightFrameAt = null;
+    });
+    await page.click('#btn-start');
+    await page.waitForFunction(() => window.__bench.firstFlightFrameAt !== null, null, { timeout: 60_000 });
+    const b2 = await page.evaluate(() => ({ ...window.__bench }));
+    return { menuAt, start: b.firstFlightFrameAt - b.startAt, again: b2.firstFlightFrameAt - b2.startAt, choice };
   } finally {
     await context.close();
   }
@@ -33,11 +45,13 @@ async function once(ctx) {
 export async function run(ctx) {
   const menu = [];
   const start = [];
+  const again = [];
   let choice = '';
   for (let i = 0; i < LOADS; i++) {
     const r = await once(ctx);
     menu.push(r.menuAt);
     start.push(r.start);
+    again.push(r.again);
     choice = r.choice;
   }
   return [
@@ -54,6 +68,14 @@ export async function run(ctx) {
       unit: 'ms',
       spread: ctx.spread(start),
       note: `the menu's first choice (${choice}); the first flight of the page`,
+    },
+    {
+      figure: 'start button to the first frame, the next flight',
+      value: ctx.median(again),
+      unit: 'ms',
+      spread: ctx.spread(again),
+      max: 300,
+      note: 'the same choice again after going back to the menu',
     },
   ];
 }

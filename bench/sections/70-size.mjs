@@ -25,7 +25,7 @@ export async function run(ctx) {
   const css = sizes(dir, '.css');
   const kb = (n) => (n / 1000).toFixed(1);
   return [
-    { figure: 'built JavaScript, gzipped', value: js.gz / 1000, unit: 'kB', max: 160, note: `${js.files} file(s), ${kb(js.raw)} kB before compression` },
+    { figure: 'built JavaScript, gzipped', value: js.gz / 1000, unit: 'kB', max: 155, note: `${js.files} file(s), ${kb(js.raw)} kB before compression` },
     { figure: 'built CSS, gzipped', value: css.gz / 1000, unit: 'kB', note: `${css.files} file(s), ${kb(css.raw)} kB before compression` },
   ];
 }
