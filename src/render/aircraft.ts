@@ -289,20 +289,21 @@ export function build(opts: AirframeOptions = {}): AircraftModel {
   const nav = points(
     'nav-lights',
     [
-      [7.62, 0.4, 0.5, 0xff2a1a],
-      [-7.62, 0.4, 0.5, 0x2aff5a],
-      [0, 0.25, -5.3, 0xffffff],
+      // Just outside the tip plates, so the plates never hide them.
+      [7.8, 0.4, 0.5, 0xff2a1a],
+      [-7.8, 0.4, 0.5, 0x2aff5a],
+      [0, 0.1, -5.5, 0xffffff],
     ],
-    0.7,
+    1.2,
   );
   const strobe = points(
     'strobe',
     [
-      [7.62, 0.55, -0.3, 0xffffff],
-      [-7.62, 0.55, -0.3, 0xffffff],
-      [0, 2.95, -6.9, 0xffffff],
+      [7.8, 0.6, -0.6, 0xffffff],
+      [-7.8, 0.6, -0.6, 0xffffff],
+      [0, 3.1, -6.9, 0xffffff],
     ],
-    1.1,
+    1.6,
   );
   strobe.visible = false;
   group.add(nav, strobe);
