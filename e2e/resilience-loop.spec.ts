@@ -190,7 +190,8 @@ test.describe('resizes and orientation changes', () => {
     expect([s.hw, s.hh]).toEqual([Math.floor(w * s.dpr), Math.floor(h * s.dpr)]);
     // No stretching: projection, drawing buffer and display all share the window's proportions.
     expect(s.aspect).toBeCloseTo(w / h, 6);
-    expect(Math.abs(s.bw / s.bh - w / h)).toBeLessThan(1 / h);
+    // (The buffer's sides are whole pixels: at a ratio below 1 each may lose up to one of fewer.)
+    expect(Math.abs(s.bw / s.bh - w / h)).toBeLessThan((1 + w / h) / s.bh);
     expect(s.scale).toEqual([s.dpr, 0, 0, s.dpr]);
   }
 
