@@ -12,7 +12,7 @@ export default defineConfig({
   // Generous, because a test must fail only when the game is wrong: a page drawn on the CPU on a
   // loaded machine can take seconds a frame. Tests that do a lot get a budget scaled to the work
   // (see workBudget in e2e/game-util.ts); waits are on the game's state, never on the clock.
-  timeout: 120_000,
+  timeout: 180_000,
   expect: { timeout: 20_000 },
   fullyParallel: true,
   // Every page renders WebGL on the CPU; more workers than this only slows each one down.

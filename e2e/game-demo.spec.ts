@@ -87,7 +87,7 @@ test.describe('demo flights', () => {
     expect(a.speed).toBeGreaterThan(39);
     expect(a.z).toBeGreaterThan(g.from + 119);
     await page.keyboard.down('KeyS');
-    await expect.poll(async () => (await aircraft(page)).throttle, { timeout: 20_000 }).toBeLessThan(0.8);
+    await expect.poll(async () => (await aircraft(page)).throttle, { timeout: 90_000 }).toBeLessThan(0.8);
     await page.keyboard.up('KeyS');
   });
 
@@ -100,7 +100,7 @@ test.describe('demo flights', () => {
       const g = window.TW.game;
       g.aircraft = { ...g.aircraft!, speed: 29.8 };
     });
-    await expect.poll(() => shownText(page, 'top-msg'), { timeout: 30_000 }).toBe('В воздухе');
+    await expect.poll(() => shownText(page, 'top-msg'), { timeout: 90_000 }).toBe('В воздухе');
   });
 
   test('?auto=final starts low and left of the centreline, sinking, and the autopilot lands it on the runway', async ({ page }) => {

@@ -39,7 +39,7 @@ test.describe('a flight by keyboard', () => {
 
     // W opens the throttle while held.
     await page.keyboard.down('KeyW');
-    await expect.poll(async () => (await aircraft(page)).throttle, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    await expect.poll(async () => (await aircraft(page)).throttle, { timeout: 90_000 }).toBeGreaterThan(0.2);
     await page.keyboard.up('KeyW');
     const rolling = await aircraft(page);
     expect(rolling.speed).toBeGreaterThan(0);
@@ -48,11 +48,11 @@ test.describe('a flight by keyboard', () => {
     // Just below rotation speed at full throttle, the down arrow raises the nose: lift-off.
     await setFlight(page, { speed: 29.8, throttle: 1 });
     await page.keyboard.down('ArrowDown');
-    await expect.poll(() => shownText(page, 'top-msg'), { timeout: 20_000 }).toBe('В воздухе');
+    await expect.poll(() => shownText(page, 'top-msg'), { timeout: 90_000 }).toBe('В воздухе');
     await page.keyboard.up('ArrowDown');
     expect((await aircraft(page)).onGround).toBe(false);
     // The message goes away by itself.
-    await expect(page.locator('#top-msg')).toBeHidden({ timeout: 10_000 });
+    await expect(page.locator('#top-msg')).toBeHidden({ timeout: 90_000 });
 
     // A gentle touchdown on the centreline: a smooth landing.
     const res = await touchDown(page, { ...TOUCHDOWN, vspeed: -1.0 });

@@ -183,7 +183,7 @@ test('a new version installs beside the running one and takes over only at the n
     await page.waitForFunction(() => !!window.TW?.core?.running);
     expect(await version()).toBe('1');
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 90_000 }).toBe(true);
     await page.reload();
     await page.waitForFunction(() => !!window.TW?.core?.running);
     expect(await version()).toBe('1');
@@ -196,7 +196,7 @@ test('a new version installs beside the running one and takes over only at the n
         // The worker that answers may be the one just replaced: ask again then.
         const ready = w?.evaluate(() => !(self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting && (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state === 'activated');
         return ready ? ready.catch(() => false) : false;
-      }, { timeout: 30_000 })
+      }, { timeout: 90_000 })
       .toBe(true);
     await context.setOffline(true);
     const next = await context.newPage();

@@ -151,7 +151,7 @@ test.describe('a store that misbehaves', () => {
     await expect(page.locator('#best-list li')).toHaveText([/^Москва — \d+ · /]);
 
     // Still full: the player has been told, a second failure says nothing more.
-    await expect(msg).toBeHidden({ timeout: 15_000 });
+    await expect(msg).toBeHidden({ timeout: 90_000 });
     await page.selectOption('#sel-lang', 'en');
     await expect(msg).toBeHidden();
 

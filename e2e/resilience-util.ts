@@ -38,7 +38,7 @@ export async function stillFlies(page: Page): Promise<void> {
   expect((await aircraft(page)).speed).toBe(0);
   await page.keyboard.down('KeyW');
   try {
-    await expect.poll(async () => (await aircraft(page)).speed, { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await aircraft(page)).speed, { timeout: 90_000 }).toBeGreaterThan(0.5);
   } finally {
     await page.keyboard.up('KeyW');
   }

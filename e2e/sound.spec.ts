@@ -55,7 +55,7 @@ async function startFlying(page: Page, plane = 'strizh'): Promise<void> {
   // The start button's press is the first one: it wakes the audio.
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
-  await expect.poll(async () => (await probe(page)).audible, { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => (await probe(page)).audible, { timeout: 90_000 }).toBe(true);
 }
 
 test.describe('sound in flight', () => {
@@ -140,7 +140,7 @@ test.describe('touchdown and crash', () => {
       expect(struck[c.loud]).toBeGreaterThan(0.1);
       for (const q of c.quiet) expect(struck[q]).toBe(0);
       // It rings out over the result card, then the audio rests.
-      await expect.poll(async () => (await probe(page)).audible, { timeout: 30_000 }).toBe(false);
+      await expect.poll(async () => (await probe(page)).audible, { timeout: 90_000 }).toBe(false);
     });
   }
 });

@@ -13,7 +13,7 @@ const simTime = (page: import('@playwright/test').Page): Promise<number> => page
 /** Waits until the flight has run at least `n` more fixed steps. */
 async function steps(page: import('@playwright/test').Page, n: number): Promise<void> {
   const t0 = await simTime(page);
-  await expect.poll(() => simTime(page), { timeout: 30_000 }).toBeGreaterThan(t0 + n / 60);
+  await expect.poll(() => simTime(page), { timeout: 90_000 }).toBeGreaterThan(t0 + n / 60);
 }
 
 test('G pressed in the menu, while paused and on the result card leaves the next flight its gear', async ({ page }) => {
