@@ -127,7 +127,7 @@ const GREEN = '#00e676';
 const FOREGROUND = '#e8eef2';
 const RED = '#ff3b30';
 const AMBER = '#ffcc00';
-const DIM = 'rgba(232,238,242,0.55)';
+const DIM = 'rgba(232,238,242,0.78)';
 
 function surface(w = W, h = H, ctx: RecordingContext | null = new RecordingContext()) {
   const canvas = { clientWidth: w, clientHeight: h, width: 300, height: 150, getContext: () => ctx };
@@ -670,7 +670,7 @@ describe('text rims', () => {
     for (const [i, text] of ctx.texts.entries()) {
       const rim = ctx.rims.find((r) => r.text === text.text && r.before === i);
       expect(rim, text.text).toBeDefined();
-      expect(rim!.style).toBe('rgba(4,8,12,0.9)');
+      expect(rim!.style).toBe('rgba(4,8,12,0.92)');
       expect(rim!.lineWidth).toBeGreaterThanOrEqual(3);
     }
   });

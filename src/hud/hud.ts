@@ -62,7 +62,8 @@ export interface Hud {
 
 /** Opacity of the attitude disc's sky and ground. */
 const DISC_ALPHA = 0.3;
-const DIM = 'rgba(232,238,242,0.55)';
+// Dimmer than the foreground, yet bright enough to read on its rim against a bright sky.
+const DIM = 'rgba(232,238,242,0.78)';
 const PANEL = 'rgba(10,14,20,0.5)';
 const TAPE_BG = 'rgba(10,14,20,0.55)';
 const TAPE_EDGE = 'rgba(232,238,242,0.25)';
@@ -78,7 +79,7 @@ const SKY = '#3a6ea5';
 const GROUND = '#6b4f2a';
 const STALL_DIM = 'rgba(255,59,48,0.3)';
 // Every text stands on a dark rim, so it reads against a day sky, snow or fog as well as at night.
-const OUTLINE = 'rgba(4,8,12,0.9)';
+const OUTLINE = 'rgba(4,8,12,0.92)';
 const PULLUP_DIM = 'rgba(255,204,0,0.3)';
 
 // The emoji faces come last so the time and weather glyphs find a face where the device has one.
