@@ -21,6 +21,8 @@ import * as controller from './game/game';
 import * as mix from './audio/mix';
 import * as synth from './audio/synth';
 import * as sound from './audio/sound';
+import * as gamepad from './input/gamepad';
+import * as padFocus from './game/pad-focus';
 import * as debrief from './game/debrief';
 import * as debriefPlot from './hud/debrief-plot';
 import * as approach from './game/approach';
@@ -58,6 +60,8 @@ const modules: Namespace = {
   audio: { ...mix, ...synth, ...sound },
   dialogs,
   hudLayout,
+  gamepad,
+  padFocus,
   game: controller.game,
 };
 Object.assign(TW, modules);

@@ -30,6 +30,8 @@ import type * as synth from './audio/synth';
 import type * as sound from './audio/sound';
 import type * as dialogs from './game/dialogs';
 import type * as hudLayout from './hud/layout';
+import type * as gamepad from './input/gamepad';
+import type * as padFocus from './game/pad-focus';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -50,6 +52,8 @@ export interface Namespace {
   input: typeof input;
   hudmod: typeof hudmod;
   audio: typeof mix & typeof synth & typeof sound;
+  gamepad: typeof gamepad;
+  padFocus: typeof padFocus;
   debrief: typeof debrief;
   debriefPlot: typeof debriefPlot;
   approach: typeof approach;

@@ -30,6 +30,8 @@ import type { FlightState } from '../flight/physics';
 import type { ViewId } from '../render/cameras';
 import { projectPath } from '../render/path-marker';
 import { createSound } from '../audio/sound';
+import { createGamepad } from '../input/gamepad';
+import { padNav } from './pad-focus';
 import { emptyReadout, fillReadout } from './readout';
 import { approachDeviation, emptyAids } from './approach';
 import { analyse, type Debrief } from './debrief';
@@ -542,8 +544,9 @@ function replayFrame(dt: number, rp: Replay): void {
   }
 }
 
-/** The frame's work, then the sound, which follows the scene in every state, the menu included. */
+/** The game controllers first, then the frame's work, then the sound, which follows the scene in every state, the menu included. */
 function onFrame(dt: number): void {
+  game.pad?.poll(game.sceneState === 'flying');
   onRender(dt);
   game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt);
 }
@@ -656,8 +659,15 @@ export function boot(): void {
   };
   window.addEventListener('resize', refit);
   core.watchPixelRatio(refit);
+  game.pad = createGamepad({
+    pads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
+    press: input.virtual,
+    nav: padNav,
+    used: () => game.sound?.unlock(),
+  });
   input.start({
     canvas: gl,
+    pad: game.pad.axes,
     onView: () => {
       // In a replay the view key switches between its two views and leaves the flight's alone.
       if (game.replay) switchReplayView();

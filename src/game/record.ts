@@ -11,6 +11,7 @@ import type { ViewId } from '../render/cameras';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle } from '../world/world';
 import type { Sound } from '../audio/sound';
+import type { Gamepad } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 
@@ -37,6 +38,8 @@ export interface GameRecord {
   hudOff: boolean;
   /** Silent until the first press; null only before start-up. */
   sound: Sound | null;
+  /** The game controllers, read once a frame; null only before start-up. */
+  pad: Gamepad | null;
   /** The flight's recorder, made with the flight and released with it. */
   recorder: Recorder | null;
   /** The replay being shown in place of the result card, or null. */
@@ -63,6 +66,7 @@ export function newGameRecord(): GameRecord {
     auto: false,
     hudOff: false,
     sound: null,
+    pad: null,
     recorder: null,
     replay: null,
   };

@@ -2,6 +2,7 @@
 // one control record that the simulation step reads. Events only record what is held; the view
 // and pause actions call back into the game at once.
 import { setting, type Settings } from '../data/state';
+import type { PadAxes } from './gamepad';
 
 export type Action =
   | 'thrUp'
@@ -65,6 +66,8 @@ export interface StartOptions {
   flying?: () => boolean;
   /** The player's settings, read at every control read; without them nothing is inverted. */
   settings?: () => Settings | null | undefined;
+  /** A game controller's sticks and triggers, added in as they stand. */
+  pad?: Readonly<PadAxes> | null;
 }
 
 interface Stick {
@@ -84,6 +87,8 @@ let gearLatch = false;
 const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
 const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
 let touchSeen = false;
+const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
+let pad: Readonly<PadAxes> = NO_PAD;
 let onView: () => void = () => {};
 let onPause: () => void = () => {};
 let flying: () => boolean = () => false;
@@ -194,6 +199,7 @@ export function start(opts: StartOptions = {}): void {
   onPause = opts.onPause ?? (() => {});
   flying = opts.flying ?? (() => false);
   settings = opts.settings ?? (() => null);
+  pad = opts.pad ?? NO_PAD;
   if (!keysInstalled) {
     keysInstalled = true;
     window.addEventListener('keydown', onKey);
@@ -249,12 +255,12 @@ export function getCtrl(dt = 1 / 60): Ctrl {
   // A control column: pulling back (down arrow, K, stick dragged down) raises the nose; the
   // setting turns the summed command round, so keys, stick and buttons invert together.
   const pitchKeys = ramp(keyPitch, count('pitchDown') - count('pitchUp'), step);
-  const pitch = clamp(pitchKeys + attitude.pitch, -1, 1);
+  const pitch = clamp(pitchKeys + attitude.pitch + pad.pitch, -1, 1);
   const ctrl: Ctrl = {
     pitch: pitchInverted() ? -pitch || 0 : pitch,
-    roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll, -1, 1),
-    yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step), -1, 1),
-    throttle: clamp(count('thrUp') - count('thrDown') + throttle.value, -1, 1),
+    roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll + pad.roll, -1, 1),
+    yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step) + pad.yaw, -1, 1),
+    throttle: clamp(count('thrUp') - count('thrDown') + throttle.value + pad.throttle, -1, 1),
     flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
     brakes: held.has('brakes') ? 1 : 0,
     gear: gearLatch,

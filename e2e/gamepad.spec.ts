@@ -1,0 +1,216 @@
+// Flying with a game controller, through a stubbed `navigator.getGamepads`: from the menu to a
+// take-off and a landing, a pad connected and pulled out mid-flight, two pads, a pad without the
+// standard mapping, the menu and cards worked with the D-pad, A and B, and the layout on the
+// controls card in both languages.
+import { expect, test, type Page } from '@playwright/test';
+import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole } from './game-util';
+
+test.use({ viewport: { width: 480, height: 320 } });
+
+const BTN = { A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15 };
+
+interface PadSpec {
+  axes?: Record<number, number>;
+  buttons?: Record<number, number>;
+  mapping?: string;
+}
+
+/** Installs the stand-in pad list before the game's scripts. */
+async function stubPads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__pads = [null, null, null, null];
+    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => w.__pads });
+  });
+}
+
+/** Puts pad `index` into the list as it stands now (or takes it out with null). */
+function setPad(page: Page, index: number, spec: PadSpec | null): Promise<void> {
+  return page.evaluate(
+    ([i, s]) => {
+      const w = window as any;
+      if (!s) {
+        w.__pads[i] = null;
+        return;
+      }
+      w.__pads[i] = {
+        id: `stand-in pad ${i}`,
+        index: i,
+        connected: true,
+        mapping: s.mapping ?? 'standard',
+        timestamp: performance.now(),
+        axes: [0, 1, 2, 3].map((k) => s.axes?.[k] ?? 0),
+        buttons: Array.from({ length: 17 }, (_, k) => ({ pressed: (s.buttons?.[k] ?? 0) > 0.5, touched: false, value: s.buttons?.[k] ?? 0 })),
+      };
+    },
+    [index, spec] as const,
+  );
+}
+
+/** Waits for the game to have read the pads at least twice since now. */
+const frames = (page: Page, n = 3) =>
+  page.evaluate((k) => new Promise<void>((ok) => {
+    let left = k;
+    const next = () => (--left > 0 ? requestAnimationFrame(next) : ok());
+    requestAnimationFrame(next);
+  }), n);
+
+/** A button pressed and let go again, a few frames each. */
+async function tap(page: Page, index: number, button: number, rest: PadSpec = {}): Promise<void> {
+  await setPad(page, index, { ...rest, buttons: { ...rest.buttons, [button]: 1 } });
+  await frames(page);
+  await setPad(page, index, rest);
+  await frames(page);
+}
+
+const padAxes = (page: Page) => page.evaluate(() => ({ ...(window as any).TW.game.pad.axes }));
+const active = (page: Page) => page.evaluate(() => (window as any).TW.game.pad.active());
+const flight = (page: Page) => page.evaluate(() => ({ ...(window as any).TW.game.aircraft }));
+/** The control record the next step would get, read without consuming a gear press. */
+const ctrlNow = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as any).TW.input.getCtrl(0);
+    return { pitch: c.pitch, roll: c.roll, yaw: c.yaw, throttle: c.throttle, flaps: c.flaps, brakes: c.brakes };
+  });
+
+test('from the menu to a take-off and a landing with the pad alone', async ({ page }) => {
+  const seen = watchConsole(page);
+  await stubPads(page);
+  await openGame(page);
+  await setPad(page, 0, {});
+  await page.focus('#btn-start');
+  await tap(page, 0, BTN.A);
+  await waitForScene(page, 'flying');
+  expect(await active(page)).toBe(0);
+
+  // A half-pulled right trigger opens the throttle at half the rate: a fraction, not a full press.
+  await setPad(page, 0, { buttons: { [BTN.RT]: 0.525 } });
+  await expect.poll(async () => (await padAxes(page)).throttle).toBeCloseTo(0.5, 6);
+  expect((await ctrlNow(page)).throttle).toBeCloseTo(0.5, 6);
+  await setPad(page, 0, { buttons: { [BTN.RT]: 1 } });
+  await expect.poll(async () => (await flight(page)).throttle, { timeout: 30_000 }).toBe(1);
+
+  // Rolling fast: the stick pulled back two thirds of the way lifts the nose and the aircraft off.
+  await setFlight(page, { speed: 45 });
+  await setPad(page, 0, { axes: { 1: 0.15 + 0.85 * (2 / 3) }, buttons: { [BTN.RT]: 1 } });
+  await expect.poll(async () => (await ctrlNow(page)).pitch).toBeCloseTo(2 / 3, 6);
+  await expect.poll(async () => (await flight(page)).onGround, { timeout: 30_000 }).toBe(false);
+
+  // Gear up with A, rudder with the shoulders, flaps with Y.
+  await setPad(page, 0, { buttons: { [BTN.RT]: 1 } });
+  await tap(page, 0, BTN.A, { buttons: { [BTN.RT]: 1 } });
+  await expect.poll(async () => (await flight(page)).gearDown).toBe(false);
+  await setPad(page, 0, { buttons: { [BTN.RB]: 1, [BTN.Y]: 1 } });
+  await expect.poll(async () => await ctrlNow(page)).toMatchObject({ yaw: 1, flaps: 1, throttle: 0 });
+  await setPad(page, 0, {});
+  await tap(page, 0, BTN.A);
+  await expect.poll(async () => (await flight(page)).gearDown).toBe(true);
+
+  await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
+  await waitForScene(page, 'landed');
+  expect(seen).toEqual([]);
+});
+
+test('the stick honours the invert pitch setting', async ({ page }) => {
+  await stubPads(page);
+  await page.addInitScript((k) => localStorage.setItem(k, JSON.stringify({ settings: { units: 'metric', sound: true, invertPitch: true } })), KEY);
+  await openGame(page);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+  await setPad(page, 0, { axes: { 1: 1 } });
+  await expect.poll(async () => (await ctrlNow(page)).pitch).toBe(-1);
+});
+
+test('a pad connected mid-flight is taken, and one pulled out lets go of everything', async ({ page }) => {
+  await stubPads(page);
+  await openGame(page);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+  expect(await active(page)).toBeNull();
+  await setPad(page, 1, { axes: { 0: 1 } });
+  await expect.poll(() => active(page)).toBe(1);
+  await setPad(page, 1, { axes: { 0: 1 }, buttons: { [BTN.B]: 1, [BTN.RT]: 1 } });
+  await expect.poll(() => ctrlNow(page)).toMatchObject({ roll: 1, brakes: 1, throttle: 1 });
+  await setPad(page, 1, null);
+  await expect.poll(() => ctrlNow(page)).toMatchObject({ roll: 0, brakes: 0, throttle: 0 });
+  expect(await active(page)).toBeNull();
+  // The keyboard flies on as before.
+  await page.keyboard.down('KeyW');
+  await expect.poll(async () => (await ctrlNow(page)).throttle).toBe(1);
+  await page.keyboard.up('KeyW');
+});
+
+test('of two pads the one used last flies; a pad without the standard mapping is ignored', async ({ page }) => {
+  const seen = watchConsole(page);
+  await stubPads(page);
+  await openGame(page);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+  await setPad(page, 3, { mapping: '', axes: { 0: 1, 1: 1 }, buttons: { [BTN.A]: 1, [BTN.START]: 1, [BTN.RT]: 1 } });
+  await frames(page, 5);
+  expect(await active(page)).toBeNull();
+  expect(await ctrlNow(page)).toMatchObject({ pitch: 0, roll: 0, throttle: 0 });
+  expect(await page.evaluate(() => (window as any).TW.game.sceneState)).toBe('flying');
+
+  await setPad(page, 0, { axes: { 0: -1 } });
+  await expect.poll(() => active(page)).toBe(0);
+  await setPad(page, 2, { axes: { 0: 1 } });
+  await expect.poll(() => active(page)).toBe(2);
+  expect((await ctrlNow(page)).roll).toBe(1);
+  // Pad 0 still leans left, but it is not the pad in use until it is used again.
+  await tap(page, 0, BTN.LB, { axes: { 0: -1 } });
+  await expect.poll(() => active(page)).toBe(0);
+  await expect.poll(async () => (await ctrlNow(page)).roll).toBe(-1);
+  expect(seen).toEqual([]);
+});
+
+test('the menu and cards with the D-pad, A and B; Start pauses and B resumes', async ({ page }) => {
+  await stubPads(page);
+  await openGame(page);
+  await setPad(page, 0, {});
+  await page.focus('#sel-airport');
+  const focused = () => page.evaluate(() => document.activeElement?.id);
+  const airport = await page.inputValue('#sel-airport');
+  await tap(page, 0, BTN.RIGHT);
+  expect(await page.inputValue('#sel-airport')).not.toBe(airport);
+  await tap(page, 0, BTN.LEFT);
+  expect(await page.inputValue('#sel-airport')).toBe(airport);
+  await tap(page, 0, BTN.DOWN);
+  expect(await focused()).not.toBe('sel-airport');
+  await tap(page, 0, BTN.UP);
+  expect(await focused()).toBe('sel-airport');
+
+  // Open the controls card with A, read the pad's lines, close it with B.
+  await page.focus('#btn-controls-open');
+  await tap(page, 0, BTN.A);
+  await expect(page.locator('#controls')).toBeVisible();
+  await expect(page.locator('#pad-keys')).toContainText('на себя — нос вверх');
+  await tap(page, 0, BTN.B);
+  await expect(page.locator('#controls')).toBeHidden();
+  expect(await focused()).toBe('btn-controls-open');
+
+  await page.focus('#btn-start');
+  await tap(page, 0, BTN.A);
+  await waitForScene(page, 'flying');
+  await tap(page, 0, BTN.START);
+  await waitForScene(page, 'paused');
+  await tap(page, 0, BTN.B);
+  await waitForScene(page, 'flying');
+  await tap(page, 0, BTN.START);
+  await waitForScene(page, 'paused');
+  await tap(page, 0, BTN.START);
+  await waitForScene(page, 'flying');
+});
+
+test('the controls card lists the gamepad layout in both languages', async ({ page }) => {
+  await openGame(page);
+  await page.click('#btn-controls-open');
+  const lines = page.locator('#pad-keys li');
+  await expect(lines).toHaveCount(9);
+  await expect(lines.first()).toHaveText('LS · Тангаж и крен: на себя — нос вверх');
+  await page.click('#btn-controls-close');
+  await page.selectOption('#sel-lang', 'en');
+  await page.click('#btn-controls-open');
+  await expect(lines.first()).toHaveText('LS · Pitch and roll: back = nose up');
+  await expect(lines.last()).toHaveText('✚ A B · Menu and cards: D-pad moves, A presses, B goes back');
+});
