@@ -42,8 +42,10 @@ test.describe('first launch', () => {
     await openGame(page);
     await page.click('#btn-controls-open');
     await expect(page.locator('#controls')).toBeVisible();
-    await expect(page.locator('#controls .keys li')).toHaveCount(9);
-    await expect(page.locator('#controls .keys li').nth(1)).toHaveText('↓ / ↑ · Тангаж: ↓ — нос вверх, ↑ — вниз (как штурвал)');
+    // The keyboard's list; the gamepad's follows it.
+    const keys = page.locator('#controls .keys').first().locator('li');
+    await expect(keys).toHaveCount(9);
+    await expect(keys.nth(1)).toHaveText('↓ / ↑ · Тангаж: ↓ — нос вверх, ↑ — вниз (как штурвал)');
     await page.click('#btn-controls-close');
     await expect(page.locator('#controls')).toBeHidden();
     await page.click('#btn-about-open');
