@@ -183,14 +183,15 @@ test.describe('control input on the real page', () => {
     await page.keyboard.up('ArrowDown');
     await page.keyboard.up('KeyW');
     await page.keyboard.up('Space');
-    await page.keyboard.press('Tab');
+    // A key of no meaning to the game (Tab now walks the menu card's own focus ring).
+    await page.keyboard.press('KeyZ');
     // Not cancelled outside a flight: there they press buttons and move choosers (their
     // cancelling in flight is tested with the pause and menu keys).
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
       'ArrowDown:false',
       'KeyW:false',
       'Space:false',
-      'Tab:false',
+      'KeyZ:false',
     ]);
 
     // In flight, a G held through auto-repeat toggles the gear once (presses in the menu are not
