@@ -14,15 +14,24 @@ describe('wreck', () => {
     // From the first frame a column stands: puffs at many heights, some well up.
     const heights = smoke().map((p) => p.position.y);
     expect(Math.max(...heights)).toBeGreaterThan(20);
+    // Two whole lives of every puff: the lowest it ever gets and the range of its opacity.
+    const puffs = smoke();
+    let lowest = Infinity;
+    let faintest = Infinity;
+    let densest = -Infinity;
     for (let i = 0; i < 60 * PUFF_LIFE_S * 2; i++) {
       w.update(1 / 60);
-      for (const p of smoke()) {
-        expect(p.position.y).toBeGreaterThan(0);
+      for (const p of puffs) {
+        lowest = Math.min(lowest, p.position.y);
         const o = (p.material as SpriteMaterial).opacity;
-        expect(o).toBeGreaterThanOrEqual(0);
-        expect(o).toBeLessThanOrEqual(0.75);
+        faintest = Math.min(faintest, o);
+        densest = Math.max(densest, o);
       }
     }
+    expect(lowest).toBeGreaterThan(0);
+    expect(faintest).toBeGreaterThanOrEqual(0);
+    expect(densest).toBeLessThanOrEqual(0.75);
+    expect(densest).toBeGreaterThan(0.3);
     expect(w.group.getObjectByName('fire')).toBeTruthy();
     const mats = w.group.children.map((o) => (o as Sprite).material as SpriteMaterial);
     let released = 0;
