@@ -1,7 +1,7 @@
 // The 3D view at sizes the browser cannot grant in full, and at pixel ratios that change while
 // the window keeps its size: the view fills the drawing buffer it got, and the display stays sharp.
 import { expect, test, type Page } from '@playwright/test';
-import { openGame } from './game-util';
+import { KEY, openGame } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
 type Win = any;
@@ -65,6 +65,8 @@ test.describe('pixel ratio', () => {
 
   test('changes of the device pixel ratio at a fixed size are followed by the 3D view and the display', async ({ page }) => {
     const errors = pageErrors(page);
+    // At "high" the view asks for the device's own ratio (capped), so each change must show in it.
+    await page.addInitScript((k) => localStorage.setItem(k, JSON.stringify({ settings: { units: 'metric', sound: true, quality: 'high' } })), KEY);
     await openGame(page);
     const cdp = await page.context().newCDPSession(page);
     for (const dpr of [2, 1.25, 3, 0.5, 1]) {

@@ -434,6 +434,7 @@ function onGpuLost(): void {
   game.plane = null;
   game.world?.dispose();
   game.world = null;
+  graphics.release();
   if (!stage) return;
   // The backdrop stays the scene's between flights (the menu shows the last sky), and the sun's
   // shadow map lives with the core: both come back by themselves on their next use.
@@ -469,6 +470,7 @@ function onGpuRestored(): void {
     return;
   }
   syncPlane();
+  programs.settle(stage.renderer, stage.scene, stage.camera, stage.scene);
   if (game.sceneState === 'crashed') markWreck();
 }
 

@@ -81,9 +81,10 @@ function apply(core: GraphicsCore): void {
   place(core);
 }
 
-// The ratio depends on the layer's size: recomputed whenever the size changed.
+// The ratio depends on the layer's size and the device's ratio (zoom, another screen): recomputed
+// whenever either changed.
 function place(core: GraphicsCore): void {
-  const key = `${core.W}x${core.H}`;
+  const key = `${core.W}x${core.H}@${window.devicePixelRatio}`;
   if (key === sizedFor) return;
   sizedFor = key;
   ratio = overrides.ratio ?? targetRatio(level, window.devicePixelRatio, core.W, core.H);
