@@ -5,6 +5,7 @@
 import { at as sampleAt, newSample, read, type Recorder, type Sample } from '../flight/recorder';
 import type { Touchdown } from '../flight/physics';
 import { t } from '../data/i18n';
+import { KT } from '../data/units';
 
 /** The glide path the debrief draws and the approach aids show, degrees. */
 export const PATH_DEG = 3;
@@ -15,7 +16,6 @@ export const VREF_BAND_KT = [-5, 10] as const;
 /** The sink rate bands of the rating, m/s: perfect below the first, good, firm, then hard. */
 export const SINK_BANDS = [0.6, 1.5, 3.0] as const;
 const FLOAT_HEIGHT = 5; // m
-const KT = 1.94384; // knots per m/s
 // A final keeps flying toward its threshold within 60° of the runway's direction.
 const FINAL_COS = 0.5;
 

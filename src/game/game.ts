@@ -363,7 +363,7 @@ function placeModel(p: FleetModel, a: FlightState): void {
   // The flight's height is that of the airframe's lowest point, so every aircraft of the fleet
   // rests on its wheels rather than in the runway, on its tail wheel when nose-up, and on a wing
   // tip or its belly after a crash.
-  const depth = depthBelowOrigin(a.pitch, a.roll, a.gearDown, p.spec?.jet === true);
+  const depth = depthBelowOrigin(a.pitch, a.roll, a.gearDown, p.spec.jet);
   p.group.position.set(a.x, a.y + depth * p.group.scale.y, a.z);
   p.setGear(a.gearDown);
   p.spinProp(a.throttle, PROP_FRAME);

@@ -4,11 +4,11 @@
 // flight state out.
 import { G as GRAVITY, newAircraft, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
+import { KT } from '../data/units';
 import { AIM_PAST_M, PATH_DEG, type RunwayEnds } from './debrief';
 
 export const FINAL_OUT_M = 4000;
 export const FINAL_EXTRA_KT = 10;
-const KT = 1.94384; // knots per m/s
 /** The landing setting of the flaps: fully extended. */
 export const LANDING_FLAPS = 1;
 

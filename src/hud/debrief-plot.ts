@@ -4,17 +4,18 @@
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
 import { AIM_PAST_M, SINK_BANDS, VREF_BAND_KT, pathHeight, type Debrief } from '../game/debrief';
+import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
-const INK = '#e8eef2';
+const INK = FOREGROUND;
 const DIM = 'rgba(232,238,242,0.55)';
 const GRID = 'rgba(232,238,242,0.12)';
 const PANEL = 'rgba(10,14,20,0.55)';
-const TRACE = '#00e676';
-const PATH = '#ffcc00';
+const TRACE = GREEN;
+const PATH = AMBER;
 const BAND = 'rgba(0,230,118,0.16)';
 const RUNWAY = 'rgba(232,238,242,0.14)';
-const CRASH = '#ff3b30';
-const SINK_COLOURS = ['#00e676', '#7ddc5a', '#ffcc00', '#ff8a3d', '#ff3b30'] as const;
+const CRASH = RED;
+const SINK_COLOURS = [GREEN, '#7ddc5a', AMBER, '#ff8a3d', RED] as const;
 const FONT = '11px system-ui, sans-serif';
 const BOLD = 'bold 12px system-ui, sans-serif';
 
