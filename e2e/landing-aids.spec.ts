@@ -1,7 +1,7 @@
 // The landing aids as a player meets them: "retry final" from the pause and result cards, the
 // debrief on the result card, the replay entered and left from every camera without touching
 // saved progress or the renderer's memory, and pictures of both runway ends' approach lights on
-// final by day and at night (saved to test-output/landing-aids/ to look at).
+// final by day, at night and in fog (saved to test-output/landing-aids/ to look at).
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
@@ -192,12 +192,12 @@ test.describe('the debrief and the replay', () => {
 });
 
 test.describe('the approach lights on final', () => {
-  for (const time of ['day', 'night']) {
-    test(`both runway ends at ${time}: two white over two red on the path`, async ({ page }) => {
+  for (const [time, weather] of [['day', 'clear'], ['night', 'clear'], ['day', 'fog']]) {
+    test(`both runway ends at ${time}, ${weather}: two white over two red on the path`, async ({ page }) => {
       workBudget(2);
       await page.setViewportSize({ width: 960, height: 540 });
       await openGame(page);
-      await startFlight(page, time);
+      await startFlight(page, time, weather);
       await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
       mkdirSync(SHOTS, { recursive: true });
       for (const end of ['from', 'to'] as const) {
@@ -225,7 +225,7 @@ test.describe('the approach lights on final', () => {
           TW.cameras.update(TW.core.camera, TW.game.plane.group, 'chase', 0);
           return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         });
-        await page.screenshot({ path: `${SHOTS}/papi-${end}-${time}.png` });
+        await page.screenshot({ path: `${SHOTS}/papi-${end}-${time}-${weather}.png` });
       }
     });
   }

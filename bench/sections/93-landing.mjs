@@ -1,6 +1,7 @@
-// Extra figures of the landing aids: the flight recorder's cost per fixed step, in Node, and
-// the time to work out and draw the landing debrief on the result card's canvas, in Chromium.
-export const title = 'extra: flight recorder and debrief';
+// Extra figures of the landing aids: the flight recorder's cost per fixed step and the approach
+// lights' per-frame update, in Node; the display aids' per-frame painting and the time to work out
+// and draw the landing debrief on the result card's canvas, in Chromium.
+export const title = 'extra: landing aids';
 export const needsBrowser = true;
 
 const STEPS = 600_000;
@@ -43,6 +44,30 @@ export async function run(ctx) {
     note: `Node, median of ${RUNS} runs of ${STEPS} steps; the flight model's step itself ${ctx.median(stepCost).toFixed(0)} ns`,
   });
 
+  // The approach lights' update every frame: eight colours and matrices for the pilot's eye.
+  const papi = await ctx.load('src/world/papi.ts');
+  const resources = await ctx.load('src/world/resources.ts');
+  const res = resources.createResources();
+  const lights = papi.buildPapi(res, { halfWidth: 25, from: -1500, to: 1500 });
+  const lightCost = [];
+  for (let run = 0; run < RUNS; run++) {
+    const n = 100_000;
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      const z = -5500 + (i % 4000);
+      lights.update(4300 * 0.0524 - (i % 4000) * 0.0524, z, 0, 250, z - 17);
+    }
+    lightCost.push(((performance.now() - t0) * 1e6) / n);
+  }
+  res.disposeAll(lights.mesh);
+  rows.push({
+    figure: 'approach lights updated, every frame',
+    value: ctx.median(lightCost),
+    unit: 'ns',
+    spread: ctx.spread(lightCost),
+    note: `Node, eight lights down a final, median of ${RUNS} runs of 100000`,
+  });
+
   const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
   try {
     await page.goto(ctx.baseURL);
@@ -69,32 +94,61 @@ export async function run(ctx) {
       g.setTransform(2, 0, 0, 2, 0, 0);
       const analyse = [];
       const draw = [];
+      // Batches of ten: the page's clock ticks in tenths of a millisecond.
+      let brief = null;
       for (let i = 0; i < DRAWS; i++) {
         let t0 = performance.now();
-        const brief = TW.debrief.analyse(input);
-        analyse.push(performance.now() - t0);
+        for (let k = 0; k < 10; k++) brief = TW.debrief.analyse(input);
+        analyse.push((performance.now() - t0) / 10);
         t0 = performance.now();
-        TW.debriefPlot.drawDebrief(g, 560, 300, brief);
-        // Reading a pixel waits for the drawing to be done, not only recorded.
-        g.getImageData(0, 0, 1, 1);
-        draw.push(performance.now() - t0);
+        for (let k = 0; k < 10; k++) {
+          TW.debriefPlot.drawDebrief(g, 560, 300, brief);
+          // Reading a pixel waits for the drawing to be done, not only recorded.
+          g.getImageData(0, 0, 1, 1);
+        }
+        draw.push((performance.now() - t0) / 10);
       }
       c.remove();
-      return { analyse: analyse.slice(5), draw: draw.slice(5) };
+      // The display's aids over one 1280 × 720 frame: the marker, the approach cue, the mark.
+      const o = document.createElement('canvas');
+      o.width = 1280;
+      o.height = 720;
+      document.body.append(o);
+      const og = o.getContext('2d');
+      const a = TW.aids.emptyAids();
+      Object.assign(a, { pathX: 0.1, pathY: -0.2, glideDev: 0.3, lineDev: -0.8, mark: 'REPLAY' });
+      const paint = [];
+      for (let i = 0; i < DRAWS; i++) {
+        const t0 = performance.now();
+        for (let k = 0; k < 200; k++) {
+          a.glideDev = 0.3 + (k % 7) * 0.01;
+          TW.aids.paintAids(og, 1280, 720, a);
+        }
+        paint.push(((performance.now() - t0) * 1000) / 200);
+      }
+      o.remove();
+      return { analyse: analyse.slice(5), draw: draw.slice(5), paint: paint.slice(5) };
     }, DRAWS);
+    rows.push({
+      figure: 'display aids painted, every frame',
+      value: ctx.median(times.paint),
+      unit: 'µs',
+      spread: ctx.spread(times.paint),
+      note: `marker, approach cue and mark on 1280 × 720; main-thread time, median of ${DRAWS - 5} batches of 200`,
+    });
     rows.push({
       figure: 'debrief worked out from a full recorder',
       value: ctx.median(times.analyse),
       unit: 'ms',
       spread: ctx.spread(times.analyse),
-      note: `1200 samples, median of ${DRAWS - 5}`,
+      note: `1200 samples, median of ${DRAWS - 5} batches of 10`,
     });
     rows.push({
       figure: 'debrief drawn, 560 × 300 at 2× pixels',
       value: ctx.median(times.draw),
       unit: 'ms',
       spread: ctx.spread(times.draw),
-      note: `once per result card; median of ${DRAWS - 5}, until a pixel can be read back`,
+      note: `once per result card; median of ${DRAWS - 5} batches of 10, each until a pixel can be read back`,
     });
   } finally {
     await page.close();
