@@ -176,7 +176,10 @@ test.describe('the debrief and the replay', () => {
     await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
     await landAfterApproach(page);
     await page.click('#btn-replay');
-    await expect.poll(() => page.evaluate(() => (window as any).TW.game.replay?.t - (window as any).TW.game.replay?.from)).toBeGreaterThan(1);
+    // A few frames into it: on a CPU-drawn page a frame can take a second, each at most 0.05 s on.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).TW.game.replay?.t - (window as any).TW.game.replay?.from), { timeout: 60_000 })
+      .toBeGreaterThan(0.2);
     // The model flies the recorded approach, kilometres short of where the flight ended.
     const at = await page.evaluate(() => {
       const g = (window as any).TW.game;
