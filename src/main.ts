@@ -32,6 +32,8 @@ import * as replay from './game/replay';
 import * as retry from './game/retry';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
+import * as pacing from './game/pacing';
+import * as motion from './game/motion';
 
 const modules: Namespace = {
   physics,
@@ -62,6 +64,8 @@ const modules: Namespace = {
   hudLayout,
   gamepad,
   padFocus,
+  pacing,
+  motion,
   game: controller.game,
 };
 Object.assign(TW, modules);

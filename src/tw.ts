@@ -32,6 +32,8 @@ import type * as dialogs from './game/dialogs';
 import type * as hudLayout from './hud/layout';
 import type * as gamepad from './input/gamepad';
 import type * as padFocus from './game/pad-focus';
+import type * as pacing from './game/pacing';
+import type * as motion from './game/motion';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -63,6 +65,8 @@ export interface Namespace {
   retry: typeof retry;
   dialogs: typeof dialogs;
   hudLayout: typeof hudLayout;
+  pacing: typeof pacing;
+  motion: typeof motion;
   /** The game record. */
   game: GameRecord;
   /** The display, once the game has made it. */

@@ -38,6 +38,8 @@ import { analyse, type Debrief } from './debrief';
 import { advance, otherRate, otherView, startReplay, type Replay } from './replay';
 import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
+import { pacer } from './pacing';
+import { reducedMotion } from './motion';
 import {
   announce, applyLang, displayFrame, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
@@ -190,6 +192,7 @@ export function toMenu(): void {
   show('hud-buttons', false);
   show('result', false);
   renderBest(game.data?.best);
+  redraw();
 }
 
 export function togglePause(): void {
@@ -458,6 +461,7 @@ function onGpuRestored(): void {
   gpuLost = false;
   show('top-msg', false);
   core.refit();
+  redraw();
   if (!stage || !game.aircraft || !game.airport) return;
   try {
     game.world = makers.world(game.airport, game.timeKey, game.weatherKey, stage);
@@ -492,8 +496,10 @@ export function onRender(dt: number): void {
   if (!a || !p) return;
   syncPlane();
   const cam = stage?.camera ?? null;
-  if (cam) cameras.update(cam, p.group, game.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
-  game.world?.update(dt, cam?.position, p.group.position);
+  // With less motion asked for, the camera keeps its place behind the aircraft instead of easing.
+  const still = reducedMotion();
+  if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+  game.world?.update(dt, cam?.position, p.group.position, still);
   wreck?.update(dt);
   if (!game.d) return;
   fillReadout(readout, a, game.d, game);
@@ -546,10 +552,23 @@ function replayFrame(dt: number, rp: Replay): void {
   }
 }
 
+// In the menu and while paused the picture is still: drawn a few times a second, or at once after a change.
+const pace = pacer();
+let skipDraw = false;
+
+/** Draws the next frame whatever the idle wait: the scene or the window changed. */
+export function redraw(): void {
+  pace.poke();
+}
+
 /** The game controllers first, then the frame's work, then the sound, which follows the scene in every state, the menu included. */
 function onFrame(dt: number): void {
   game.pad?.poll(game.sceneState === 'flying');
-  onRender(dt);
+  const idle = (game.sceneState === 'menu' || game.sceneState === 'paused') && !game.replay;
+  const step = pace.frame(idle, performance.now(), dt);
+  skipDraw = step === null;
+  if (step === null) react();
+  else onRender(step);
   game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt);
 }
 
@@ -558,7 +577,7 @@ const DEFAULT_SETTINGS = state.defaults().settings;
 
 function drawScene(): void {
   core.checkPixelRatio();
-  if (!stage?.renderer || !stage.camera) return;
+  if (skipDraw || !stage?.renderer || !stage.camera) return;
   // The quality setting may change while flying; the frames of a flight are what "auto" judges.
   graphics.frame(core, state.setting(game.data?.settings ?? DEFAULT_SETTINGS, 'quality'), game.sceneState === 'flying');
   graphics.draw(stage.renderer, stage.scene, stage.camera);
@@ -658,6 +677,7 @@ export function boot(): void {
     core.resize();
     game.hud?.resize();
     game.hud?.setFrame(displayFrame());
+    redraw();
   };
   window.addEventListener('resize', refit);
   core.watchPixelRatio(refit);

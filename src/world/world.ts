@@ -63,7 +63,8 @@ export interface WorldHandle {
   /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
   surfaceAt(x: number, z: number): number;
   envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined): FlightEnv;
-  update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null): void;
+  /** `still`: the player asked for less motion, so the clouds do not drift. */
+  update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null, still?: boolean): void;
   dispose(): void;
 }
 
@@ -206,11 +207,11 @@ function handle(p: Parts): WorldHandle {
     envFor(state) {
       return flightEnv(state, surfaceAt, runway, headwind);
     },
-    update(dt, camera, aircraft) {
+    update(dt, camera, aircraft, still = false) {
       if (disposed) return;
       const step = Math.max(0, finite(dt, 0));
       if (precip && camera) stepPrecip(precip, step, finite(camera.x, 0), finite(camera.y, 0), finite(camera.z, 0));
-      clouds.position.x += drift * step;
+      if (!still) clouds.position.x += drift * step;
       const sun = stage.lights.sun;
       if (aircraft && sun) placeSun(sun, time, finite(aircraft.x, 0), finite(aircraft.y, 0), finite(aircraft.z, 0));
       // The lights answer the pilot's eye, not the chase camera's, so every view shows the
