@@ -460,3 +460,19 @@ describe('inverted pitch', () => {
     expect(input.pitchInverted()).toBe(true);
   });
 });
+
+describe('stick views', () => {
+  it('report where each thumb landed and where it is, and let go', () => {
+    const seen: Array<Array<{ held: boolean; ox: number; oy: number; x: number; y: number }>> = [];
+    input.start({ canvas: layer, onView, onPause, onSticks: (v) => seen.push(v.map((s) => ({ ...s }))) });
+    // Layer at (10, 20): a left touch at page (110, 320) lands at (100, 300); the knob stops at full deflection.
+    touch('touchstart', [[1, 110, 320]]);
+    touch('touchmove', [[1, 155, 500]]);
+    expect(seen.at(-1)![0]).toMatchObject({ held: true, ox: 100, oy: 300, x: 145, y: 390 });
+    touch('touchstart', [[2, 610, 320]]);
+    touch('touchmove', [[2, 610, 265]]);
+    expect(seen.at(-1)![1]).toMatchObject({ held: true, ox: 600, oy: 300, x: 600, y: 245 });
+    touch('touchend', [[1, 155, 500], [2, 610, 265]]);
+    expect(seen.at(-1)!.map((v) => v.held)).toEqual([false, false]);
+  });
+});

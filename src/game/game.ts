@@ -40,6 +40,7 @@ import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
 import { pacer } from './pacing';
 import { reducedMotion } from './motion';
+import { stickView } from '../input/stick-view';
 import {
   announce, applyLang, displayFrame, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
@@ -690,6 +691,7 @@ export function boot(): void {
   input.start({
     canvas: gl,
     pad: game.pad.axes,
+    onSticks: stickView(document.getElementById('stick-attitude'), document.getElementById('stick-throttle')),
     onView: () => {
       // In a replay the view key switches between its two views and leaves the flight's alone.
       if (game.replay) switchReplayView();

@@ -64,10 +64,25 @@ export interface StartOptions {
   onPause?: () => void;
   /** True while a flight is being flown: only then do Space and the arrows belong to the game. */
   flying?: () => boolean;
+  /** Told after every touch that moves a stick, so the page can show where the sticks are. */
+  onSticks?: (sticks: readonly StickView[]) => void;
   /** The player's settings, read at every control read; without them nothing is inverted. */
   settings?: () => Settings | null | undefined;
   /** A game controller's sticks and triggers, added in as they stand. */
   pad?: Readonly<PadAxes> | null;
+}
+
+/** A touch stick as the player sees it: held or not, where the thumb landed and where it is, layer px. */
+export interface StickView {
+  readonly held: boolean;
+  readonly ox: number;
+  readonly oy: number;
+  readonly x: number;
+  readonly y: number;
+  /** Distance of full deflection, px. */
+  readonly reach: number;
+  /** The knob moves only up and down (the throttle stick). */
+  readonly vertical: boolean;
 }
 
 interface Stick {
@@ -86,6 +101,27 @@ const held = new Set<string>();
 let gearLatch = false;
 const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
 const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
+// What the page shows of the two sticks, rewritten in place by the touch events.
+type ShownStick = { -readonly [K in keyof StickView]: StickView[K] };
+const views: [ShownStick, ShownStick] = [
+  { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: ATTITUDE_PX, vertical: false },
+  { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: THROTTLE_PX, vertical: true },
+];
+let onSticks: (sticks: readonly StickView[]) => void = () => {};
+
+function sync(): void {
+  const [a, t] = views;
+  a.held = attitude.id !== null;
+  a.ox = attitude.ox;
+  a.oy = attitude.oy;
+  a.x = attitude.ox + attitude.roll * ATTITUDE_PX;
+  a.y = attitude.oy + attitude.pitch * ATTITUDE_PX;
+  t.held = throttle.id !== null;
+  t.ox = t.x = throttle.ox;
+  t.oy = throttle.oy;
+  t.y = throttle.oy - throttle.value * THROTTLE_PX;
+  onSticks(views);
+}
 let touchSeen = false;
 const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
 let pad: Readonly<PadAxes> = NO_PAD;
@@ -154,6 +190,7 @@ function installTouch(layer: HTMLElement): void {
           throttle.oy = p.y;
         }
       }
+      sync();
     },
     { passive: true },
   );
@@ -171,6 +208,7 @@ function installTouch(layer: HTMLElement): void {
           throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
         }
       }
+      sync();
     },
     { passive: false },
   );
@@ -185,6 +223,7 @@ function installTouch(layer: HTMLElement): void {
         throttle.value = 0;
       }
     }
+    sync();
   };
   layer.addEventListener('touchend', end);
   layer.addEventListener('touchcancel', end);
@@ -197,6 +236,7 @@ function installTouch(layer: HTMLElement): void {
 export function start(opts: StartOptions = {}): void {
   onView = opts.onView ?? (() => {});
   onPause = opts.onPause ?? (() => {});
+  onSticks = opts.onSticks ?? (() => {});
   flying = opts.flying ?? (() => false);
   settings = opts.settings ?? (() => null);
   pad = opts.pad ?? NO_PAD;
