@@ -86,10 +86,11 @@ export const LEVEL_HALF_WIDTH = TERRAIN_STEP;
  * the point lies in (the capped columns beside the runway included), interpolated over that
  * triangle. Points off the grid take the nearest edge. Whatever stands on the ground stands on
  * this, not on `reliefAt`, which the mesh only follows at its vertices. Each grid height is worked
- * out once, on first use, so asking often costs little.
+ * out once, on first use, so asking often costs little; `heights`, the grid's heights as the mesh
+ * was built from them (row by row along x), saves even that.
  */
-export function meshHeightAt(reliefAt: HeightFn): HeightFn {
-  let grid: Float64Array | null = null;
+export function meshHeightAt(reliefAt: HeightFn, heights?: Float64Array): HeightFn {
+  let grid: Float64Array | null = heights?.length === TERRAIN_SIDE * TERRAIN_SIDE ? heights : null;
   const corner = (k: number, j: number): number => {
     grid ??= new Float64Array(TERRAIN_SIDE * TERRAIN_SIDE).fill(Number.NaN);
     const i = j * TERRAIN_SIDE + k;

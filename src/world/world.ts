@@ -108,7 +108,9 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
   const res = createResources();
   const { zc, runway } = runwayOf(ap.len, ap.width);
   const { reliefAt } = terrainFns(biome, seed);
-  const meshAt = meshHeightAt(reliefAt);
+  // What stands on the ground reads the heights the terrain mesh is built from, once it is built.
+  let mesh = meshHeightAt(reliefAt);
+  const meshAt = (x: number, z: number) => mesh(x, z);
   const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt, meshAt };
   // The backdrop belongs to the scene until the next world replaces it (the menu keeps the last
   // sky), so each world releases the one it replaces, and only once it is built.
@@ -124,7 +126,7 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
     lap('sky');
 
     // 4-6. Terrain, water, far mountains.
-    buildTerrain(ctx);
+    mesh = meshHeightAt(reliefAt, buildTerrain(ctx).heights);
     lap('terrain');
     buildWater(ctx);
     buildMountains(ctx);
