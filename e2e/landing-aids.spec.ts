@@ -28,7 +28,7 @@ const game = (page: Page) =>
  * follows on the next fixed step. Waiting for 70 s of flying on a shared machine drawing on the
  * CPU would take many minutes.
  */
-async function landAfterApproach(page: Page): Promise<void> {
+async function landAfterApproach(page: Page, over: Record<string, number | boolean> = {}): Promise<void> {
   await page.evaluate(() => {
     const TW = (window as any).TW;
     const g = TW.game;
@@ -47,8 +47,8 @@ async function landAfterApproach(page: Page): Promise<void> {
     g.sceneState = 'flying';
   });
   const from = (await game(page)).runway.from;
-  await setFlight(page, { ...TOUCHDOWN, z: from + 420, vspeed: -1.1 });
-  await waitForScene(page, 'landed');
+  await setFlight(page, { ...TOUCHDOWN, z: from + 420, vspeed: -1.1, ...over });
+  await waitForScene(page, over.gearDown === false ? 'crashed' : 'landed');
 }
 
 test.describe('retry final', () => {
@@ -120,6 +120,22 @@ test.describe('the debrief and the replay', () => {
     expect(canvas.h).toBeGreaterThan(100);
     mkdirSync(SHOTS, { recursive: true });
     await page.locator('#result .card').screenshot({ path: `${SHOTS}/debrief-ru.png` });
+  });
+
+  test("a crash's debrief and replay: the plots up to the crash, the replay as after a landing", async ({ page }) => {
+    workBudget(2);
+    await page.setViewportSize({ width: 480, height: 320 });
+    await openGame(page);
+    await startFlight(page);
+    await landAfterApproach(page, { gearDown: false });
+    await expect(page.locator('#res-title')).toHaveText('Авария');
+    await expect(page.locator('#debrief')).toBeVisible();
+    await expect(page.locator('#debrief-figures li')).toHaveCount(4);
+    await page.click('#btn-replay');
+    await expect(page.locator('#replay-bar')).toBeVisible();
+    await page.click('#btn-replay-leave');
+    await expect(page.locator('#result')).toBeVisible();
+    await expect(page.locator('#res-title')).toHaveText('Авария');
   });
 
   for (const view of ['chase', 'cockpit', 'front', 'side']) {

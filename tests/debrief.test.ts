@@ -140,11 +140,11 @@ describe('a crash debrief', () => {
   it('plots up to the crash and marks its cause there, in either language', () => {
     expect(d.crash).toBe(true);
     expect(d.dist[d.dist.length - 1]).toBeCloseTo(-400, 3);
-    for (const [lang, label] of [['ru', 'Авария'], ['en', 'Crash']]) {
+    for (const [lang, mark] of [['ru', 'Авария: Посадка на фюзеляж (шасси убраны)'], ['en', 'Crash: Belly landing (gear up)']]) {
       setLang(lang);
       const { ctx, texts } = recordingContext();
       drawDebrief(ctx, 520, 360, d);
-      expect(texts).toContainEqual({ text: `✕ ${label}: Посадка на фюзеляж (шасси убраны)`, fill: '#ff3b30' });
+      expect(texts).toContainEqual({ text: `✕ ${mark}`, fill: '#ff3b30' });
     }
   });
 

@@ -3,6 +3,7 @@
 // rate of the contact against the rating's limits. It is handed the context and the worked-out
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
+import { reasonKey } from '../flight/physics';
 import { AIM_PAST_M, SINK_BANDS, VREF_BAND_KT, pathHeight, type Debrief } from '../game/debrief';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
@@ -169,7 +170,9 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
     c.fillStyle = CRASH;
     c.textAlign = 'right';
     c.textBaseline = 'top';
-    c.fillText(`✕ ${t('debrief.crash')}: ${d.reason}`, fh.x + fh.w - 4, fh.y + 20);
+    // The cause as the result card names it: translated by its key, any other text as it is.
+    const cause = reasonKey(d.reason);
+    c.fillText(`✕ ${t('debrief.crash')}: ${cause ? t(`reason.${cause}`) : d.reason}`, fh.x + fh.w - 4, fh.y + 20);
   }
 
   // Centreline offset with the runway's width shaded.
