@@ -184,7 +184,8 @@ test.describe('world', () => {
       };
       let w2;
       try {
-        w2 = world.build(airports.byId('sochi'), 'day', 'clear', stage);
+        // Another time of day: the same one would reuse the last prefiltered result.
+        w2 = world.build(airports.byId('sochi'), 'evening', 'clear', stage);
       } finally {
         renderer.setRenderTarget = orig;
       }

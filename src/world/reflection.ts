@@ -13,6 +13,8 @@ export interface Reflection {
 interface Prefilter {
   readonly generator: PMREMGenerator;
   target: WebGLCubeRenderTarget | null;
+  /** The reflection colours the target holds, or '' when it holds none yet. */
+  holds: string;
   /** Resolves when the prefilter's shader programs are linked (at once where nothing was warmed). */
   ready: Promise<void>;
 }
@@ -22,7 +24,7 @@ const prefilters = new WeakMap<WebGLRenderer, Prefilter>();
 function prefilterOf(renderer: WebGLRenderer): Prefilter {
   let p = prefilters.get(renderer);
   if (!p) {
-    p = { generator: new PMREMGenerator(renderer), target: null, ready: Promise.resolve() };
+    p = { generator: new PMREMGenerator(renderer), target: null, holds: '', ready: Promise.resolve() };
     prefilters.set(renderer, p);
   }
   return p;
@@ -89,8 +91,14 @@ export function buildReflection(renderer: WebGLRenderer | null | undefined, scen
   let image: Texture | null = null;
   try {
     const p = prefilterOf(renderer);
-    image = envTexture(t.env[0], t.env[1], t.env[2]);
-    p.target = p.generator.fromEquirectangular(image, p.target);
+    // The same time of day reflects the same colours: the last prefiltered result still holds.
+    const key = t.env.join(',');
+    if (!p.target || p.holds !== key) {
+      p.holds = '';
+      image = envTexture(t.env[0], t.env[1], t.env[2]);
+      p.target = p.generator.fromEquirectangular(image, p.target);
+      p.holds = key;
+    }
     out.target = p.target;
     scene.environment = p.target.texture;
   } catch {
