@@ -86,8 +86,14 @@ async function main() {
       if (section.needsBrowser && !browser) continue;
       const t0 = performance.now();
       process.stderr.write(`… ${section.title}\n`);
-      // A row may name its own group (one set of runs can yield figures of two groups).
-      for (const row of await section.run(ctx)) rows.push(mark({ section: section.title, ...row }));
+      // A row may name its own group (one set of runs can yield figures of two groups). A section
+      // that fails leaves one row saying so; the others still make the table.
+      try {
+        for (const row of await section.run(ctx)) rows.push(mark({ section: section.title, ...row }));
+      } catch (err) {
+        process.stderr.write(`  failed: ${err?.stack ?? err}\n`);
+        rows.push({ section: section.title, figure: 'section failed', value: NaN, note: String(err?.message ?? err).split('\n')[0].slice(0, 120) });
+      }
       process.stderr.write(`  done in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
     }
   } finally {

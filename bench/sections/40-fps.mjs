@@ -128,7 +128,12 @@ export async function run(ctx) {
       };
       base.push(...(await measure()));
       for (const [name, apply] of ELEMENTS) {
-        await page.evaluate(apply);
+        try {
+          await page.evaluate(apply);
+        } catch (err) {
+          rows.push({ figure: `  high with ${name}, ${winName}`, value: NaN, unit: '× fps', note: `not measured: ${String(err).slice(0, 80)}` });
+          continue;
+        }
         // Switching programs compiles them on the next frames: start-up, not cost.
         await page.waitForTimeout(SETTLE_MS);
         const alone = await measure();
@@ -141,12 +146,13 @@ export async function run(ctx) {
         });
         // Back to "high" for the next element: a fresh world puts environment and fog back.
         await page.evaluate(() => {
+          if (!window.TW.game.world) return;
           const TW = window.TW;
           TW.graphics.override(TW.core, {});
           TW.core.renderer.toneMapping = 4;
           TW.game.world.dispose();
           const g = TW.game;
-          g.world = TW.world.build(g.airport, g.timeKey, g.weatherKey);
+          g.world = TW.world.build(g.airport, g.timeKey, g.weatherKey, TW.core.stage());
           TW.programs.settle(TW.core.renderer, TW.core.scene, TW.core.camera, TW.core.scene);
         });
         await page.waitForTimeout(SETTLE_MS);
