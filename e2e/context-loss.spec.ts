@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { outputDir } from './output';
-import { openGame, sceneState, shownText, waitForScene } from './game-util';
+import { openGame, sceneState, shownText, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
 type Win = any;
@@ -86,7 +86,8 @@ async function startPaused(page: Page): Promise<void> {
 }
 
 test('lost in flight, three times: paused while lost, the same picture and memory after each restore', async ({ page }) => {
-  test.setTimeout(180_000);
+  // A world remade and drawn after each of three restores, and the flight around them.
+  workBudget(8);
   const errors = pageErrors(page);
   const noise = consoleNoise(page);
   const dir = outputDir('context-loss');
@@ -129,7 +130,7 @@ test('lost in flight, three times: paused while lost, the same picture and memor
 });
 
 test('lost in the menu, then during a build: no flight while lost, the world remade after', async ({ page }) => {
-  test.setTimeout(180_000);
+  workBudget(8);
   const errors = pageErrors(page);
   const noise = consoleNoise(page);
   await openGame(page);

@@ -39,7 +39,6 @@ async function expectFilled(page: Page): Promise<Awaited<ReturnType<typeof buffe
 
 test.describe('window sizes', () => {
   test('a 1 × 1 window and a huge one: the viewport is the drawing buffer', async ({ page }) => {
-    test.setTimeout(120_000);
     const errors = pageErrors(page);
     await page.setViewportSize({ width: 1, height: 1 });
     await openGame(page);

@@ -217,7 +217,6 @@ test.describe('control input on the real page', () => {
     test.use({ hasTouch: true });
 
     test('two sticks on the 3D layer during a flight, the throttle one even on the left half', async ({ page }) => {
-      test.setTimeout(120_000);
       await page.goto('./');
       await page.waitForFunction(() => !!window.TW?.hud);
       await page.click('#btn-start');

@@ -202,7 +202,8 @@ test.describe('world', () => {
   });
 
   test('pictures from the runway and from 300 m up', async ({ page }) => {
-    test.setTimeout(300_000);
+    // Forty worlds built and drawn.
+    workBudget(40);
     const shots = outputDir('world');
     await openWorld(page);
     const combos: [string, TimeKey, WeatherKey][] = [
