@@ -156,3 +156,16 @@ test('keyboard only: from the first load through every card to a flight and back
   await waitForScene(page, 'landed');
   expect(await focused(page)).toBe('btn-again');
 });
+
+test('the full-screen switch is offered where the platform can do it, and says its state', async ({ page }) => {
+  await openGame(page);
+  const supported = await page.evaluate(() => document.fullscreenEnabled);
+  await expect(page.locator('#btn-fullscreen')).toBeVisible({ visible: supported });
+  test.skip(!supported, 'this browser offers no full screen');
+  await page.click('#btn-fullscreen');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true);
+  await expect(page.locator('#btn-fullscreen')).toHaveAttribute('aria-pressed', 'true');
+  await page.click('#btn-fullscreen');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+  await expect(page.locator('#btn-fullscreen')).toHaveAttribute('aria-pressed', 'false');
+});

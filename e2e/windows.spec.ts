@@ -55,7 +55,7 @@ async function buttonsReachable(page: Page, overlay: string): Promise<string[]> 
   return ids;
 }
 
-/** Texts that run out of their box or their card, and whether the card shows that it scrolls. */
+/** Texts that run out of their box or their card, and whether the card shows that more lies below. */
 function cardReport(page: Page, overlay: string): Promise<{ overflow: string[]; scrolls: boolean; hinted: boolean }> {
   return page.evaluate((o) => {
     const card = document.querySelector<HTMLElement>(`#${o} .card`)!;
@@ -69,7 +69,8 @@ function cardReport(page: Page, overlay: string): Promise<{ overflow: string[]; 
       const clipsText = e instanceof HTMLButtonElement || e.tagName === 'H1' || e.tagName === 'H2' || e.tagName === 'P' || e.tagName === 'SPAN' || e.tagName === 'LI';
       if (clipsText && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).display !== 'inline') overflow.push(`${name} text is wider than its box`);
     }
-    const scrolls = card.scrollHeight > card.clientHeight + 2;
+    // More of the card below its visible part: then its edge must say so.
+    const scrolls = card.scrollHeight - card.clientHeight - card.scrollTop > 2;
     return { overflow, scrolls, hinted: card.classList.contains('more') };
   }, overlay);
 }
@@ -80,7 +81,13 @@ async function press(page: Page, win: Win, id: string): Promise<void> {
   else await page.click('#' + id);
 }
 
-const intersects = (a: any, b: any) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+const intersects = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 for (const win of WINDOWS) {
   const name = `${win.w}x${win.h}`;
@@ -120,9 +127,9 @@ for (const win of WINDOWS) {
       await press(page, win, 'btn-start');
       await waitForScene(page, 'flying');
       await setFlight(page, { onGround: false, y: 300, speed: 60, throttle: 0.7, flaps: 0.5, vspeed: -1.2 });
-      await page.waitForFunction(() => (window as any).TW.hud.boxes().length >= 10);
+      await page.waitForFunction(() => (window.TW.hud?.boxes().length ?? 0) >= 10);
       const { boxes, buttons } = await page.evaluate(() => ({
-        boxes: (window as any).TW.hud.boxes(),
+        boxes: window.TW.hud!.boxes(),
         buttons: [...document.querySelectorAll<HTMLElement>('#hud-buttons button')].map((b) => {
           const r = b.getBoundingClientRect();
           return { id: b.id, x: r.x, y: r.y, w: r.width, h: r.height };
@@ -131,7 +138,7 @@ for (const win of WINDOWS) {
       await page.screenshot({ path: `${SHOTS}/${name}-flight.png` });
       expect(buttons).toHaveLength(8);
       const clashes = buttons.flatMap((b) =>
-        boxes.filter((i: any) => intersects(b, i)).map((i: any) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
+        boxes.filter((i) => intersects(b, i)).map((i) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
       );
       expect(clashes).toEqual([]);
       for (const b of boxes) {
@@ -159,6 +166,18 @@ for (const win of WINDOWS) {
       await press(page, win, 'btn-resume');
       await waitForScene(page, 'menu');
       expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+
+      // The English texts fit as well.
+      await page.selectOption('#sel-lang', 'en');
+      await expect(page.locator('#btn-start')).toHaveText('Fly');
+      expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+      for (const card of ['menu', 'controls', 'about', 'settings'] as const) {
+        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.setShown(c, true), card);
+        report = await cardReport(page, card);
+        expect(report.overflow, `${card} in English`).toEqual([]);
+        expect(report.hinted, `${card} in English`).toBe(report.scrolls);
+        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.setShown(c, false), card);
+      }
     });
   });
 }

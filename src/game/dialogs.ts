@@ -79,9 +79,17 @@ export function setShown(id: string, on: boolean): void {
   }
 }
 
+/**
+ * The card opens at its top, its title in view, and its control takes the focus without scrolling
+ * it away: a card taller than the window shows its scroll hint instead.
+ */
 function focusInto(id: OverlayId): void {
   if (topOverlay() !== id) return;
-  focusTarget(id)?.focus({ preventScroll: false });
+  const overlay = document.getElementById(id);
+  const card = overlay?.querySelector<HTMLElement>('.card');
+  focusTarget(id)?.focus({ preventScroll: true });
+  if (card) card.scrollTop = 0;
+  updateScrollHint(overlay);
 }
 
 /** Back to the opener when it can still take the focus, else into whatever card is now on top. */
