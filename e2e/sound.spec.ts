@@ -35,7 +35,6 @@ async function settled(page: Page, param: string, level: string, tol: number): P
   // Two frames first, so the sound has seen whatever the test just set.
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   let v = 0;
-  let seen = '';
   await expect
     .poll(async () => {
       const r = await page.evaluate(([p, l]) => {
@@ -43,9 +42,8 @@ async function settled(page: Page, param: string, level: string, tol: number): P
         return { v: s.probe()[p], want: s.levels[l] };
       }, [param, level] as const);
       v = r.v;
-      seen = `${param} at ${r.v}, asked ${r.want}`;
       return Math.abs(r.v - r.want) <= tol;
-    }, { timeout: 60_000, message: () => seen } as any)
+    }, { timeout: 60_000 })
     .toBe(true);
   return v;
 }
@@ -87,7 +85,10 @@ test.describe('sound in flight', () => {
     await waitForScene(page, 'menu');
     await startFlying(page, 'strela');
     await setFlight(page, { throttle: 1 });
-    expect(await settled(page, 'engineFreq', 'engineFreq', 40)).toBeGreaterThan(1000);
+    // A jet at full power whines above 3.4 kHz; while it gathers speed the note keeps climbing,
+    // so the test waits for the whine to pass 3 kHz rather than for it to stand still.
+    await expect.poll(async () => (await probe(page)).engineFreq as number, { timeout: 60_000 }).toBeGreaterThan(3000);
+    expect(await page.evaluate(() => (window as any).TW.game.sound.levels.engineFreq)).toBeGreaterThan(3400);
     expect(seen).toEqual([]);
   });
 
