@@ -80,14 +80,17 @@ test('keyboard only: from the first load through every card to a flight and back
   await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toBe('sel-airport');
 
-  // Controls card: Enter opens it with the focus inside, Tab stays inside, Esc closes it and
-  // the focus goes back to the button that opened it.
+  // Controls card: Enter opens it with the focus inside, on its key lists at the top (they
+  // scroll, so the arrows can move them), Tab goes on to OK and wraps round inside, Esc closes
+  // it and the focus goes back to the button that opened it.
   await tabTo(page, 'btn-controls-open');
   await page.keyboard.press('Enter');
   await expect(page.locator('#controls')).toBeVisible();
-  expect(await focused(page)).toBe('btn-controls-close');
+  expect(await focused(page)).toBe('controls-list');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('btn-controls-close');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('controls-list');
   expect(await page.locator('#menu').evaluate((e) => (e as HTMLElement).inert)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.locator('#controls')).toBeHidden();
