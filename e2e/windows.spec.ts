@@ -181,3 +181,35 @@ for (const win of WINDOWS) {
     });
   });
 }
+
+test.describe('a phone with a notch, held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+
+  test('the display and the buttons keep inside the safe area', async ({ page }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    // What a notched phone reports through env(safe-area-inset-*), set where the page reads it.
+    const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+    await page.addInitScript((i) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        for (const [side, px] of Object.entries(i)) document.documentElement.style.setProperty(`--safe-${side}`, `${px}px`);
+      });
+    }, insets);
+    await openGame(page);
+    await page.tap('#btn-start');
+    await waitForScene(page, 'flying');
+    await setFlight(page, { onGround: false, y: 300, speed: 60, throttle: 0.7, vspeed: -1.2 });
+    await page.waitForFunction(() => (window.TW.hud?.boxes().length ?? 0) >= 10);
+    await page.screenshot({ path: `${SHOTS}/844x390-notch-flight.png` });
+    const { boxes, buttons } = await page.evaluate(() => ({
+      boxes: window.TW.hud!.boxes(),
+      buttons: [...document.querySelectorAll<HTMLElement>('#hud-buttons button')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return { id: b.id, x: r.x, y: r.y, w: r.width, h: r.height };
+      }),
+    }));
+    const inside = (b: Box) => b.x >= insets.left && b.y >= insets.top && b.x + b.w <= 844 - insets.right && b.y + b.h <= 390 - insets.bottom;
+    expect(boxes.filter((b) => !inside(b)).map((b) => b.name)).toEqual([]);
+    expect(buttons.filter((b) => !inside(b)).map((b) => b.id)).toEqual([]);
+    expect(buttons.flatMap((b) => boxes.filter((i) => intersects(b, i)).map((i) => `${b.id} over ${i.name}`))).toEqual([]);
+  });
+});
