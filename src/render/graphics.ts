@@ -39,7 +39,10 @@ let hints: DeviceHints | null = null;
 let msaa = false;
 let target: THREE.WebGLRenderTarget | null = null;
 let ratio = 0;
-let sizedFor = '';
+// The layer size the ratio was last worked out for (-1: none yet).
+let sizedW = -1;
+let sizedH = -1;
+let sizedDpr = -1;
 let lastMs = 0;
 const size = new THREE.Vector2();
 
@@ -77,16 +80,18 @@ function apply(core: GraphicsCore): void {
     }
     wantShadow(sun, 'quality', n > 0);
   }
-  sizedFor = '';
+  sizedW = -1;
   place(core);
 }
 
 // The ratio depends on the layer's size and the device's ratio (zoom, another screen): recomputed
 // whenever either changed.
 function place(core: GraphicsCore): void {
-  const key = `${core.W}x${core.H}@${window.devicePixelRatio}`;
-  if (key === sizedFor) return;
-  sizedFor = key;
+  const dpr = window.devicePixelRatio;
+  if (core.W === sizedW && core.H === sizedH && dpr === sizedDpr) return;
+  sizedW = core.W;
+  sizedH = core.H;
+  sizedDpr = dpr;
   ratio = overrides.ratio ?? targetRatio(level, window.devicePixelRatio, core.W, core.H);
   core.setPixelRatioTarget(ratio);
 }
