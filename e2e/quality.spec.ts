@@ -77,5 +77,11 @@ test.describe('graphics quality', () => {
       .toBeGreaterThan(start);
     for (let i = 1; i < rungs.length; i++) expect(rungs[i]).toBeGreaterThanOrEqual(rungs[i - 1]);
     expect((await graphics(page)).ratio).toBeLessThan(1);
+    // A lower rung draws smaller and stretches the picture onto a canvas of unchanged size.
+    expect(await page.evaluate(() => (window as any).TW.core.renderer.getPixelRatio())).toBe(1);
+    const shot = await picture(page);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(`${SHOTS}/auto.png`, Buffer.from(shot.url.split(',')[1], 'base64'));
+    expect(shot.lit).toBeGreaterThan(0.5);
   });
 });

@@ -1,5 +1,6 @@
 // Puts the graphics quality into effect on the render core and draws each frame through it:
-// multisampled or plain drawing, the sun's shadow map, and the pixel ratio it asks the core for.
+// multisampled or plain drawing, the sun's shadow map, the pixel ratio it asks the core for, and
+// on the lower rungs of "auto" a smaller drawing stretched onto the canvas.
 // It follows the setting while flying and, on "auto", the governor's rung by the measured frames.
 //
 // Multisampling is a property of a WebGL context, fixed when the context is made. Rather than
@@ -39,6 +40,10 @@ let hints: DeviceHints | null = null;
 let msaa = false;
 let target: THREE.WebGLRenderTarget | null = null;
 let ratio = 0;
+// Below 1 on the lower rungs of "auto": the scene is drawn into a target this much smaller than the
+// canvas and stretched onto it, so stepping down never resizes the canvas (which would make the
+// next frame wait for every frame the GPU still has queued).
+let scale = 1;
 // The layer size the ratio was last worked out for (-1: none yet).
 let sizedW = -1;
 let sizedH = -1;
@@ -67,7 +72,6 @@ export function deviceHints(renderer: THREE.WebGLRenderer | null): DeviceHints {
 function apply(core: GraphicsCore): void {
   const l = level;
   msaa = overrides.msaa ?? l.msaa;
-  if (!msaa) release();
   const sun = core.sun;
   if (sun) {
     const n = overrides.shadowMap ?? l.shadowMap;
@@ -92,8 +96,12 @@ function place(core: GraphicsCore): void {
   sizedW = core.W;
   sizedH = core.H;
   sizedDpr = dpr;
-  ratio = overrides.ratio ?? targetRatio(level, window.devicePixelRatio, core.W, core.H);
-  core.setPixelRatioTarget(ratio);
+  const forced = overrides.ratio;
+  // The canvas keeps the ratio of the level's full resolution; a lower rung only shrinks the target.
+  const canvasRatio = forced ?? targetRatio(level.scale === 1 ? level : { ...level, scale: 1 }, dpr, core.W, core.H);
+  scale = forced === undefined ? level.scale : 1;
+  ratio = canvasRatio * scale;
+  core.setPixelRatioTarget(canvasRatio);
 }
 
 /** Switches to a quality setting (a repeated one changes nothing). */
@@ -145,24 +153,32 @@ export function state(): { quality: Quality | null; rung: number; msaa: boolean;
   };
 }
 
-/** Draws the scene: straight to the canvas, or through the multisampled target and a resolve. */
+/**
+ * Draws the scene: straight to the canvas; or through the multisampled target and a resolve; or,
+ * on the lower rungs of "auto", through a smaller target stretched onto the canvas.
+ */
 export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
-  if (!msaa) {
+  if (!msaa && scale >= 1) {
+    if (target) release();
     renderer.render(scene, camera);
     return;
   }
   renderer.getDrawingBufferSize(size);
   const w = size.x;
   const h = size.y;
+  const tw = msaa ? w : Math.max(1, Math.floor(w * scale));
+  const th = msaa ? h : Math.max(1, Math.floor(h * scale));
+  const samples = msaa ? 4 : 0;
+  if (target && target.samples !== samples) release();
   if (!target) {
-    target = new THREE.WebGLRenderTarget(w, h, { samples: 4, depthBuffer: true });
+    target = new THREE.WebGLRenderTarget(tw, th, { samples, depthBuffer: true });
     // Shaders write final colours into it (see the opening comment); plain 8-bit storage keeps
     // the copy to the canvas a copy.
     target.texture.colorSpace = THREE.SRGBColorSpace;
     target.texture.internalFormat = 'RGBA8';
     (target as THREE.WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
-  } else if (target.width !== w || target.height !== h) {
-    target.setSize(w, h);
+  } else if (target.width !== tw || target.height !== th) {
+    target.setSize(tw, th);
   }
   const previous = renderer.getRenderTarget();
   renderer.setRenderTarget(target);
@@ -173,11 +189,11 @@ export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: 
   if (!fb) return;
   renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
   renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
-  gl.blitFramebuffer(0, 0, w, h, 0, 0, w, h, gl.COLOR_BUFFER_BIT, gl.NEAREST);
+  gl.blitFramebuffer(0, 0, tw, th, 0, 0, w, h, gl.COLOR_BUFFER_BIT, msaa ? gl.NEAREST : gl.LINEAR);
   renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
 }
 
-/** Releases the multisampled target (it is made again when next needed). */
+/** Releases the drawing target (it is made again when next needed). */
 export function release(): void {
   target?.dispose();
   target = null;
