@@ -15,7 +15,7 @@ import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as programs from '../render/programs';
 import * as graphics from '../render/graphics';
-import { warmReflection } from '../world/reflection';
+import { forgetReflection, warmReflection } from '../world/reflection';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
 import { depthBelowOrigin } from '../render/stance';
@@ -440,6 +440,7 @@ function onGpuLost(): void {
   game.world = null;
   graphics.release();
   if (!stage) return;
+  forgetReflection(stage.renderer);
   // The backdrop stays the scene's between flights (the menu shows the last sky), and the sun's
   // shadow map lives with the core: both come back by themselves on their next use.
   const bg = stage.scene.background as { isTexture?: boolean; dispose?: () => void } | null;

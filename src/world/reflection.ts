@@ -110,6 +110,19 @@ export function buildReflection(renderer: WebGLRenderer | null | undefined, scen
   return out;
 }
 
+/**
+ * Drops the prefilter kept for the page, for a renderer whose GPU context is lost: what the target
+ * held went with the context, and a kept target would be taken for the same time of day's colours
+ * by the next world and reflect nothing. The next world makes the prefilter anew.
+ */
+export function forgetReflection(renderer: WebGLRenderer | null | undefined): void {
+  const p = renderer ? prefilters.get(renderer) : undefined;
+  if (!renderer || !p) return;
+  prefilters.delete(renderer);
+  p.target?.dispose();
+  p.generator.dispose();
+}
+
 /** Takes the environment off the scene; the prefilter and its target stay for the next world. */
 export function releaseReflection(r: Reflection, scene: Scene): void {
   if (r.target && scene.environment === r.target.texture) scene.environment = null;
