@@ -7,8 +7,6 @@ import { outputDir } from './output';
 import { openGame, sceneState, shownText, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
-type Win = any;
-
 test.use({ viewport: SMALL });
 
 const LOST_RU = 'Графика прервалась — ждём восстановления';
@@ -26,13 +24,13 @@ function consoleNoise(page: Page): string[] {
 /** The 3D view drawn now, scaled down, as RGBA bytes. */
 function picture(page: Page): Promise<number[]> {
   return page.evaluate(({ w, h }) => {
-    const core = (window as Win).TW.core;
-    core.renderer.render(core.scene, core.camera);
+    const core = window.TW.core;
+    core.renderer!.render(core.scene!, core.camera!);
     const c = document.createElement('canvas');
     c.width = w;
     c.height = h;
     const g = c.getContext('2d')!;
-    g.drawImage(core.renderer.domElement, 0, 0, w, h);
+    g.drawImage(core.renderer!.domElement, 0, 0, w, h);
     return Array.from(g.getImageData(0, 0, w, h).data);
   }, SHOT);
 }
@@ -53,17 +51,16 @@ function offShare(a: number[], b: number[]): number {
   return off / (a.length / 4);
 }
 
-const memory = (page: Page) => page.evaluate(() => ({ ...(window as Win).TW.core.renderer.info.memory }));
-const simTime = (page: Page) => page.evaluate(() => (window as Win).TW.game.t as number);
+const memory = (page: Page) => page.evaluate(() => ({ ...window.TW.core.renderer!.info.memory }));
+const simTime = (page: Page) => page.evaluate(() => window.TW.game.t);
 // A lost context hands out no extension: the one taken before the loss restores it.
 const lose = (page: Page) =>
   page.evaluate(() => {
-    const w = window as Win;
-    w.__loser = w.TW.core.renderer.getContext().getExtension('WEBGL_lose_context');
-    w.__loser.loseContext();
+    window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
+    window.__loser!.loseContext();
   });
-const restore = (page: Page) => page.evaluate(() => (window as Win).__loser.restoreContext());
-const lostNow = (page: Page) => page.evaluate(() => (window as Win).TW.core.renderer.getContext().isContextLost() as boolean);
+const restore = (page: Page) => page.evaluate(() => window.__loser!.restoreContext());
+const lostNow = (page: Page) => page.evaluate(() => window.TW.core.renderer!.getContext().isContextLost());
 
 async function waitLost(page: Page): Promise<void> {
   await expect.poll(() => shownText(page, 'top-msg')).toBe(LOST_RU);
@@ -144,7 +141,7 @@ test('lost in the menu, then during a build: no flight while lost, the world rem
   await waitLost(page);
   await page.click('#btn-start');
   expect(await sceneState(page)).toBe('menu');
-  expect(await page.evaluate(() => (window as Win).TW.game.world)).toBeNull();
+  expect(await page.evaluate(() => window.TW.game.world)).toBeNull();
   await restore(page);
   await waitBack(page);
 
@@ -152,14 +149,13 @@ test('lost in the menu, then during a build: no flight while lost, the world rem
   // context and the flight starts, to be paused and remade when the loss is announced.
   await page.evaluate(() => {
     const real = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: any[]) {
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
       if (args[0] === '2d') {
         HTMLCanvasElement.prototype.getContext = real;
-        const w = window as Win;
-        w.__loser = w.TW.core.renderer.getContext().getExtension('WEBGL_lose_context');
-        w.__loser.loseContext();
+        window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
+        window.__loser!.loseContext();
       }
-      return (real as any).apply(this, args);
+      return (real as (this: HTMLCanvasElement, ...a: unknown[]) => RenderingContext | null).apply(this, args);
     } as typeof real;
   });
   await page.click('#btn-start');

@@ -18,9 +18,8 @@ interface PadSpec {
 /** Installs the stand-in pad list before the game's scripts. */
 async function stubPads(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as any;
-    w.__pads = [null, null, null, null];
-    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => w.__pads });
+    window.__pads = [null, null, null, null];
+    Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => window.__pads });
   });
 }
 
@@ -28,12 +27,12 @@ async function stubPads(page: Page): Promise<void> {
 function setPad(page: Page, index: number, spec: PadSpec | null): Promise<void> {
   return page.evaluate(
     ([i, s]) => {
-      const w = window as any;
+      const pads = window.__pads!;
       if (!s) {
-        w.__pads[i] = null;
+        pads[i] = null;
         return;
       }
-      w.__pads[i] = {
+      pads[i] = {
         id: `stand-in pad ${i}`,
         index: i,
         connected: true,
@@ -63,13 +62,13 @@ async function tap(page: Page, index: number, button: number, rest: PadSpec = {}
   await frames(page);
 }
 
-const padAxes = (page: Page) => page.evaluate(() => ({ ...(window as any).TW.game.pad.axes }));
-const active = (page: Page) => page.evaluate(() => (window as any).TW.game.pad.active());
-const flight = (page: Page) => page.evaluate(() => ({ ...(window as any).TW.game.aircraft }));
+const padAxes = (page: Page) => page.evaluate(() => ({ ...window.TW.game.pad!.axes }));
+const active = (page: Page) => page.evaluate(() => window.TW.game.pad!.active());
+const flight = (page: Page) => page.evaluate(() => ({ ...window.TW.game.aircraft }));
 /** The control record the next step would get, read without consuming a gear press. */
 const ctrlNow = (page: Page) =>
   page.evaluate(() => {
-    const c = (window as any).TW.input.getCtrl(0);
+    const c = window.TW.input.getCtrl(0);
     return { pitch: c.pitch, roll: c.roll, yaw: c.yaw, throttle: c.throttle, flaps: c.flaps, brakes: c.brakes };
   });
 
@@ -150,7 +149,7 @@ test('of two pads the one used last flies; a pad without the standard mapping is
   await frames(page, 5);
   expect(await active(page)).toBeNull();
   expect(await ctrlNow(page)).toMatchObject({ pitch: 0, roll: 0, throttle: 0 });
-  expect(await page.evaluate(() => (window as any).TW.game.sceneState)).toBe('flying');
+  expect(await page.evaluate(() => window.TW.game.sceneState)).toBe('flying');
 
   await setPad(page, 0, { axes: { 0: -1 } });
   await expect.poll(() => active(page)).toBe(0);

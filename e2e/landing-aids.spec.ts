@@ -18,8 +18,8 @@ async function startFlight(page: Page, time = 'day', weather = 'clear', diff = '
 
 const game = (page: Page) =>
   page.evaluate(() => {
-    const g = (window as any).TW.game;
-    return { scene: g.sceneState, a: { ...g.aircraft }, runway: g.world?.runway, d: g.d && { Vref: g.d.Vref }, view: g.view, replay: !!g.replay };
+    const g = window.TW.game;
+    return { scene: g.sceneState, a: { ...g.aircraft! }, runway: g.world!.runway, d: { Vref: g.d!.Vref }, view: g.view, replay: !!g.replay };
   });
 
 /**
@@ -30,9 +30,9 @@ const game = (page: Page) =>
  */
 async function landAfterApproach(page: Page, over: Record<string, number | boolean> = {}): Promise<void> {
   await page.evaluate(() => {
-    const TW = (window as any).TW;
+    const TW = window.TW;
     const g = TW.game;
-    const from = g.world.runway.from;
+    const from = g.world!.runway.from;
     g.sceneState = 'paused';
     for (let k = 0; k < 700; k++) {
       const t = k / 10;
@@ -41,7 +41,7 @@ async function landAfterApproach(page: Page, over: Record<string, number | boole
         x: -2 + t / 50, z: from - 3500 + 40 * t, y: Math.max(0.5, out * Math.tan((3 * Math.PI) / 180)),
         speed: 40 - t / 10, vspeed: -2, flaps: 1, throttle: 0.4, onGround: false, pitch: -0.03,
       });
-      TW.recorder.record(g.recorder, s, g.t + t);
+      TW.recorder.record(g.recorder!, s, g.t + t);
     }
     g.t += 70;
     g.sceneState = 'flying';
@@ -63,15 +63,15 @@ test.describe('retry final', () => {
     await expect(page.locator('#btn-replay')).toBeHidden();
     await expect(page.locator('#debrief')).toBeHidden();
     const before = await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      return { airport: g.airport.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
+      const g = window.TW.game;
+      return { airport: g.airport!.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
     });
     await page.click('#btn-retry');
     await waitForScene(page, 'flying');
     await expect(page.locator('#result')).toBeHidden();
     const after = await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      return { airport: g.airport.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
+      const g = window.TW.game;
+      return { airport: g.airport!.id, plane: g.planeId, time: g.timeKey, weather: g.weatherKey, diff: g.diff };
     });
     expect(after).toEqual(before);
     const { a, runway, d } = await game(page);
@@ -100,7 +100,7 @@ test.describe('retry final', () => {
     await setFlight(page, { ...TOUCHDOWN, z: runway.from + 350, vspeed: -0.4, x: 0 });
     await waitForScene(page, 'landed');
     const best = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').best, KEY);
-    const id = await page.evaluate(() => (window as any).TW.game.airport.id);
+    const id = await page.evaluate(() => window.TW.game.airport!.id);
     expect(best[id]).toMatchObject({ rating: 'perfect', score: 1050 });
     await expect(page.locator('#res-title')).toHaveText('Идеальная посадка');
   });
@@ -138,38 +138,38 @@ test.describe('the debrief and the replay', () => {
     await expect(page.locator('#res-title')).toHaveText('Авария');
   });
 
-  for (const view of ['chase', 'cockpit', 'front', 'side']) {
+  for (const view of ['chase', 'cockpit', 'front', 'side'] as const) {
     test(`entered and left from the ${view} view: nothing stepped, nothing saved, nothing left in memory`, async ({ page }) => {
       workBudget(2);
       const seen = watchConsole(page);
       await page.setViewportSize({ width: 480, height: 320 });
       await openGame(page);
       await startFlight(page);
-      await page.evaluate((v) => ((window as any).TW.game.view = v), view);
+      await page.evaluate((v) => (window.TW.game.view = v), view);
       await landAfterApproach(page);
       const snap = () =>
         page.evaluate((k) => {
-          const TW = (window as any).TW;
+          const TW = window.TW;
           const g = TW.game;
-          return { stored: localStorage.getItem(k), memory: { ...TW.core.renderer.info.memory }, t: g.t, scene: g.sceneState, view: g.view };
+          return { stored: localStorage.getItem(k), memory: { ...TW.core.renderer!.info.memory }, t: g.t, scene: g.sceneState, view: g.view };
         }, KEY);
       const before = await snap();
-      const stateRef = await page.evaluateHandle(() => (window as any).TW.game.aircraft);
+      const stateRef = await page.evaluateHandle(() => window.TW.game.aircraft);
 
       await page.click('#btn-replay');
       await expect(page.locator('#replay-bar')).toBeVisible();
       await expect(page.locator('#result')).toBeHidden();
       await expect(page.locator('#hud-buttons')).toBeHidden();
-      expect(await page.evaluate(() => (window as any).TW.game.replay.view)).toBe('chase');
+      expect(await page.evaluate(() => window.TW.game.replay!.view)).toBe('chase');
       // The replay runs on: its clock moves while the flight's does not.
-      const t0 = await page.evaluate(() => (window as any).TW.game.replay.t);
-      await expect.poll(() => page.evaluate(() => (window as any).TW.game.replay?.t ?? Infinity)).toBeGreaterThan(t0);
+      const t0 = await page.evaluate(() => window.TW.game.replay!.t);
+      await expect.poll(() => page.evaluate(() => window.TW.game.replay?.t ?? Infinity)).toBeGreaterThan(t0);
       // C and the strip's buttons switch the view and the rate.
       await page.keyboard.press('KeyC');
-      expect(await page.evaluate(() => (window as any).TW.game.replay.view)).toBe('side');
+      expect(await page.evaluate(() => window.TW.game.replay!.view)).toBe('side');
       await expect(page.locator('#btn-replay-view')).toHaveText('Сбоку');
       await page.click('#btn-replay-rate');
-      expect(await page.evaluate(() => (window as any).TW.game.replay.rate)).toBe(2);
+      expect(await page.evaluate(() => window.TW.game.replay!.rate)).toBe(2);
       await expect(page.locator('#btn-replay-rate')).toHaveText('2×');
 
       if (view === 'side') await page.keyboard.press('Escape');
@@ -179,8 +179,8 @@ test.describe('the debrief and the replay', () => {
       await expect(page.locator('#hud-buttons')).toBeVisible();
       const after = await snap();
       expect(after).toEqual(before);
-      expect(await page.evaluate((s) => s === (window as any).TW.game.aircraft, stateRef)).toBe(true);
-      expect(await page.evaluate(() => (window as any).TW.game.replay)).toBeNull();
+      expect(await page.evaluate((s) => s === window.TW.game.aircraft, stateRef)).toBe(true);
+      expect(await page.evaluate(() => window.TW.game.replay)).toBeNull();
       expect(seen).toEqual([]);
     });
   }
@@ -189,17 +189,24 @@ test.describe('the debrief and the replay', () => {
     workBudget(2);
     await openGame(page);
     await startFlight(page);
-    await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
+    await page.evaluate(() => (window.TW.game.view = 'chase'));
     await landAfterApproach(page);
     await page.click('#btn-replay');
     // A few frames into it: on a CPU-drawn page a frame can take a second, each at most 0.05 s on.
     await expect
-      .poll(() => page.evaluate(() => (window as any).TW.game.replay?.t - (window as any).TW.game.replay?.from), { timeout: 60_000 })
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const r = window.TW.game.replay;
+            return r ? r.t - r.from : NaN;
+          }),
+        { timeout: 60_000 },
+      )
       .toBeGreaterThan(0.2);
     // The model flies the recorded approach, kilometres short of where the flight ended.
     const at = await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      return { model: g.plane.group.position.z, replay: g.replay.state.z, ended: g.aircraft.z };
+      const g = window.TW.game;
+      return { model: g.plane!.group.position.z, replay: g.replay!.state.z, ended: g.aircraft!.z };
     });
     expect(Math.abs(at.model - at.replay)).toBeLessThan(50);
     expect(at.ended - at.model).toBeGreaterThan(1000);
@@ -217,31 +224,31 @@ test.describe('the approach lights on final', () => {
       await page.setViewportSize({ width: 960, height: 540 });
       await openGame(page);
       await startFlight(page, time, weather);
-      await page.evaluate(() => ((window as any).TW.game.view = 'chase'));
+      await page.evaluate(() => (window.TW.game.view = 'chase'));
       mkdirSync(SHOTS, { recursive: true });
       for (const end of ['from', 'to'] as const) {
         // Held still on the path 1.6 km out: the fixed step stops, the frames go on.
         await page.evaluate((e) => {
-          const TW = (window as any).TW;
+          const TW = window.TW;
           const g = TW.game;
-          const rw = g.world.runway;
+          const rw = g.world!.runway;
           const dir = e === 'from' ? 1 : -1;
           const aim = e === 'from' ? rw.from + 300 : rw.to - 300;
           const out = 1900;
           g.sceneState = 'paused';
           g.aircraft = {
-            ...g.aircraft, onGround: false, x: 0, z: aim - dir * out, y: out * Math.tan((3 * Math.PI) / 180),
+            ...g.aircraft!, onGround: false, x: 0, z: aim - dir * out, y: out * Math.tan((3 * Math.PI) / 180),
             heading: e === 'from' ? 0 : Math.PI, pitch: -0.03, speed: 40, vspeed: -2, flaps: 1, gearDown: true,
           };
         }, end);
         const row = end === 'from' ? [0, 4] : [4, 8];
         await expect
-          .poll(() => page.evaluate((r) => (window as any).TW.game.world.papi.shown.slice(r[0], r[1]), row))
+          .poll(() => page.evaluate((r) => window.TW.game.world!.papi.shown.slice(r[0], r[1]), row))
           .toEqual(['red', 'red', 'white', 'white']);
         // The chase camera eases after the aircraft; put it in its place, then draw two frames.
         await page.evaluate(() => {
-          const TW = (window as any).TW;
-          TW.cameras.update(TW.core.camera, TW.game.plane.group, 'chase', 0);
+          const TW = window.TW;
+          TW.cameras.update(TW.core.camera!, TW.game.plane!.group, 'chase', 0);
           return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         });
         await page.screenshot({ path: `${SHOTS}/papi-${end}-${time}-${weather}.png` });

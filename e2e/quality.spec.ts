@@ -3,19 +3,20 @@
 // shadow map, and "auto" on this machine's software rasteriser starts low and steps down.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import type { Quality } from '../src/data/state';
 import { openGame, waitForScene, watchConsole } from './game-util';
 
 const SHOTS = 'test-output/quality';
 
-const graphics = (page: Page) => page.evaluate(() => (window as any).TW.graphics.state());
-const setQuality = (page: Page, q: string) => page.evaluate((q) => ((window as any).TW.game.data.settings.quality = q), q);
+const graphics = (page: Page) => page.evaluate(() => window.TW.graphics.state());
+const setQuality = (page: Page, q: Quality) => page.evaluate((q) => (window.TW.game.data!.settings.quality = q), q);
 
 /** Draws one frame through the quality's path and reads the picture back in the same task. */
 async function picture(page: Page): Promise<{ url: string; lit: number }> {
   return page.evaluate(() => {
-    const TW = (window as any).TW;
-    const r = TW.core.renderer;
-    TW.graphics.draw(r, TW.core.scene, TW.core.camera);
+    const TW = window.TW;
+    const r = TW.core.renderer!;
+    TW.graphics.draw(r, TW.core.scene!, TW.core.camera!);
     const gl = r.getContext();
     const w = gl.drawingBufferWidth;
     const h = gl.drawingBufferHeight;
@@ -42,23 +43,23 @@ test.describe('graphics quality', () => {
     writeFileSync(`${SHOTS}/high.png`, Buffer.from(high.url.split(',')[1], 'base64'));
     // The multisampled path reaches the canvas: a real picture, not a blank one.
     expect(high.lit).toBeGreaterThan(0.5);
-    const programs = await page.evaluate(() => (window as any).TW.core.renderer.info.programs.length);
+    const programs = await page.evaluate(() => window.TW.core.renderer!.info.programs!.length);
 
     await setQuality(page, 'low');
     await expect.poll(() => graphics(page)).toMatchObject({ quality: 'low', msaa: false, ratio: 1, shadowMap: 1024 });
-    await expect.poll(() => page.evaluate(() => (window as any).TW.core.renderer.getPixelRatio())).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.TW.core.renderer!.getPixelRatio())).toBe(1);
     const low = await picture(page);
     writeFileSync(`${SHOTS}/low.png`, Buffer.from(low.url.split(',')[1], 'base64'));
     expect(low.lit).toBeGreaterThan(0.5);
     // Switching draws with the same shader programs: nothing new was linked.
-    expect(await page.evaluate(() => (window as any).TW.core.renderer.info.programs.length)).toBe(programs);
+    expect(await page.evaluate(() => window.TW.core.renderer!.info.programs!.length)).toBe(programs);
     expect(seen).toEqual([]);
   });
 
   test('auto starts low on the software rasteriser and only ever steps down while frames run over', async ({ page }) => {
     await openGame(page, '?auto=cruise');
     await waitForScene(page, 'flying');
-    const gpu = await page.evaluate(() => (window as any).TW.graphics.deviceHints((window as any).TW.core.renderer).gpu);
+    const gpu = await page.evaluate(() => window.TW.graphics.deviceHints(window.TW.core.renderer).gpu);
     test.skip(!/swiftshader|llvmpipe|software/i.test(gpu), 'frames run over the budget only on a software rasteriser');
     await setQuality(page, 'auto');
     await expect.poll(() => graphics(page)).toMatchObject({ quality: 'auto', msaa: false });
@@ -78,7 +79,7 @@ test.describe('graphics quality', () => {
     for (let i = 1; i < rungs.length; i++) expect(rungs[i]).toBeGreaterThanOrEqual(rungs[i - 1]);
     expect((await graphics(page)).ratio).toBeLessThan(1);
     // A lower rung draws smaller and stretches the picture onto a canvas of unchanged size.
-    expect(await page.evaluate(() => (window as any).TW.core.renderer.getPixelRatio())).toBe(1);
+    expect(await page.evaluate(() => window.TW.core.renderer!.getPixelRatio())).toBe(1);
     const shot = await picture(page);
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(`${SHOTS}/auto.png`, Buffer.from(shot.url.split(',')[1], 'base64'));

@@ -34,7 +34,7 @@ async function openCore(page: Page): Promise<void> {
  */
 async function highQuality(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const TW = window.TW as any;
+    const TW = window.TW;
     if (TW.game?.data) TW.game.data.settings.quality = 'high';
     TW.graphics.setQuality(TW.core, 'high');
   });

@@ -4,26 +4,26 @@
 // hidden or switched off, a graph that never grows over many flights, and a page without working
 // audio that flies as before.
 import { expect, test, type Page } from '@playwright/test';
+import type { Levels } from '../src/audio/mix';
+import type { SoundProbe } from '../src/audio/sound';
 import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
 
 // Nothing here is about pixels.
 test.use({ viewport: { width: 360, height: 240 } });
 
-type Probe = Record<string, number | string | boolean>;
-const probe = (page: Page): Promise<Probe> => page.evaluate(() => (window as any).TW.game.sound.probe());
+const probe = (page: Page): Promise<SoundProbe> => page.evaluate(() => window.TW.game.sound!.probe());
 
 /** Every audio node the page creates, counted where the browser makes them. */
 async function countNodes(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as any;
-    w.__nodes = 0;
-    const proto = w.BaseAudioContext?.prototype;
+    window.__nodes = 0;
+    const proto = window.BaseAudioContext?.prototype as unknown as Record<string, (...args: unknown[]) => unknown> | undefined;
     if (!proto) return;
     for (const name of Object.getOwnPropertyNames(proto)) {
       if (!name.startsWith('create') || name === 'createBuffer' || name === 'createPeriodicWave') continue;
       const orig = proto[name];
-      proto[name] = function (...args: unknown[]) {
-        w.__nodes++;
+      proto[name] = function (this: BaseAudioContext, ...args: unknown[]) {
+        window.__nodes!++;
         return orig.apply(this, args);
       };
     }
@@ -31,14 +31,14 @@ async function countNodes(page: Page): Promise<void> {
 }
 
 /** Waits until a parameter of the graph has glided to within `tol` of the level the sound asked for. */
-async function settled(page: Page, param: string, level: string, tol: number): Promise<number> {
+async function settled(page: Page, param: Exclude<keyof SoundProbe, 'state' | 'audible'>, level: keyof Levels, tol: number): Promise<number> {
   // Two frames first, so the sound has seen whatever the test just set.
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   let v = 0;
   await expect
     .poll(async () => {
       const r = await page.evaluate(([p, l]) => {
-        const s = (window as any).TW.game.sound;
+        const s = window.TW.game.sound!;
         return { v: s.probe()[p], want: s.levels[l] };
       }, [param, level] as const);
       v = r.v;
@@ -87,8 +87,8 @@ test.describe('sound in flight', () => {
     await setFlight(page, { throttle: 1 });
     // A jet at full power whines above 3.4 kHz; while it gathers speed the note keeps climbing,
     // so the test waits for the whine to pass 3 kHz rather than for it to stand still.
-    await expect.poll(async () => (await probe(page)).engineFreq as number, { timeout: 60_000 }).toBeGreaterThan(3000);
-    expect(await page.evaluate(() => (window as any).TW.game.sound.levels.engineFreq)).toBeGreaterThan(3400);
+    await expect.poll(async () => (await probe(page)).engineFreq, { timeout: 60_000 }).toBeGreaterThan(3000);
+    expect(await page.evaluate(() => window.TW.game.sound!.levels.engineFreq)).toBeGreaterThan(3400);
     expect(seen).toEqual([]);
   });
 
@@ -97,28 +97,28 @@ test.describe('sound in flight', () => {
     await startFlying(page);
     // Every frame: was the warning lit in the display, and did the sound ask for the horn?
     await page.evaluate(() => {
-      const g = (window as any).TW.game;
-      const w = window as any;
-      w.__pairs = [];
+      const g = window.TW.game;
+      const pairs: [boolean, boolean][] = [];
+      window.__pairs = pairs;
       let lit = false;
-      const draw = g.hud.draw.bind(g.hud);
-      g.hud.draw = (r: { stall: boolean }) => {
-        lit = r.stall;
+      const draw = g.hud!.draw.bind(g.hud);
+      g.hud!.draw = (r) => {
+        lit = r?.stall === true;
         draw(r);
       };
-      const frame = g.sound.frame;
-      g.sound.frame = (...args: unknown[]) => {
+      const frame = g.sound!.frame;
+      g.sound!.frame = (...args) => {
         frame(...args);
-        if (g.sceneState === 'flying') w.__pairs.push([lit, g.sound.levels.horn > 0]);
+        if (g.sceneState === 'flying') pairs.push([lit, g.sound!.levels.horn > 0]);
       };
     });
     await setFlight(page, { onGround: false, y: 400, speed: 60, vspeed: 0, throttle: 0.6 });
-    await expect.poll(async () => (await probe(page)).horn as number).toBeLessThan(0.001);
+    await expect.poll(async () => (await probe(page)).horn).toBeLessThan(0.001);
     await setFlight(page, { speed: 12 });
-    await expect.poll(async () => (await probe(page)).horn as number).toBeGreaterThan(0.05);
+    await expect.poll(async () => (await probe(page)).horn).toBeGreaterThan(0.05);
     await setFlight(page, { speed: 60 });
-    await expect.poll(async () => (await probe(page)).horn as number).toBeLessThan(0.001);
-    const pairs: [boolean, boolean][] = await page.evaluate(() => (window as any).__pairs);
+    await expect.poll(async () => (await probe(page)).horn).toBeLessThan(0.001);
+    const pairs: [boolean, boolean][] = await page.evaluate(() => window.__pairs!);
     expect(pairs.some(([lit]) => lit)).toBe(true);
     expect(pairs.some(([lit]) => !lit)).toBe(true);
     expect(pairs.filter(([lit, horn]) => lit !== horn)).toEqual([]);
@@ -137,7 +137,7 @@ test.describe('touchdown and crash', () => {
       await startFlying(page);
       await setFlight(page, { ...TOUCHDOWN, vspeed: c.vspeed });
       await waitForScene(page, c.scene);
-      const struck = await page.evaluate(() => ({ ...(window as any).TW.game.sound.struck }));
+      const struck = await page.evaluate(() => ({ ...window.TW.game.sound!.struck }));
       expect(struck[c.loud]).toBeGreaterThan(0.1);
       for (const q of c.quiet) expect(struck[q]).toBe(0);
       // It rings out over the result card, then the audio rests.
@@ -169,9 +169,9 @@ test.describe('silence', () => {
     await hide(false);
     await expect.poll(async () => (await probe(page)).audible).toBe(true);
 
-    await page.evaluate(() => ((window as any).TW.game.data.settings.sound = false));
+    await page.evaluate(() => (window.TW.game.data!.settings.sound = false));
     await expect.poll(async () => (await probe(page)).audible).toBe(false);
-    await page.evaluate(() => ((window as any).TW.game.data.settings.sound = true));
+    await page.evaluate(() => (window.TW.game.data!.settings.sound = true));
     await expect.poll(async () => (await probe(page)).audible).toBe(true);
 
     await page.keyboard.press('Escape');
@@ -186,7 +186,7 @@ test.describe('silence', () => {
     await page.click('#btn-start');
     await waitForScene(page, 'flying');
     await page.keyboard.down('KeyW');
-    await expect.poll(() => page.evaluate(() => (window as any).TW.game.aircraft.throttle)).toBeGreaterThan(0.3);
+    await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.throttle)).toBeGreaterThan(0.3);
     await page.keyboard.up('KeyW');
     expect(await probe(page)).toMatchObject({ audible: false });
     expect((await probe(page)).state).not.toBe('running');
@@ -207,11 +207,11 @@ test('ten flights leave the audio graph exactly as one did', async ({ page }) =>
     await waitForScene(page, 'menu');
   };
   await fly();
-  const one = await page.evaluate(() => ({ made: (window as any).__nodes, graph: (window as any).TW.game.sound.probe().nodes }));
+  const one = await page.evaluate(() => ({ made: window.__nodes, graph: window.TW.game.sound!.probe().nodes }));
   expect(one.made).toBeGreaterThan(10);
   expect(one.graph).toBe(one.made);
   for (let i = 0; i < 9; i++) await fly();
-  const ten = await page.evaluate(() => ({ made: (window as any).__nodes, graph: (window as any).TW.game.sound.probe().nodes }));
+  const ten = await page.evaluate(() => ({ made: window.__nodes, graph: window.TW.game.sound!.probe().nodes }));
   expect(ten).toEqual(one);
   await expect.poll(async () => (await probe(page)).audible).toBe(false);
 });
@@ -219,16 +219,17 @@ test('ten flights leave the audio graph exactly as one did', async ({ page }) =>
 test.describe('without working audio the game flies and lands as before', () => {
   const breakages = {
     'no Web Audio at all': () => {
-      delete (window as any).AudioContext;
-      delete (window as any).webkitAudioContext;
+      const w = window as { AudioContext?: unknown; webkitAudioContext?: unknown };
+      delete w.AudioContext;
+      delete w.webkitAudioContext;
     },
     'a context that refuses to be made': () => {
-      (window as any).AudioContext = function () {
+      (window as { AudioContext: unknown }).AudioContext = function () {
         throw new Error('audio device busy');
       };
     },
     'nodes that throw': () => {
-      (window as any).BaseAudioContext.prototype.createOscillator = () => {
+      window.BaseAudioContext.prototype.createOscillator = () => {
         throw new Error('no oscillators here');
       };
     },
@@ -241,7 +242,7 @@ test.describe('without working audio the game flies and lands as before', () => 
       await page.click('#btn-start');
       await waitForScene(page, 'flying');
       await page.keyboard.down('KeyW');
-      await expect.poll(() => page.evaluate(() => (window as any).TW.game.aircraft.throttle)).toBeGreaterThan(0.3);
+      await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.throttle)).toBeGreaterThan(0.3);
       await page.keyboard.up('KeyW');
       await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
       await waitForScene(page, 'landed');
@@ -254,7 +255,7 @@ test.describe('without working audio the game flies and lands as before', () => 
 test('every voice at once, a crash on a full engine included, never clips', async ({ page }) => {
   await openGame(page);
   const out = await page.evaluate(async () => {
-    const A = (window as any).TW.audio;
+    const A = window.TW.audio;
     const result: Record<string, { peak: number; rms: number }> = {};
     for (const jet of [false, true]) {
       const rate = 22050;

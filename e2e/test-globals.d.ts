@@ -1,5 +1,6 @@
 // What the browser tests leave on the page's window between two steps of a test: violation
-// reports, a switch for a store that refuses writes, markers that tell a reloaded page from a kept one.
+// reports, a switch for a store that refuses writes, markers that tell a reloaded page from a kept one,
+// the handle that takes the GPU context away, the stand-in game controllers, and what a spy counted.
 export {};
 
 declare global {
@@ -8,5 +9,11 @@ declare global {
     __full?: boolean;
     __kept?: boolean;
     __menuSeen?: boolean;
+    __loser?: WEBGL_lose_context | null;
+    __pads?: (object | null)[];
+    /** Audio nodes the page has created. */
+    __nodes?: number;
+    /** Per frame while flying: [stall warning lit, horn asked for]. */
+    __pairs?: [boolean, boolean][];
   }
 }
