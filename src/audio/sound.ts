@@ -113,7 +113,9 @@ export function createSound(opts: SoundOptions = {}): Sound {
   }
 
   function unlock(): void {
-    if (broken) return;
+    // With the sound switched off a press wakes nothing: a context made or resumed here would run
+    // until the next frame put it to rest. The press that switches the sound on unlocks it.
+    if (broken || !enabled()) return;
     try {
       if (!ctx && makeContext) {
         ctx = makeContext();

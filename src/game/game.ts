@@ -580,6 +580,9 @@ const DEFAULT_SETTINGS = state.defaults().settings;
 function drawScene(): void {
   core.checkPixelRatio();
   if (skipDraw || !stage?.renderer || !stage.camera) return;
+  // Nothing can be drawn on a lost context, and a target made for it now would be one the restored
+  // context does not know, warning when it is next resized or released.
+  if (gpuGone()) return;
   // The quality setting may change while flying; the frames of a flight are what "auto" judges.
   graphics.frame(core, state.setting(game.data?.settings ?? DEFAULT_SETTINGS, 'quality'), game.sceneState === 'flying');
   graphics.draw(stage.renderer, stage.scene, stage.camera);
