@@ -438,6 +438,8 @@ function onGpuLost(): void {
   game.plane = null;
   game.world?.dispose();
   game.world = null;
+  // Their materials would otherwise wait for the next flight, and be released into the new context.
+  programs.settle(null, null, null);
   graphics.release();
   if (!stage) return;
   forgetReflection(stage.renderer);
