@@ -137,6 +137,25 @@ function dropFlight(): void {
 }
 
 /**
+ * Builds the flight's world and aircraft model into the stage and returns the world. A failure of
+ * either leaves the game in the menu with a short message, and returns null.
+ */
+function buildScenery(airport: Airport): WorldHandle | null {
+  try {
+    if (!stage) throw new Error('no scene to draw into');
+    game.world = makers.world(airport, game.timeKey, game.weatherKey, stage);
+    game.plane = makers.plane(fleetTable.byId(game.planeId));
+    stage.scene.add(game.plane.group);
+    return game.world;
+  } catch (err) {
+    toMenu();
+    flashMsg(i18n.t('msg.build_failed'), BUILD_FAILED_MS);
+    console.error(err);
+    return null;
+  }
+}
+
+/**
  * Ends any flight and starts a new one. When the world or the model cannot be built, whatever was
  * made is released and the menu comes back with a short message; returns whether the flight started.
  */
@@ -154,19 +173,10 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
   game.diff = diff;
   if (planeId) game.planeId = planeId;
   game.d = fleetTable.merged(game.planeId, game.diff);
-  try {
-    if (!stage) throw new Error('no scene to draw into');
-    game.world = makers.world(game.airport, game.timeKey, game.weatherKey, stage);
-    game.plane = makers.plane(fleetTable.byId(game.planeId));
-    stage.scene.add(game.plane.group);
-  } catch (err) {
-    toMenu();
-    flashMsg(i18n.t('msg.build_failed'), BUILD_FAILED_MS);
-    console.error(err);
-    return false;
-  }
+  const world = buildScenery(game.airport);
+  if (!world) return false;
   input.dropPresses();
-  game.aircraft = physics.newAircraft({ x: 0, y: 0, z: game.world.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
+  game.aircraft = physics.newAircraft({ x: 0, y: 0, z: world.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
   game.recorder = recorder.create();
   syncPlane();
   placeCamera();
@@ -467,16 +477,7 @@ function onGpuRestored(): void {
   core.refit();
   redraw();
   if (!stage || !game.aircraft || !game.airport) return;
-  try {
-    game.world = makers.world(game.airport, game.timeKey, game.weatherKey, stage);
-    game.plane = makers.plane(fleetTable.byId(game.planeId));
-    stage.scene.add(game.plane.group);
-  } catch (err) {
-    toMenu();
-    flashMsg(i18n.t('msg.build_failed'), BUILD_FAILED_MS);
-    console.error(err);
-    return;
-  }
+  if (!buildScenery(game.airport)) return;
   syncPlane();
   programs.settle(stage.renderer, stage.scene, stage.camera, stage.scene);
   if (game.sceneState === 'crashed') markWreck();
