@@ -167,6 +167,9 @@ test.describe('the debrief and the replay', () => {
       // C and the strip's buttons switch the view and the rate.
       await page.keyboard.press('KeyC');
       expect(await page.evaluate(() => window.TW.game.replay!.view)).toBe('side');
+      // Frames drawn from the side too, before the replay is left.
+      const t1 = await page.evaluate(() => window.TW.game.replay!.t);
+      await expect.poll(() => page.evaluate(() => window.TW.game.replay?.t ?? Infinity)).toBeGreaterThan(t1);
       await expect(page.locator('#btn-replay-view')).toHaveText('Сбоку');
       await page.click('#btn-replay-rate');
       expect(await page.evaluate(() => window.TW.game.replay!.rate)).toBe(2);
@@ -178,7 +181,24 @@ test.describe('the debrief and the replay', () => {
       await expect(page.locator('#replay-bar')).toBeHidden();
       await expect(page.locator('#hud-buttons')).toBeVisible();
       const after = await snap();
-      expect(after).toEqual(before);
+      // The replay may be the first to draw a piece of the scene (seen from the side, say), whose
+      // geometry then goes to the GPU once and stays with the world. What must not happen is a
+      // replay leaving something of its own: a later one leaves memory exactly as the one before.
+      expect({ ...after, memory: null }).toEqual({ ...before, memory: null });
+      const replayAgain = async () => {
+        await page.click('#btn-replay');
+        await expect(page.locator('#replay-bar')).toBeVisible();
+        await page.keyboard.press('KeyC');
+        const t2 = await page.evaluate(() => window.TW.game.replay!.t);
+        await expect.poll(() => page.evaluate(() => window.TW.game.replay?.t ?? Infinity)).toBeGreaterThan(t2);
+        await page.click('#btn-replay-leave');
+        await expect(page.locator('#result')).toBeVisible();
+        return snap();
+      };
+      // Once more to let every piece of the scene reach the GPU, then once to compare.
+      const settled = await replayAgain();
+      expect({ ...settled, memory: null }).toEqual({ ...before, memory: null });
+      expect(await replayAgain()).toEqual(settled);
       expect(await page.evaluate((s) => s === window.TW.game.aircraft, stateRef)).toBe(true);
       expect(await page.evaluate(() => window.TW.game.replay)).toBeNull();
       expect(seen).toEqual([]);
