@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { outputDir } from './output';
-import { openGame, sceneState, shownText, waitForScene, workBudget } from './game-util';
+import { holdQuality, openGame, sceneState, shownText, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
 test.use({ viewport: SMALL });
@@ -89,6 +89,7 @@ test('lost in flight, three times: paused while lost, the same picture and memor
   const noise = consoleNoise(page);
   const dir = outputDir('context-loss');
   await openGame(page);
+  await holdQuality(page);
   await startPaused(page);
   const before = await picture(page);
   const mem = await memory(page);

@@ -2,7 +2,7 @@
 // card, score and saved record, a crash, pause and resume, again and menu, on-screen buttons with
 // touch, and a scene that never holds two aircraft or two worlds. State is set, not waited for.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { aircraft, KEY, openGame, sceneCounts, setFlight, shownText, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
+import { aircraft, KEY, openGame, sceneCounts, setFlight, shownText, TOUCHDOWN, waitForScene, watchConsole, workBudget, holdQuality } from './game-util';
 
 async function startByKeyboard(page: Page): Promise<void> {
   await page.focus('#btn-start');
@@ -280,6 +280,7 @@ test.describe('flights started and left again and again', () => {
   test('release what they made', async ({ page }) => {
     workBudget(6);
     await openGame(page);
+    await holdQuality(page);
     const memory = () => page.evaluate(() => ({ ...window.TW.core.stage().renderer.info.memory }));
     const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const cycle = async (airport: string, plane: string) => {

@@ -31,6 +31,17 @@ export async function waitForScene(page: Page, state: string): Promise<void> {
 }
 
 /**
+ * Holds the graphics quality at "high" for a test that counts the renderer's memory. On "auto"
+ * the quality follows the machine's speed and may step to a lower drawing resolution part way,
+ * making the page's one scaled target then; that is no leak, but it would move the counts.
+ */
+export async function holdQuality(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.TW.game.data!.settings.quality = 'high';
+  });
+}
+
+/**
  * Gives the running test a time budget in proportion to its work: each world built and first
  * drawn costs seconds on a software rasteriser sharing the machine, so a long sequence is timed
  * by how much it does, not by a fixed minute.

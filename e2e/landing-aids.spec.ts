@@ -4,7 +4,7 @@
 // final by day, at night and in fog (saved to test-output/landing-aids/ to look at).
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
+import { holdQuality, KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
 
 const SHOTS = 'test-output/landing-aids';
 
@@ -144,6 +144,7 @@ test.describe('the debrief and the replay', () => {
       const seen = watchConsole(page);
       await page.setViewportSize({ width: 480, height: 320 });
       await openGame(page);
+      await holdQuality(page);
       await startFlight(page);
       await page.evaluate((v) => (window.TW.game.view = v), view);
       await landAfterApproach(page);

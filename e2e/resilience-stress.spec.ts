@@ -3,7 +3,7 @@
 // aircraft or two worlds, no error escapes, and the game flies afterwards. Also the page
 // without WebGL: the failure line and nothing else.
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, sceneState, waitForScene, workBudget } from './game-util';
+import { holdQuality, openGame, sceneState, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, pick, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
 type Win = any;
@@ -61,6 +61,7 @@ test(`30 fast cycles of start, again, pause and menu in random order (seed ${SEE
   const errors = pageErrors(page);
   const r = rng(SEED);
   await openGame(page);
+  await holdQuality(page);
   await watchScene(page);
   const memory = () => page.evaluate(() => ({ ...(window as Win).TW.core.renderer.info.memory }));
   // One flight and back first: its sky backdrop stays behind the menu.
