@@ -154,6 +154,18 @@ test.describe('the debrief and the replay', () => {
           const g = TW.game;
           return { stored: localStorage.getItem(k), memory: { ...TW.core.renderer!.info.memory }, t: g.t, scene: g.sceneState, view: g.view };
         }, KEY);
+      // Every piece of the scene drawn once, culling aside, so each geometry is on the GPU before
+      // counting: the replay's cameras see parts the flight's never did.
+      await page.evaluate(() => {
+        const { renderer, scene, camera } = window.TW.core;
+        const culled: [{ frustumCulled: boolean }, boolean][] = [];
+        scene!.traverse((o) => {
+          culled.push([o, o.frustumCulled]);
+          o.frustumCulled = false;
+        });
+        renderer!.render(scene!, camera!);
+        for (const [o, c] of culled) o.frustumCulled = c;
+      });
       const before = await snap();
       const stateRef = await page.evaluateHandle(() => window.TW.game.aircraft);
 
@@ -182,10 +194,7 @@ test.describe('the debrief and the replay', () => {
       await expect(page.locator('#replay-bar')).toBeHidden();
       await expect(page.locator('#hud-buttons')).toBeVisible();
       const after = await snap();
-      // The replay may be the first to draw a piece of the scene (seen from the side, say), whose
-      // geometry then goes to the GPU once and stays with the world. What must not happen is a
-      // replay leaving something of its own: a later one leaves memory exactly as the one before.
-      expect({ ...after, memory: null }).toEqual({ ...before, memory: null });
+      expect(after).toEqual(before);
       const replayAgain = async () => {
         await page.click('#btn-replay');
         await expect(page.locator('#replay-bar')).toBeVisible();
@@ -196,10 +205,8 @@ test.describe('the debrief and the replay', () => {
         await expect(page.locator('#result')).toBeVisible();
         return snap();
       };
-      // Once more to let every piece of the scene reach the GPU, then once to compare.
-      const settled = await replayAgain();
-      expect({ ...settled, memory: null }).toEqual({ ...before, memory: null });
-      expect(await replayAgain()).toEqual(settled);
+      // A second replay leaves everything as the first did.
+      expect(await replayAgain()).toEqual(before);
       expect(await page.evaluate((s) => s === window.TW.game.aircraft, stateRef)).toBe(true);
       expect(await page.evaluate(() => window.TW.game.replay)).toBeNull();
       expect(seen).toEqual([]);
