@@ -40,22 +40,13 @@ export interface Recorder {
   ch: Channels;
 }
 
-/** One sample read back, in the flight state's field names and units. */
-export interface Sample {
+/** One sample read back: the flight state's recorded fields, in its names and units, and when (simulated s). */
+export interface Sample
+  extends Pick<
+    FlightState,
+    'x' | 'y' | 'z' | 'heading' | 'pitch' | 'roll' | 'speed' | 'vspeed' | 'throttle' | 'flaps' | 'brakes' | 'gearDown' | 'onGround'
+  > {
   t: number;
-  x: number;
-  y: number;
-  z: number;
-  heading: number;
-  pitch: number;
-  roll: number;
-  speed: number;
-  vspeed: number;
-  throttle: number;
-  flaps: number;
-  brakes: number;
-  gearDown: boolean;
-  onGround: boolean;
 }
 
 function channels(n: number): Channels {

@@ -373,7 +373,7 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   const W = rw.width;
   const zc = runwayCentre(R);
 
-  // Stage 7: the flat surfaces, stacked a few centimetres apart so none hides another.
+  // The flat surfaces, stacked a few centimetres apart so none hides another.
   // The apron covers the strip along the runway that the terrain keeps exactly level, so it lies
   // on the ground everywhere: wider, it would show through the relief in jagged patches.
   const apron = flat(res, APRON_WIDTH, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc, 1);
@@ -387,7 +387,7 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   taxiway.name = 'taxiway';
   group.add(apron, strip, taxiway);
 
-  // Stage 8: lights, unlit and kept out of tone mapping so they stay bright at night.
+  // Lights, unlit and kept out of tone mapping so they stay bright at night.
   const glow = res.track(glowTexture());
   const lightRecs = edgeLights(rw, night);
   const lights = res.track(
@@ -418,7 +418,7 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   // themselves are a couple of metres across, well under a pixel from 4 km out on the approach.
   if (night) group.add(lightPoints(res, glow, [...lightRecs, ...approachBoxes(rw)]));
 
-  // Stage 9: tower and hangars; they stand on the corridor ramp, so they carry part of the relief.
+  // Tower and hangars: they stand on the corridor ramp, so they carry part of the relief.
   // The mesh follows the relief only at its vertices, and its columns beside the runway are kept
   // at runway level, so they stand on the ground as drawn.
   const ground = ctx.meshAt;

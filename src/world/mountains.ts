@@ -27,7 +27,7 @@ export function mountainRing(seed: number): Mountain[] {
   return out;
 }
 
-/** Stage 6: the ring of far mountains, one instanced mesh of five-sided cones. */
+/** The ring of far mountains, one instanced mesh of five-sided cones. */
 export function buildMountains(ctx: WorldCtx): InstancedMesh {
   // Cone of unit base radius and height about its own centre; three puts its first base corner on +Z.
   const geo = ctx.res.track(new ConeGeometry(1, 1, 5, 1));

@@ -72,7 +72,7 @@ export function terrainData(biome: string, seed: number): TerrainData {
   return { positions, heights, normals, colors, index };
 }
 
-/** Stage 4: the terrain mesh. Returns its data so callers (tests, benchmarks) can inspect it. */
+/** The terrain mesh. Returns its data so callers (tests, benchmarks) can inspect it. */
 export function buildTerrain(ctx: WorldCtx): TerrainData {
   const data = terrainData(ctx.biome, ctx.seed);
   const geo = ctx.res.track(new BufferGeometry());

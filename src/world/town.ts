@@ -247,7 +247,7 @@ export interface TownResult {
 }
 
 /**
- * Stage 10. Reads the context's seed, biome, R, reliefAt, meshAt and night flag; makes the two facade
+ * Reads the context's seed, biome, R, reliefAt, meshAt and night flag; makes the two facade
  * textures (day first) and the three shared building materials, places the town from the
  * airport seed and adds its blocks, setback towers, antennas and rooftop drums to `ctx.group`,
  * registering every geometry, material and texture with `ctx.res`. Needs a DOM canvas for the

@@ -108,7 +108,7 @@ export interface TreesResult {
 }
 
 /**
- * Stage 11. Reads the context's seed, biome, R, reliefAt and meshAt; adds two instanced meshes to
+ * Reads the context's seed, biome, R, reliefAt and meshAt; adds two instanced meshes to
  * `ctx.group`, the crowns (casting shadows) and the trunks, each drawing only the placed trees.
  * The meshes, geometries and materials are registered with `ctx.res`. Needs no canvas.
  */

@@ -18,7 +18,7 @@ export function waterCentreX(biome: string): number | null {
 
 export const WATER_LEVEL = -4; // m
 
-/** Stage 5: the water sheet over the low ground, for the biomes that have one. */
+/** The water sheet over the low ground, for the biomes that have one. */
 export function buildWater(ctx: WorldCtx): Mesh | null {
   const cx = waterCentreX(ctx.biome);
   if (cx === null) return null;
