@@ -2,6 +2,9 @@
 // chases a pitch-dependent target under climb and sink limits, the heading follows the bank.
 // Pure: no clock, no randomness, no rendering. Every step returns a new state.
 import { maxClimbRate } from './climb';
+import { clamp, stallSpeed } from './limits';
+
+export { clamp, stallSpeed };
 
 /** Gravitational acceleration, m/s². */
 export const G = 9.81;
@@ -142,10 +145,6 @@ export interface StepResult {
 export const deg = (r: number): number => (r * 180) / Math.PI;
 export const rad = (d: number): number => (d * Math.PI) / 180;
 
-export function clamp(v: number, a: number, b: number): number {
-  return v < a ? a : v > b ? b : v;
-}
-
 export function norm(a: number): number {
   // Non-finite angles would loop for ever below; they cannot be wrapped, so pass them through.
   if (!Number.isFinite(a)) return a;
@@ -179,10 +178,6 @@ export function newAircraft(init?: FlightInit | null): FlightState {
     crashed: false,
     aoa: 0,
   };
-}
-
-export function stallSpeed(d: Pick<Preset, 'Vs' | 'flapEff'>, flaps?: number): number {
-  return d.Vs * (1 - num(flaps, 0) * d.flapEff);
 }
 
 export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): number {
