@@ -9,6 +9,10 @@ import {
   drawGlow,
   drawRunway,
   edgeLights,
+  GRAIN_MAX,
+  GRAINS,
+  paintSurface,
+  SURFACE_RGB,
   HANGAR_FOOT,
   hangarSpots,
   RUNWAY_TEX_H,
@@ -27,6 +31,14 @@ interface RectOp {
   h: number;
   style: string;
 }
+interface PixelsOp {
+  kind: 'putImageData';
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  data: Uint8ClampedArray;
+}
 interface TextOp {
   kind: 'fillText';
   text: string;
@@ -35,7 +47,7 @@ interface TextOp {
   align: string;
   baseline: string;
 }
-type Op = RectOp | TextOp;
+type Op = RectOp | TextOp | PixelsOp;
 
 /**
  * A 2D context that records what is drawn, in canvas pixels, with its transform applied: rects in
@@ -72,6 +84,10 @@ function recordingContext() {
       const top = apply(x, y - 1);
       ops.push({ kind: 'fillText', text, at, up: [top[0] - at[0], top[1] - at[1]], align: ctx.textAlign, baseline: ctx.textBaseline });
     },
+    createImageData: (w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
+    putImageData(img: { width: number; height: number; data: Uint8ClampedArray }, x: number, y: number) {
+      ops.push({ kind: 'putImageData', x, y, w: img.width, h: img.height, data: img.data });
+    },
     createRadialGradient: (...args: number[]) => {
       const stops: [number, string][] = [];
       return { args, stops, addColorStop: (o: number, c: string) => stops.push([o, c]) };
@@ -87,7 +103,18 @@ function paint(n: string, rec: string, random: () => number = Math.random) {
 }
 
 const PAINT = 'rgba(245,245,235,0.92)';
-const isGrain = (o: Op): o is RectOp => o.kind === 'fillRect' && o.w === 1 && o.h === 1 && o.style.startsWith('rgba(255,255,255,');
+const isSurface = (o: Op): o is PixelsOp => o.kind === 'putImageData';
+
+/** Per pixel, how far toward white the surface was lightened (0 bare, 1 white); -1 where it is darker or off-colour. */
+function lightening(data: Uint8ClampedArray): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < data.length; i += 4) {
+    const shares = [0, 1, 2].map((c) => (data[i + c] - SURFACE_RGB[c]) / (255 - SURFACE_RGB[c]));
+    const ok = data[i + 3] === 255 && shares.every((v) => v >= 0);
+    out.push(ok ? Math.max(...shares) : -1);
+  }
+  return out;
+}
 
 describe('runway designators', () => {
   it.each([
@@ -111,19 +138,46 @@ describe('runway designators', () => {
   });
 });
 
+describe('runway surface', () => {
+  it('lightens the pixel each speck falls on by its share toward white, and leaves the rest bare', () => {
+    const w = 8;
+    const h = 4;
+    const data = new Uint8ClampedArray(w * h * 4);
+    // Every speck at (4, 2) with the largest share but one: they pile up on a single pixel.
+    const values = [0.5, 0.5, 0.99];
+    let k = 0;
+    paintSurface(data, w, h, () => values[k++ % 3]);
+    const l = lightening(data);
+    expect(l.filter((_, i) => i !== 2 * w + 4)).toEqual(Array(w * h - 1).fill(0));
+    expect(l[2 * w + 4]).toBeGreaterThan(0.9);
+    expect(l[2 * w + 4]).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps random values of 1 inside the drawing', () => {
+    const data = new Uint8ClampedArray(4 * 4 * 4);
+    paintSurface(data, 4, 4, () => 1);
+    expect(lightening(data)[15]).toBeGreaterThan(0.9);
+  });
+});
+
 describe('runway texture', () => {
   const ops = paint('02', '20');
   const marks = ops.filter((o): o is RectOp => o.kind === 'fillRect' && o.style === PAINT);
 
-  it('starts with the dark surface and 4000 faint grains inside the drawing', () => {
-    expect(ops[0]).toMatchObject({ kind: 'fillRect', x: 0, y: 0, w: RUNWAY_TEX_W, h: RUNWAY_TEX_H, style: '#31353b' });
-    const grain = ops.filter(isGrain);
-    expect(grain).toHaveLength(4000);
-    expect(ops.slice(1, 4001).every(isGrain)).toBe(true);
-    for (const g of grain) {
-      expect(g.kind === 'fillRect' && g.x >= 0 && g.x < 256 && g.y >= 0 && g.y < 2048).toBe(true);
-      expect(Number(g.style.slice(17, -1))).toBeLessThan(0.04);
-    }
+  it('starts with the dark surface, its faint grain written as pixels under the whole drawing', () => {
+    const first = ops[0];
+    expect(first).toMatchObject({ kind: 'putImageData', x: 0, y: 0, w: RUNWAY_TEX_W, h: RUNWAY_TEX_H });
+    expect(ops.filter(isSurface)).toHaveLength(1);
+    // Seeded, so that no three specks happen to share a pixel.
+    let k = 7;
+    const seeded = paint('02', '20', () => ((k = (k * 9301 + 49297) % 233280) / 233280));
+    const l = lightening((seeded[0] as PixelsOp).data);
+    expect(l.reduce((m, v) => Math.min(m, v), 1)).toBe(0);
+    // Specks so faint that they round to nothing, or that share a pixel, leave fewer grains than drawn.
+    const grains = l.filter((v) => v > 0);
+    expect(grains.length).toBeGreaterThan(0.8 * GRAINS);
+    expect(grains.length).toBeLessThanOrEqual(GRAINS);
+    expect(grains.reduce((m, v) => Math.max(m, v), 0)).toBeLessThan(2 * GRAIN_MAX);
   });
 
   it('paints the edge outline, 22 centreline dashes, 12 threshold bars and 12 touchdown marks', () => {
@@ -183,8 +237,8 @@ describe('runway texture', () => {
     let k = 0;
     const a = paint('09', '27', () => 0.25);
     const b = paint('09', '27', () => ((k = (k * 9301 + 49297) % 233280) / 233280));
-    expect(a.filter((o) => !isGrain(o))).toEqual(b.filter((o) => !isGrain(o)));
-    expect(a.filter(isGrain)).not.toEqual(b.filter(isGrain));
+    expect(a.filter((o) => !isSurface(o))).toEqual(b.filter((o) => !isSurface(o)));
+    expect(a.filter(isSurface)).not.toEqual(b.filter(isSurface));
   });
 });
 

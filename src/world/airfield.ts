@@ -145,6 +145,34 @@ const TOUCHDOWN_LEN = 66;
 /** Designator baselines lie this far from their end of the drawing. */
 const DESIGNATOR_INSET = 150;
 
+/** Colour of the bare runway surface, r, g, b. */
+export const SURFACE_RGB = [0x31, 0x35, 0x3b] as const;
+/** Faint light specks over the surface. */
+export const GRAINS = 4000;
+/** A speck lightens its pixel toward white by at most this share. */
+export const GRAIN_MAX = 0.04;
+
+/**
+ * Fills `data` (w × h RGBA pixels) with the bare surface and its grain: each speck lightens one
+ * pixel toward white by a random share below GRAIN_MAX, as a faint white dot drawn over it would.
+ */
+export function paintSurface(data: Uint8ClampedArray, w: number, h: number, random: () => number): void {
+  const [r, g, b] = SURFACE_RGB;
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = r;
+    data[i + 1] = g;
+    data[i + 2] = b;
+    data[i + 3] = 255;
+  }
+  for (let n = 0; n < GRAINS; n++) {
+    const x = Math.min(w - 1, Math.floor(random() * w));
+    const y = Math.min(h - 1, Math.floor(random() * h));
+    const a = random() * GRAIN_MAX;
+    const k = (y * w + x) * 4;
+    for (let c = k; c < k + 3; c++) data[c] += (255 - data[c]) * a;
+  }
+}
+
 /**
  * Paints the runway: top of the drawing at the runway start, left edge on the −X side. Both ends
  * carry the same markings, mirrored end for end, so each approach sees the same runway. Each
@@ -155,15 +183,12 @@ const DESIGNATOR_INSET = 150;
 export function drawRunway(ctx: CanvasRenderingContext2D, n: string, rec: string, random: () => number): void {
   const W = RUNWAY_TEX_W;
   const H = RUNWAY_TEX_H;
-  ctx.fillStyle = '#31353b';
-  ctx.fillRect(0, 0, W, H);
-  for (let i = 0; i < 4000; i++) {
-    const x = random();
-    const y = random();
-    const a = random();
-    ctx.fillStyle = `rgba(255,255,255,${a * 0.04})`;
-    ctx.fillRect(x * W, y * H, 1, 1);
-  }
+  // The surface and its grain are written as pixels: thousands of one-pixel rects are each a
+  // drawing command the canvas replays when the texture is uploaded, which made the first frame
+  // of every world wait the better part of a tenth of a second on a software rasteriser.
+  const surface = ctx.createImageData(W, H);
+  paintSurface(surface.data, W, H, random);
+  ctx.putImageData(surface, 0, 0);
   ctx.fillStyle = PAINT;
   ctx.strokeStyle = PAINT;
 
