@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { shaderMinify } from './build/shader-minify.ts';
+import { unusedShaders } from './build/unused-shaders.ts';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
 // style sheet. The development server injects scripts and a live-reload socket of its own,
@@ -46,45 +48,8 @@ function plainStyleSheet(): Plugin {
 // the animation tracks, for one) keep parts the game never uses in the bundle. Its own source
 // modules can each be left out whole, so the build takes those; dev server and tests keep the
 // prebuilt file. Same version, same code: the bundle only loses what nothing reaches.
-const THREE_SOURCE = fileURLToPath(new URL('./node_modules/three/src/Three.js', import.meta.url));
-
-/**
- * three's own build strips comments and blank lines from its shader sources (`*.glsl.js`); the
- * source modules carry them in full, so they are stripped here the same way, to the same strings.
- */
-export function stripShaders(code: string): string {
-  return code.replace(/\/\* glsl \*\/`([\s\S]*?)`/g, (whole, body: string) =>
-    body.includes('${')
-      ? whole
-      : '/* glsl */' +
-        JSON.stringify(
-          body
-            .trim()
-            .replace(/\r/g, '')
-            .replace(/[ \t]*\/\/.*\n/g, '')
-            .replace(/[ \t]*\/\*[\s\S]*?\*\//g, '')
-            .replace(/\n{2,}/g, '\n')
-            .replace(/^[ \t]+/gm, '')
-            .replace(/([([]) /g, '$1')
-            .replace(/ ([)\]])/g, '$1')
-            .replace(/, /g, ',')
-            .replace(/ = /g, '=')
-            .replace(/ ([*/]) /g, '$1')
-            .replace(/([^+-]) ([+-]) (?=[^+-])/g, '$1$2'),
-        ),
-  );
-}
-
-function threeShaders(): Plugin {
-  return {
-    name: 'tarnwing-three-shaders',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]three[\\/]src[\\/].*\.js$/.test(id) || !code.includes('/* glsl */')) return null;
-      return { code: stripShaders(code), map: null };
-    },
-  };
-}
+const THREE_SRC = fileURLToPath(new URL('./node_modules/three/src/', import.meta.url));
+const THREE_SOURCE = THREE_SRC + 'Three.js';
 
 // The service worker's registration: a file of the built site (the policy allows no inline
 // script), absent from the development server, which has no worker. A registration the browser
@@ -155,7 +120,7 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), threeShaders(), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

@@ -2,7 +2,7 @@
 // fall-backs, and pictures of several airports, times and weathers (saved to test-output/world/).
 import { writeFileSync } from 'node:fs';
 import { outputDir } from './output';
-import { workBudget } from './game-util';
+import { watchConsole, workBudget } from './game-util';
 import { expect, test, type Page } from '@playwright/test';
 import type { Fog, FogExp2, InstancedMesh, Mesh, Points } from 'three';
 import type { Biome } from '../src/data/airports';
@@ -201,10 +201,12 @@ test.describe('world', () => {
     expect(errors).toEqual([]);
   });
 
-  test('pictures from the runway and from 300 m up', async ({ page }) => {
+  test('pictures from the runway and from 300 m up, every shader compiling with a clean console', async ({ page }) => {
     // Forty worlds built and drawn.
     workBudget(40);
     const shots = outputDir('world');
+    // A shader that does not compile is only reported there: the picture just lacks its part.
+    const noise = watchConsole(page);
     await openWorld(page);
     const combos: [string, TimeKey, WeatherKey][] = [
       ['mow', 'day', 'clear'],
@@ -258,5 +260,6 @@ test.describe('world', () => {
         await page.evaluate(() => (window as unknown as { lastWorld: { dispose(): void } }).lastWorld.dispose());
       }
     }
+    expect(noise).toEqual([]);
   });
 });

@@ -1,27 +1,27 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ShaderChunk, ShaderLib } from 'three';
 import { describe, expect, it } from 'vitest';
-import { stripShaders } from '../vite.config';
+import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
+import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
+const GAME_SRC = join(__dirname, '../src');
 
-/** Every module of three's WebGL side that carries shader text (the node system is not bundled). */
-function shaderModules(dir = THREE_SRC): string[] {
+/** Every module under `dir` with a shader text in it (three's node system is never bundled). */
+function shaderModules(dir: string, ext: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'nodes' ? [] : shaderModules(path);
-    return e.name.endsWith('.js') && readFileSync(path, 'utf8').includes('/* glsl */') ? [path] : [];
+    if (e.isDirectory()) return e.name === 'nodes' ? [] : shaderModules(path, ext);
+    return e.name.endsWith(ext) && readFileSync(path, 'utf8').includes('/* glsl */') ? [path] : [];
   });
 }
 
-/** The shader texts of a module, as its strings hold them once evaluated. */
-function shaderTexts(code: string): string[] {
-  const raw = [...code.matchAll(/\/\* glsl \*\/`([\s\S]*?)`/g)].map((m) => m[1]);
-  const quoted = [...code.matchAll(/\/\* glsl \*\/("(?:[^"\\]|\\.)*")/g)].map((m) => JSON.parse(m[1]) as string);
-  return [...raw, ...quoted];
-}
+/** The shader texts of a module, as they stand between the backquotes. */
+const shaderTexts = (code: string) => [...code.matchAll(/\/\* glsl \*\/\s*`([^`]*)`/g)].map((m) => m[1]);
 
-// GLSL tokens with the longest operators first, so that "- -b" and "--b" come out different.
+// An independent GLSL tokeniser, longest operators first, so that "- -b" and "--b" come out
+// different; a "${…}" comes out as its characters, the same on both sides.
 const TOKEN = /[A-Za-z_]\w*|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[uUfF]?|\+\+|--|<<=|>>=|<<|>>|&&|\|\||\^\^|[-+*/%<>=!&|^]=|\S/g;
 const withoutComments = (s: string) => s.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/\/\/.*$/gm, '');
 const tokens = (s: string) => withoutComments(s).match(TOKEN) ?? [];
@@ -31,43 +31,95 @@ const directives = (s: string) =>
     .split('\n')
     .filter((l) => l.trim().startsWith('#'))
     .map((l) => `${/^\s*#\s*define\s+\w+\(/.test(l)} ${tokens(l).join(' ')}`);
+/** The "#include <name>" lines exactly as three's resolver and the game's replacements match them. */
+const includeLines = (s: string) => s.match(/^[ \t]*#include +<[\w.]+>/gm)?.map((l) => l.trim()) ?? [];
 
-describe('shader stripping for the build', () => {
-  const modules = shaderModules();
+describe('shader minifying for the build', () => {
+  const modules = [...shaderModules(THREE_SRC, '.js'), ...shaderModules(GAME_SRC, '.ts')];
 
-  it('finds three’s shader chunks, its material shaders and the few inline ones', () => {
+  it('finds three’s shader chunks, its material shaders, the few inline ones and the game’s', () => {
     expect(modules.length).toBeGreaterThan(120);
     expect(modules.some((m) => m.endsWith('PMREMGenerator.js'))).toBe(true);
+    expect(modules.some((m) => m.endsWith('clouds.ts'))).toBe(true);
   });
 
-  it('changes no token and no preprocessor line of any shader three may compile', () => {
+  it('changes no token and no preprocessor line of any shader, and leaves each directive a line and each edge as it was', () => {
     let compared = 0;
     for (const path of modules) {
       const code = readFileSync(path, 'utf8');
-      const before = shaderTexts(code).filter((s) => !s.includes('${'));
-      const after = shaderTexts(stripShaders(code)).filter((s) => !s.includes('${'));
+      const before = shaderTexts(code);
+      const after = shaderTexts(minifyShaderStrings(code));
       expect(after.length, path).toBe(before.length);
       before.forEach((text, i) => {
         expect(tokens(after[i]), path).toEqual(tokens(text));
         expect(directives(after[i]), path).toEqual(directives(text));
+        expect(includeLines(after[i]), path).toEqual(includeLines(text));
+        expect(after[i].length, path).toBeLessThanOrEqual(text.length);
+        // Texts are joined to others ("#include" lines after one, a header before another).
+        const edges = (t: string) => [/^\s*\n/.test(t), /\n\s*$/.test(t)];
+        expect(edges(after[i]), path).toEqual(edges(text));
         compared++;
       });
     }
-    expect(compared).toBeGreaterThan(140);
+    expect(compared).toBeGreaterThan(150);
   });
 
   it.each([
-    ['a - -b', 'a - -b'],
-    ['x = y + ++i;', 'x=y + ++i;'],
-    ['#define PI2 ( 6.28 )', '#define PI2 (6.28)'],
+    ['a - -b;', 'a- -b;'],
+    ['x = y + ++i;', 'x=y+ ++i;'],
+    ['float a = b / /* c */ d;', 'float a=b/d;'],
+    ['v = f( a ); // sample\n\n\nw = g( b );', 'v=f(a);w=g(b);'],
+    ['float a /* spans\n lines */ = 1.0;', 'float a=1.0;'],
+    ['\t#include <fog_fragment>\n', '#include <fog_fragment>\n'],
+    ['#define PI2 ( 6.28 ) // a // in a directive\nx = PI2;', '#define PI2 (6.28)\nx=PI2;'],
     ['#define sq( a ) ( ( a ) * ( a ) )', '#define sq(a) ((a)*(a))'],
-    ['\tv = texture2D( map, vUv ).rgb; // sample\n\n\n#include <fog_fragment>', 'v=texture2D(map,vUv).rgb;\n#include <fog_fragment>'],
-  ])('keeps the meaning of %j', (glsl, stripped) => {
-    expect(stripShaders(`export default /* glsl */\`${glsl}\`;`)).toBe(`export default /* glsl */${JSON.stringify(stripped)};`);
+    ['#if defined( A ) || B > 0\nx = 1;\n#endif', '#if defined(A)||B>0\nx=1;\n#endif'],
+    ['#pragma unroll_loop_start\nfor ( int i = 0; i < N; i ++ ) {\n}\n#pragma unroll_loop_end', '#pragma unroll_loop_start\nfor(int i=0;i<N;i++){}\n#pragma unroll_loop_end'],
+  ])('keeps the meaning of %j', (glsl, minified) => {
+    expect(minifyGlsl(glsl)).toBe(minified);
   });
 
-  it('leaves a shader that is put together from values untouched', () => {
-    const code = 'const s = /* glsl */`\n\t#define SAMPLES ${ n }\n`;';
-    expect(stripShaders(code)).toBe(code);
+  it('keeps a value put in at run time as it stood, with the spaces around it', () => {
+    const code = 'const s = /* glsl */ `\n\t#define SAMPLES ${ n }\n\tfloat x = y - ${ k };\n\tuint m = ${ n }u;\n`;';
+    expect(minifyShaderStrings(code)).toBe('const s = /* glsl */ `\n#define SAMPLES ${ n }\nfloat x=y- ${ k };uint m= ${ n }u;\n`;');
+  });
+
+  it.each([
+    ['a line continuation', 'const s = /* glsl */`#define A \\\n 1`;'],
+    ['a value with braces of its own', 'const s = /* glsl */`x = ${ { a: 1 }.a };`;'],
+  ])('leaves a shader with %s whole', (_, code) => {
+    expect(minifyShaderStrings(code)).toBe(code);
+  });
+});
+
+describe('shaders of materials the game never draws', () => {
+  const plan = shaderPlan(THREE_SRC);
+  const kept = Object.keys(ShaderChunk).filter((c) => !plan.chunks.includes(c));
+  const includes = (glsl: string) => [...glsl.matchAll(/#include +<(\w+)>/g)].map((m) => m[1]);
+
+  it('leaves out the named entries and the chunks only they include', () => {
+    expect(plan.entries).toEqual(Object.keys(UNUSED_SHADERS));
+    expect(plan.chunks).toEqual(expect.arrayContaining(['meshphong_frag', 'lights_phong_pars_fragment', 'gradientmap_pars_fragment', 'equirect_vert']));
+  });
+
+  it('keeps every chunk that a kept shader, three’s own code or the game includes', () => {
+    const needed = new Set(['cube_vert', 'tonemapping_pars_fragment', 'colorspace_pars_fragment']);
+    for (const [name, shader] of Object.entries(ShaderLib)) {
+      if (plan.entries.includes(name)) continue;
+      for (const text of [shader.vertexShader, shader.fragmentShader]) includes(text).forEach((c) => needed.add(c));
+    }
+    for (const path of shaderModules(GAME_SRC, '.ts')) includes(readFileSync(path, 'utf8')).forEach((c) => needed.add(c));
+    // Through the chunks, as WebGLProgram resolves them.
+    for (const c of [...needed]) includes(ShaderChunk[c as keyof typeof ShaderChunk]).forEach((i) => needed.add(i));
+    expect([...needed].filter((c) => !kept.includes(c))).toEqual([]);
+  });
+
+  it('cuts whole entries and whole table lines out of three’s two files', () => {
+    const lib = withoutEntries(readFileSync(join(THREE_SRC, 'renderers/shaders/ShaderLib.js'), 'utf8'), plan.entries);
+    const left = [...lib.matchAll(/^\t(\w+): \{$/gm)].map((m) => m[1]);
+    expect(left).toEqual(Object.keys(ShaderLib).filter((n) => n !== 'physical' && !plan.entries.includes(n)));
+    expect(lib).toMatch(/^ShaderLib\.physical = \{$/m);
+    const table = withoutChunks(readFileSync(join(THREE_SRC, 'renderers/shaders/ShaderChunk.js'), 'utf8'), plan.chunks);
+    expect([...table.matchAll(/^\t(\w+): [\w.]+,?$/gm)].map((m) => m[1])).toEqual(kept);
   });
 });
