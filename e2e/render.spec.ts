@@ -362,3 +362,34 @@ test('a disposed aircraft gives back every geometry and shader program it put on
   expect(ledger.after).toEqual(ledger.before);
   expect(ledger.children).toBe(5);
 });
+
+test('a flight draws frame after frame without flagging any material changed', async ({ page }) => {
+  // A material flagged changed makes the renderer work its shader program out afresh (its whole
+  // parameter set and cache key) at its next draw: per frame, that is work and garbage every frame.
+  await page.goto('./?auto=cruise');
+  await page.waitForFunction(() => window.TW?.game?.sceneState === 'flying', null, { timeout: 60_000 });
+  const changed = await page.evaluate(async () => {
+    const { core } = window.TW;
+    const r = core.renderer!;
+    const versions = () => {
+      const seen = new Map<string, number>();
+      core.scene!.traverse((o) => {
+        const m = (o as Mesh).material;
+        for (const mat of Array.isArray(m) ? m : m ? [m] : []) seen.set(`${o.name || o.type} ${mat.uuid}`, mat.version);
+      });
+      return seen;
+    };
+    const drawn = (n: number) =>
+      new Promise<void>((done) => {
+        const until = r.info.render.frame + n;
+        const wait = () => (r.info.render.frame >= until ? done() : requestAnimationFrame(wait));
+        wait();
+      });
+    await drawn(2);
+    const before = versions();
+    await drawn(5);
+    const after = versions();
+    return [...before].filter(([k, v]) => after.has(k) && after.get(k) !== v).map(([k]) => k.split(' ')[0]);
+  });
+  expect(changed).toEqual([]);
+});

@@ -120,6 +120,9 @@ export function airframeParts(opts: AirframeOptions = {}): AirframeParts {
     side: THREE.DoubleSide,
     // A translucent disc must not hide what lies behind it from later draws.
     depthWrite: false,
+    // A flat disc never covers itself, so its back and front need no separate passes. Drawn in two,
+    // the renderer would flag the material changed twice a frame and look its program up afresh each time.
+    forceSinglePass: true,
   });
 
   const fuselageGeo = new THREE.CapsuleGeometry(1.15, 8, 10, 20);
@@ -311,7 +314,10 @@ export function build(opts: AirframeOptions = {}): AircraftModel {
   // The landing light: a faint beam from under the nose, and the pool of light it throws on the
   // ground ahead, laid each frame where the beam meets it.
   const lamp = new THREE.Vector3(0, -0.9, opts.jet ? 6.6 : 5.4);
-  const beamMat = new THREE.MeshBasicMaterial({ color: 0xfff2d0, transparent: true, opacity: 0.07, blending: THREE.AdditiveBlending, depthWrite: false, side: THREE.DoubleSide, fog: true });
+  // Added light sums the same in any order: one pass for both sides of the cone (see the blur disc).
+  const beamMat = new THREE.MeshBasicMaterial({
+    color: 0xfff2d0, transparent: true, opacity: 0.07, blending: THREE.AdditiveBlending, depthWrite: false, side: THREE.DoubleSide, forceSinglePass: true, fog: true,
+  });
   const beamGeo = new THREE.ConeGeometry(BEAM_REACH * 0.09, BEAM_REACH, 16, 1, true);
   // Apex at the lamp, opening forward and a little down.
   beamGeo.translate(0, -BEAM_REACH / 2, 0);
