@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import {
   BoxGeometry,
   BufferGeometry,
+  ConeGeometry,
   CylinderGeometry,
   Group,
-  InstancedMesh,
-  Matrix4,
   Mesh,
   MeshStandardMaterial,
   Vector3,
@@ -18,7 +17,7 @@ import { lowestUnder, meshHeightAt } from '../src/world/terrain';
 import type { Disposable } from '../src/world/resources';
 import { reliefFor, worldCtx } from './world-ctx';
 import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, mergeParts, planTown } from '../src/world/town';
-import { buildTrees, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
+import { buildTrees, CROWN_TILES, crownTileOf, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
 
 
 function townOf(id: string) {
@@ -315,24 +314,70 @@ describe('trees', () => {
     expect(leafColour(biome)).toBe(colour);
   });
 
-  it('draw only the placed trees, crown and trunk of each on the same spot', () => {
+  it('draw every placed tree once, crown and trunk on its spot, the crowns by tile', () => {
     const { ctx, res } = ctxFor('vvo', false);
     const { crowns, trunks, plan } = buildTrees(ctx);
-    expect(crowns.count).toBe(626);
-    expect(trunks.count).toBe(626);
-    expect(crowns.instanceMatrix.count).toBe(660);
-    expect([crowns.castShadow, trunks.castShadow]).toEqual([true, false]);
-    const m = new Matrix4();
-    const p = new Vector3();
-    const t = plan.trees[625];
-    crowns.getMatrixAt(625, m);
-    expect(p.setFromMatrixPosition(m).toArray()).toEqual([t.x, t.y + 13 * t.s, t.z].map((v) => expect.closeTo(v, 3)));
-    trunks.getMatrixAt(625, m);
-    expect(p.setFromMatrixPosition(m).y).toBeCloseTo(t.y + 4 * t.s, 3);
-    for (const mesh of [crowns, trunks] as InstancedMesh[]) {
-      expect(res.items.has(mesh)).toBe(true);
+    const crownPart = new ConeGeometry(7, 26, 8);
+    const trunkPart = new CylinderGeometry(1.4, 1.9, 9, 6);
+    const per = crownPart.attributes.position.count;
+    const perTrunk = trunkPart.attributes.position.count;
+    expect(crowns.reduce((n, c) => n + c.geometry.attributes.position.count, 0)).toBe(626 * per);
+    expect(crowns.reduce((n, c) => n + (c.geometry.index?.count ?? 0), 0)).toBe(626 * (crownPart.index?.count ?? 0));
+    expect(trunks.geometry.attributes.position.count).toBe(626 * perTrunk);
+    expect(crowns.length).toBeGreaterThan(4);
+    expect(crowns.length).toBeLessThanOrEqual(CROWN_TILES * CROWN_TILES);
+    expect([...new Set(crowns.map((c) => c.castShadow)), trunks.castShadow]).toEqual([true, false]);
+    // Each crown, in the tile its place says, from the foot's height up by its stretched cone;
+    // each trunk from just under the foot. Trees keep the order they were placed in.
+    const vertex = (mesh: Mesh, i: number) => new Vector3().fromBufferAttribute(mesh.geometry.attributes.position, i);
+    const bounds = (mesh: Mesh, first: number, n: number) => {
+      const vs = Array.from({ length: n }, (_, i) => vertex(mesh, first + i));
+      return { lo: Math.min(...vs.map((v) => v.y)), hi: Math.max(...vs.map((v) => v.y)), x: vs[0].x, z: vs[0].z };
+    };
+    const seen = crowns.map(() => 0);
+    plan.trees.forEach((t, k) => {
+      const tile = crowns.findIndex((c) => c.geometry.boundingSphere!.containsPoint(new Vector3(t.x, t.y + 13 * t.s, t.z)) && crownTileOf(vertex(c, 0).x, vertex(c, 0).z) === crownTileOf(t.x, t.z));
+      expect(tile).toBeGreaterThanOrEqual(0);
+      const crown = bounds(crowns[tile], seen[tile]++ * per, per);
+      expect([crown.lo, crown.hi, crown.x, crown.z]).toEqual(
+        [t.y + 13 * t.s * (1 - t.stretch), t.y + 13 * t.s * (1 + t.stretch), t.x, t.z].map((v) => expect.closeTo(v, 2)),
+      );
+      const trunk = bounds(trunks, k * perTrunk, perTrunk);
+      expect([trunk.lo, trunk.hi]).toEqual([t.y - 0.5 * t.s, t.y + 8.5 * t.s].map((v) => expect.closeTo(v, 2)));
+    });
+    expect(seen).toEqual(crowns.map((c) => c.geometry.attributes.position.count / per));
+    // Every crown of a tile lies inside its bounding sphere: the renderer may leave a tile out
+    // only where none of its crowns can be seen or throw a shadow.
+    for (const c of crowns) {
+      const sphere = c.geometry.boundingSphere!;
+      for (let i = 0; i < c.geometry.attributes.position.count; i++) expect(sphere.distanceToPoint(vertex(c, i))).toBeLessThan(1e-3);
+    }
+    for (const mesh of [...crowns, trunks]) {
       expect(res.items.has(mesh.geometry)).toBe(true);
       expect(res.items.has(mesh.material as Material)).toBe(true);
+    }
+  });
+
+  it('turn the normals of a stretched crown with its surface', () => {
+    const { ctx } = ctxFor('vvo', false);
+    const { crowns, plan } = buildTrees(ctx);
+    const part = new ConeGeometry(7, 26, 8);
+    const g = crowns.map((c) => c.geometry).reduce((a, b) => (b.attributes.position.count > a.attributes.position.count ? b : a));
+    expect(plan.trees.some((t) => Math.abs(t.stretch - 1) > 0.1)).toBe(true);
+    const perTree = part.attributes.position.count;
+    expect(g.attributes.position.count).toBeGreaterThanOrEqual(8 * perTree);
+    const v = (i: number) => new Vector3().fromBufferAttribute(g.attributes.position, i);
+    // The cone's side: a row of apex copies, then the rim; a rim normal is square to the slope
+    // from its rim point up to the apex, whatever the stretch.
+    const ring = part.parameters.radialSegments + 1;
+    for (let tree = 0; tree < 8; tree++) {
+      for (let j = 0; j < ring; j++) {
+        const rim = tree * perTree + ring + j;
+        const n = new Vector3().fromBufferAttribute(g.attributes.normal, rim);
+        const slope = v(tree * perTree + j).sub(v(rim)).normalize();
+        expect(n.length()).toBeCloseTo(1, 5);
+        expect(Math.abs(n.dot(slope))).toBeLessThan(1e-4);
+      }
     }
   });
 });

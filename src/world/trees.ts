@@ -1,12 +1,15 @@
-// The forest: instanced conifers, as many as the biome's density asks for, kept off the runway
+// The forest: conifers, as many as the biome's density asks for, kept off the runway
 // strip and out of the water. Positions come from the lattice hash (channels 21..25), so the
 // forest never depends on the seeded generator the town draws from.
 import {
+  BufferAttribute,
+  BufferGeometry,
   ConeGeometry,
   CylinderGeometry,
   Euler,
-  InstancedMesh,
+  Matrix3,
   Matrix4,
+  Mesh,
   MeshStandardMaterial,
   Quaternion,
   Vector3,
@@ -83,8 +86,8 @@ export function planTrees(seed: number, biome: string, runwayLen: number, relief
   const trees: TreeRecord[] = [];
   let t = 0;
   for (; trees.length < wanted && t < 4 * wanted; t++) {
-    const x = (hash(t, 21, seed) - 0.5) * 12000;
-    const z = (hash(t, 22, seed) - 0.5) * 14000;
+    const x = (hash(t, 21, seed) - 0.5) * (2 * FOREST_HALF_X);
+    const z = (hash(t, 22, seed) - 0.5) * (2 * FOREST_HALF_Z);
     if (inTreeFreeStrip(x, z, runwayLen)) continue;
     if (reliefAt(x, z) < 0) continue; // water or low wet ground
     const s = 0.6 + hash(t, 23, seed);
@@ -101,55 +104,112 @@ export function planTrees(seed: number, biome: string, runwayLen: number, relief
   return { wanted, attempts: t, trees };
 }
 
+/** Half the side of the square over which the forest is scattered, across and along the runway, m. */
+const FOREST_HALF_X = 6000;
+const FOREST_HALF_Z = 7000;
+/**
+ * The crowns are cut into this many tiles across and along: each a few kilometres, so the sun's
+ * shadow box (5 km across, following the aircraft) reaches a few of them, and a view over the
+ * whole forest still draws it in a handful of calls.
+ */
+export const CROWN_TILES = 3;
+
+/** Which tile, counted across then along, a tree at (x, z) belongs to. */
+export function crownTileOf(x: number, z: number): number {
+  const col = Math.min(CROWN_TILES - 1, Math.max(0, Math.floor(((x + FOREST_HALF_X) / (2 * FOREST_HALF_X)) * CROWN_TILES)));
+  const row = Math.min(CROWN_TILES - 1, Math.max(0, Math.floor(((z + FOREST_HALF_Z) / (2 * FOREST_HALF_Z)) * CROWN_TILES)));
+  return row * CROWN_TILES + col;
+}
+
 export interface TreesResult {
   readonly plan: TreePlan;
-  readonly crowns: InstancedMesh;
-  readonly trunks: InstancedMesh;
+  /** One mesh per tile that has trees, tiles in order; the only part of the forest casting shadows. */
+  readonly crowns: readonly Mesh[];
+  /** Every trunk, one mesh. */
+  readonly trunks: Mesh;
+}
+
+const _m = new Matrix4();
+const _n = new Matrix3();
+const _v = new Vector3();
+const _pos = new Vector3();
+const _rot = new Quaternion();
+const _scale = new Vector3();
+const _euler = new Euler();
+
+/** Where one crown stands: on the tree's foot, turned, its height stretched. */
+export function crownMatrix(tree: TreeRecord, m: Matrix4): Matrix4 {
+  _rot.setFromEuler(_euler.set(0, tree.turn, 0));
+  return m.compose(_pos.set(tree.x, tree.y + 13 * tree.s, tree.z), _rot, _scale.set(tree.s, tree.s * tree.stretch, tree.s));
+}
+
+/** Where one trunk stands. */
+export function trunkMatrix(tree: TreeRecord, m: Matrix4): Matrix4 {
+  _rot.setFromEuler(_euler.set(0, tree.turn, 0));
+  return m.compose(_pos.set(tree.x, tree.y + 4 * tree.s, tree.z), _rot, _scale.set(tree.s, tree.s, tree.s));
 }
 
 /**
- * Reads the context's seed, biome, R, reliefAt and meshAt; adds two instanced meshes to
- * `ctx.group`, the crowns (casting shadows) and the trunks, each drawing only the placed trees.
- * The meshes, geometries and materials are registered with `ctx.res`. Needs no canvas.
+ * One geometry holding a copy of `part` per tree, each moved into place by `place`: positions,
+ * and normals turned as the renderer turns an instance's (the inverse transpose).
+ */
+export function bakeTrees(part: BufferGeometry, trees: readonly TreeRecord[], place: (t: TreeRecord, m: Matrix4) => Matrix4): BufferGeometry {
+  const p = part.attributes.position;
+  const nr = part.attributes.normal;
+  const src = part.index;
+  const per = p.count;
+  const perIndex = src ? src.count : per;
+  const pos = new Float32Array(trees.length * per * 3);
+  const nor = new Float32Array(trees.length * per * 3);
+  const index = trees.length * per > 65535 ? new Uint32Array(trees.length * perIndex) : new Uint16Array(trees.length * perIndex);
+  trees.forEach((tree, k) => {
+    place(tree, _m);
+    _n.getNormalMatrix(_m);
+    for (let i = 0; i < per; i++) {
+      _v.fromBufferAttribute(p, i).applyMatrix4(_m).toArray(pos, (k * per + i) * 3);
+      _v.fromBufferAttribute(nr, i).applyMatrix3(_n).normalize().toArray(nor, (k * per + i) * 3);
+    }
+    for (let i = 0; i < perIndex; i++) index[k * perIndex + i] = k * per + (src ? src.getX(i) : i);
+  });
+  const out = new BufferGeometry();
+  out.setAttribute('position', new BufferAttribute(pos, 3));
+  out.setAttribute('normal', new BufferAttribute(nor, 3));
+  out.setIndex(new BufferAttribute(index, 1));
+  out.computeBoundingSphere();
+  return out;
+}
+
+/**
+ * Reads the context's seed, biome, R, reliefAt and meshAt; adds the forest to `ctx.group`: every
+ * tree baked into plain meshes (drawn as one, a thousand trees cost less than a thousand copies of
+ * one tree), the crowns by tile. A tile's bounding sphere holds just its crowns, so the renderer
+ * leaves out those the view or the sun's shadow box does not reach, where a crown mesh for the
+ * whole map would go through the shadow pass in full every frame. The trunks cast no shadow and
+ * stay one mesh. Geometries and materials are registered with `ctx.res`. Needs no canvas.
  */
 export function buildTrees(ctx: WorldCtx): TreesResult {
   const { group, res } = ctx;
   const plan = planTrees(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt, ctx.meshAt);
-  const n = plan.wanted;
-  const crowns = new InstancedMesh(
-    res.track(new ConeGeometry(7, 26, 8)),
-    res.track(new MeshStandardMaterial({ color: leafColour(ctx.biome), roughness: 0.95, flatShading: true })),
-    n,
-  );
-  crowns.castShadow = true;
-  // The instance buffers are released by the mesh's own dispose.
-  res.track(crowns);
-  const trunks = new InstancedMesh(
-    res.track(new CylinderGeometry(1.4, TRUNK_FOOT, 9, 6)),
-    res.track(new MeshStandardMaterial({ color: 0x4a3520, roughness: 0.9 })),
-    n,
-  );
-  res.track(trunks);
-  const m = new Matrix4();
-  const pos = new Vector3();
-  const rot = new Quaternion();
-  const scale = new Vector3();
-  const euler = new Euler();
-  plan.trees.forEach((tree, p) => {
-    rot.setFromEuler(euler.set(0, tree.turn, 0));
-    pos.set(tree.x, tree.y + 13 * tree.s, tree.z);
-    scale.set(tree.s, tree.s * tree.stretch, tree.s);
-    crowns.setMatrixAt(p, m.compose(pos, rot, scale));
-    pos.set(tree.x, tree.y + 4 * tree.s, tree.z);
-    scale.set(tree.s, tree.s, tree.s);
-    trunks.setMatrixAt(p, m.compose(pos, rot, scale));
-  });
-  crowns.count = plan.trees.length;
-  trunks.count = plan.trees.length;
-  crowns.instanceMatrix.needsUpdate = true;
-  trunks.instanceMatrix.needsUpdate = true;
-  crowns.name = 'tree-crowns';
+  const crownPart = new ConeGeometry(7, 26, 8);
+  const trunkPart = new CylinderGeometry(1.4, TRUNK_FOOT, 9, 6);
+  const crownMat = res.track(new MeshStandardMaterial({ color: leafColour(ctx.biome), roughness: 0.95, flatShading: true }));
+  const trunkMat = res.track(new MeshStandardMaterial({ color: 0x4a3520, roughness: 0.9 }));
+  const byTile: TreeRecord[][] = Array.from({ length: CROWN_TILES * CROWN_TILES }, () => []);
+  for (const t of plan.trees) byTile[crownTileOf(t.x, t.z)].push(t);
+  const crowns = byTile
+    .filter((trees) => trees.length > 0)
+    .map((trees) => {
+      const mesh = new Mesh(res.track(bakeTrees(crownPart, trees, crownMatrix)), crownMat);
+      mesh.castShadow = true;
+      mesh.name = 'tree-crowns';
+      return mesh;
+    });
+  const trunks = new Mesh(res.track(bakeTrees(trunkPart, plan.trees, trunkMatrix)), trunkMat);
   trunks.name = 'tree-trunks';
-  group.add(crowns, trunks);
+  // The parts were only read from, never drawn.
+  crownPart.dispose();
+  trunkPart.dispose();
+  if (crowns.length) group.add(...crowns);
+  group.add(trunks);
   return { plan, crowns, trunks };
 }
