@@ -15,7 +15,8 @@ import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as programs from '../render/programs';
 import * as graphics from '../render/graphics';
-import { forgetReflection, warmReflection } from '../world/reflection';
+import { forgetReflection, prepareReflection, warmReflection } from '../world/reflection';
+import { startWarmup, warmFlights, whenIdle } from './warmup';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
 import { depthBelowOrigin } from '../render/stance';
@@ -42,7 +43,7 @@ import { pacer } from './pacing';
 import { reducedMotion } from './motion';
 import { stickView } from '../input/stick-view';
 import {
-  announce, applyLang, displayFrame, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
+  announce, applyLang, displayFrame, menuChoice, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import {
@@ -165,6 +166,8 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
     holdMsg(i18n.t('msg.gpu_lost'));
     return false;
   }
+  // What the warm-up has prepared stays held for this flight; what it has not, the flight compiles.
+  stopWarmup();
   dropFlight();
   demoLanding = false;
   game.airport = airports.byId(airportId);
@@ -433,6 +436,7 @@ function gpuGone(): boolean {
  */
 function onGpuLost(): void {
   gpuLost = true;
+  stopWarmup();
   // A replay only shows the flight again: back to its result card.
   leaveReplay();
   if (game.sceneState === 'flying') {
@@ -580,14 +584,20 @@ function onFrame(dt: number): void {
 // Before the saved progress is read, the settings' defaults hold.
 const DEFAULT_SETTINGS = state.defaults().settings;
 
+// The warm-up's drawing, run in the next frame drawn just before its picture, which covers it.
+let beforeDraw: (() => void) | null = null;
+
 function drawScene(): void {
   core.checkPixelRatio();
-  if (skipDraw || !stage?.renderer || !stage.camera) return;
+  if ((skipDraw && !beforeDraw) || !stage?.renderer || !stage.camera) return;
   // Nothing can be drawn on a lost context, and a target made for it now would be one the restored
   // context does not know, warning when it is next resized or released.
   if (gpuGone()) return;
   // The quality setting may change while flying; the frames of a flight are what "auto" judges.
   graphics.frame(core, state.setting(game.data?.settings ?? DEFAULT_SETTINGS, 'quality'), game.sceneState === 'flying');
+  const before = beforeDraw;
+  beforeDraw = null;
+  before?.();
   graphics.draw(stage.renderer, stage.scene, stage.camera);
 }
 
@@ -726,6 +736,51 @@ export function boot(): void {
   game.sound = createSound({ win: window, doc: document, enabled: () => game.data?.settings.sound !== false });
   core.loop(onFixed, onFrame, { draw: drawScene });
   startDemoFromAddress(location.search);
-  // While the menu shows, the reflection prefilter's programs link in the background.
+  // While the menu shows, the reflection prefilter's programs link in the background, and the
+  // flights' own programs are prepared.
   if (stage?.camera) void warmReflection(stage.renderer, stage.scene, stage.camera);
+  warmUp();
+  // A time of day chosen later has its reflection made while the menu still shows.
+  document.getElementById('sel-time')?.addEventListener('change', () =>
+    whenIdle(() => {
+      if (game.sceneState === 'menu' && game.warmup?.state !== 'running' && !gpuGone()) prepareReflection(stage?.renderer, menuChoice().time);
+    }),
+  );
+}
+
+// Long enough after start-up for the GPU to have finished the page's own first work, on the
+// software rasteriser under load; a player who starts sooner meets the programs compiled as before.
+const WARM_DELAY_MS = 1000;
+
+/** Prepares the programs of the menu's choice and of the other kinds of flight, while the menu shows. */
+function warmUp(): void {
+  const s = stage;
+  const { sun, moon, hemi, ambient } = s?.lights ?? {};
+  if (!s?.renderer || !sun || !moon || !hemi || !ambient) return;
+  const choice = menuChoice();
+  const plane = fleetTable.byId(choice.plane);
+  const other = fleetTable.list.find((e) => (e.jet === true) !== (plane.jet === true));
+  game.warmup = startWarmup(
+    {
+      renderer: s.renderer,
+      lights: { sun, moon, hemi, ambient },
+      buildWorld: world.buildSteps,
+      buildPlane: makers.plane,
+      settle: programs.settle,
+      drawAside: graphics.drawAside,
+      inFrame: (fn) => {
+        beforeDraw = fn;
+        redraw();
+      },
+      idle: whenIdle,
+      delayMs: WARM_DELAY_MS,
+      // The reflection kept is the one of the time of day the menu shows by then.
+      last: [() => prepareReflection(s.renderer, menuChoice().time)],
+    },
+    warmFlights({ airport: airports.byId(choice.airport), time: choice.time, weather: choice.weather, planes: other ? [plane, other] : [plane] }),
+  );
+}
+
+function stopWarmup(): void {
+  game.warmup?.stop();
 }

@@ -14,6 +14,7 @@ import type { Sound } from '../audio/sound';
 import type { Gamepad } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
+import type { Warmup } from './warmup';
 
 export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
 
@@ -44,6 +45,8 @@ export interface GameRecord {
   recorder: Recorder | null;
   /** The replay being shown in place of the result card, or null. */
   replay: Replay | null;
+  /** The preparing of the flights' shader programs begun at the first menu; null before it. */
+  warmup: Warmup | null;
 }
 
 /** The record as the page loads. */
@@ -69,5 +72,6 @@ export function newGameRecord(): GameRecord {
     pad: null,
     recorder: null,
     replay: null,
+    warmup: null,
   };
 }

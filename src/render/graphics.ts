@@ -158,10 +158,30 @@ export function state(): { quality: Quality | null; rung: number; msaa: boolean;
  * on the lower rungs of "auto", through a smaller target stretched onto the canvas.
  */
 export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
-  if (!msaa && scale >= 1) {
-    if (target) release();
+  const into = drawingTarget(renderer);
+  if (!into) {
     renderer.render(scene, camera);
     return;
+  }
+  const previous = renderer.getRenderTarget();
+  renderer.setRenderTarget(into);
+  renderer.render(scene, camera);
+  renderer.setRenderTarget(previous);
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const fb = (renderer.properties.get(into) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
+  if (!fb) return;
+  renderer.getDrawingBufferSize(size);
+  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
+  renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
+  gl.blitFramebuffer(0, 0, into.width, into.height, 0, 0, size.x, size.y, gl.COLOR_BUFFER_BIT, msaa ? gl.NEAREST : gl.LINEAR);
+  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+}
+
+/** The target the scene is drawn into before it reaches the canvas, made or resized as needed; null when it is drawn straight to the canvas. */
+function drawingTarget(renderer: THREE.WebGLRenderer): THREE.WebGLRenderTarget | null {
+  if (!msaa && scale >= 1) {
+    if (target) release();
+    return null;
   }
   renderer.getDrawingBufferSize(size);
   const w = size.x;
@@ -180,17 +200,38 @@ export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: 
   } else if (target.width !== tw || target.height !== th) {
     target.setSize(tw, th);
   }
+  return target;
+}
+
+const scissor = new THREE.Vector4();
+
+/**
+ * Draws the scene into one pixel of what `draw` draws into (the canvas or the target), for warming
+ * up: the shader programs this makes, and what the GPU prepares for them on first use (which
+ * depends on what they draw into), are the very ones `draw` uses. Call it only just before a
+ * `draw` of the frame, which covers the pixel.
+ */
+export function drawAside(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
+  const into = drawingTarget(renderer);
   const previous = renderer.getRenderTarget();
-  renderer.setRenderTarget(target);
-  renderer.render(scene, camera);
-  renderer.setRenderTarget(previous);
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const fb = (renderer.properties.get(target) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
-  if (!fb) return;
-  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
-  renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
-  gl.blitFramebuffer(0, 0, tw, th, 0, 0, w, h, gl.COLOR_BUFFER_BIT, msaa ? gl.NEAREST : gl.LINEAR);
-  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
+  const wasTest = renderer.getScissorTest();
+  renderer.getScissor(scissor);
+  if (into) {
+    into.scissor.set(0, 0, 1, 1);
+    into.scissorTest = true;
+  } else {
+    renderer.setScissor(0, 0, 1, 1);
+    renderer.setScissorTest(true);
+  }
+  try {
+    renderer.setRenderTarget(into);
+    renderer.render(scene, camera);
+  } finally {
+    if (into) into.scissorTest = false;
+    renderer.setScissor(scissor);
+    renderer.setScissorTest(wasTest);
+    renderer.setRenderTarget(previous);
+  }
 }
 
 /** Releases the drawing target (it is made again when next needed). */

@@ -1,9 +1,10 @@
 // The reflection environment of a world: the time of day's reflection image prefiltered for the
 // physically based materials. The prefilter and its result are made once per renderer and kept for
 // the page: every world re-fills the same target, so no world links the prefilter's shaders again.
-import { Group, Mesh, PMREMGenerator, type WebGLCubeRenderTarget, type Camera, type Material, type Scene, type Texture, type WebGLRenderer } from 'three';
+import { Group, Mesh, PMREMGenerator, type WebGLCubeRenderTarget, type Camera, type Material, type Scene, type WebGLRenderer } from 'three';
 import { envTexture } from './paintings';
-import type { TimeEntry } from './time';
+import { timeEntry, type TimeEntry } from './time';
+import type { TimeKey } from '../data/keys';
 
 export interface Reflection {
   /** The prefiltered environment the scene uses; kept for the page, never released with the world. */
@@ -88,26 +89,47 @@ export function warmReflection(renderer: WebGLRenderer | null | undefined, scene
 export function buildReflection(renderer: WebGLRenderer | null | undefined, scene: Scene, t: TimeEntry): Reflection {
   const out: Reflection = { target: null };
   if (!renderer || typeof PMREMGenerator !== 'function') return out;
-  let image: Texture | null = null;
   try {
-    const p = prefilterOf(renderer);
-    // The same time of day reflects the same colours: the last prefiltered result still holds.
-    const key = t.env.join(',');
-    if (!p.target || p.holds !== key) {
-      p.holds = '';
-      image = envTexture(t.env[0], t.env[1], t.env[2]);
-      p.target = p.generator.fromEquirectangular(image, p.target);
-      p.holds = key;
-    }
-    out.target = p.target;
-    scene.environment = p.target.texture;
+    out.target = prefilter(prefilterOf(renderer), t);
+    scene.environment = out.target.texture;
   } catch {
     // Reflections are decoration: the world is built without them.
-  } finally {
-    // Only the prefiltered result is drawn: the image has served its purpose.
-    image?.dispose();
   }
   return out;
+}
+
+/**
+ * Fills the kept target with the reflection of time of day `t` ahead of the world that needs it
+ * (a prefilter is a long piece of GPU work the world's first frame would wait for). Returns
+ * whether there was anything to do; a failure is left for the world's build to meet.
+ */
+export function prepareReflection(renderer: WebGLRenderer | null | undefined, time: TimeKey): boolean {
+  if (!renderer || typeof PMREMGenerator !== 'function') return false;
+  const p = prefilterOf(renderer);
+  const t = timeEntry(time);
+  if (p.target && p.holds === t.env.join(',')) return false;
+  try {
+    prefilter(p, t);
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+function prefilter(p: Prefilter, t: TimeEntry): WebGLCubeRenderTarget {
+  // The same time of day reflects the same colours: the last prefiltered result still holds.
+  const key = t.env.join(',');
+  if (p.target && p.holds === key) return p.target;
+  p.holds = '';
+  const image = envTexture(t.env[0], t.env[1], t.env[2]);
+  try {
+    p.target = p.generator.fromEquirectangular(image, p.target);
+  } finally {
+    // Only the prefiltered result is drawn: the image has served its purpose.
+    image.dispose();
+  }
+  p.holds = key;
+  return p.target;
 }
 
 /**

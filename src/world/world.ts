@@ -87,6 +87,20 @@ function validAirport(a: unknown): Airport {
  * are taken back, and the error goes on to the caller.
  */
 export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey, stage: WorldStage): WorldHandle {
+  const steps = buildSteps(airport, timeKey, weatherKey, stage);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * The same build one stage at a time, for work done while the main thread is otherwise idle: each
+ * `next()` runs one stage and yields its name, the last returns the world. Abandoned part way
+ * (`return()`) or failing in a stage, it leaves nothing behind, as `build` does. Stage times
+ * leave out the time between stages.
+ */
+export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey, stage: WorldStage): Generator<string, WorldHandle, void> {
   const buildMs: Record<string, number> = {};
   let t0 = performance.now();
   const lap = (name: string) => {
@@ -94,8 +108,13 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
     buildMs[name] = t - t0;
     t0 = t;
   };
+  function* done(name: string): Generator<string, void, void> {
+    lap(name);
+    yield name;
+    t0 = performance.now();
+  }
 
-  // 1. Set-up.
+  // Set-up.
   const scene = stage.scene;
   const ap = validAirport(airport);
   const seed = hashId(ap.id);
@@ -116,35 +135,36 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
   // sky), so each world releases the one it replaces, and only once it is built.
   const before = { background: scene.background, fog: scene.fog, environment: scene.environment };
   let reflection: Reflection | null = null;
+  let built = false;
   lap('setup');
 
   try {
-    // 2. Reflection environment (optional), 3. backdrop, fog and the lights.
+    // Reflection environment (optional), then the backdrop, fog and the lights.
     reflection = buildReflection(stage.renderer, scene, time);
-    lap('reflection');
+    yield* done('reflection');
     applySky(scene, stage.lights, time, weather, biome);
-    lap('sky');
+    yield* done('sky');
 
-    // 4-6. Terrain, water, far mountains.
+    // Terrain, water, far mountains.
     mesh = meshHeightAt(reliefAt, buildTerrain(ctx).heights);
-    lap('terrain');
+    yield* done('terrain');
     buildWater(ctx);
     buildMountains(ctx);
-    lap('water+mountains');
+    yield* done('water+mountains');
 
-    // 7-9. Airfield.
+    // Airfield.
     const field = buildAirfield(ctx);
     const papi = buildPapi(res, runway);
     group.add(papi.mesh);
-    lap('airfield');
+    yield* done('airfield');
 
-    // 10-11. Town (the only user of the seeded generator) and trees.
+    // Town (the only user of the seeded generator) and trees.
     buildTown(ctx);
-    lap('town');
+    yield* done('town');
     buildTrees(ctx);
-    lap('trees');
+    yield* done('trees');
 
-    // 12-14. Clouds, precipitation, stars.
+    // Clouds, precipitation, stars.
     const clouds = buildClouds(res, seed, weather, night);
     group.add(clouds);
     const rain = buildPrecip(res, seed, weather);
@@ -153,19 +173,23 @@ export function build(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey
     if (night) group.add(buildStars(res, seed));
     lap('sky objects');
 
-    // 15. Into the scene.
+    // Into the scene.
     scene.add(group);
     if (isTexture(before.background) && before.background !== scene.background) before.background.dispose();
-    return handle({ stage, group, res, reflection, clouds, precip, papi, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
-  } catch (err) {
-    res.disposeAll(group);
-    group.removeFromParent();
-    if (reflection) releaseReflection(reflection, scene);
-    if (scene.background !== before.background && isTexture(scene.background)) scene.background.dispose();
-    scene.background = before.background;
-    scene.fog = before.fog;
-    scene.environment = before.environment;
-    throw err;
+    const world = handle({ stage, group, res, reflection, clouds, precip, papi, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
+    built = true;
+    return world;
+  } finally {
+    // A stage threw, or the build was abandoned between stages.
+    if (!built) {
+      res.disposeAll(group);
+      group.removeFromParent();
+      if (reflection) releaseReflection(reflection, scene);
+      if (scene.background !== before.background && isTexture(scene.background)) scene.background.dispose();
+      scene.background = before.background;
+      scene.fog = before.fog;
+      scene.environment = before.environment;
+    }
   }
 }
 
