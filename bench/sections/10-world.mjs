@@ -4,8 +4,9 @@
 // compiling its shader programs included. The frames are drawn from the runway with the world
 // alone, through the graphics quality's own drawing path; what a frame costs in a flight is
 // measured in the frame-callback runs. As a flight does, every build ends with the hand-over of
-// the last world's shader programs (timed apart). The page's first build comes after the menu
-// has been shown and drawn a few frames, as a player meets it.
+// the last world's shader programs (timed apart). The page's first build comes as a player meets
+// it: the heaviest case chosen on the menu, and started once the menu's warm-up of the flights'
+// shader programs is over (how long that takes, and its longest step, are figures of their own).
 export const title = '1. world build (Chromium)';
 export const needsBrowser = true;
 
@@ -20,6 +21,22 @@ export async function run(ctx) {
   await page
     .waitForFunction(() => !!window.TW?.game?.data && window.TW?.core?.running && !document.getElementById('menu')?.hidden, null, { timeout: 30_000 })
     .catch(() => {});
+  const menuAt = await page.evaluate(() => performance.now());
+  // The heaviest case chosen as a player does, then the menu left to its warm-up.
+  await page.selectOption('#sel-airport', 'mow').catch(() => {});
+  await page.selectOption('#sel-time', 'night').catch(() => {});
+  await page.selectOption('#sel-weather', 'rain').catch(() => {});
+  const warm = await page
+    .waitForFunction(
+      () => {
+        const w = window.TW?.game?.warmup;
+        return w === undefined || (w && w.state !== 'running') ? { state: w?.state ?? 'none', ms: w?.ms ?? 0, longest: w?.longestStepMs ?? 0, at: performance.now() } : null;
+      },
+      null,
+      { timeout: 120_000, polling: 100 },
+    )
+    .then((h) => h.jsonValue())
+    .catch(() => null);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
   await page.evaluate(() => {
     const { core, game } = window.TW;
@@ -143,8 +160,17 @@ export async function run(ctx) {
     note: "drawn and read back: waits for the GPU to finish the build's queued work; the programs were handed over from the previous world",
   });
   rows.push({ figure: 'next frame, same view', value: ctx.median(heavy.steady), unit: 'ms', spread: ctx.spread(heavy.steady), note: 'drawn and read back' });
-  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run, after the menu was shown; the first flight a player starts meets it' });
-  rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; includes compiling the shader programs' });
+  if (warm && warm.state !== 'none') {
+    rows.push({
+      figure: 'warm-up of the shader programs, menu shown to done',
+      value: warm.at - menuAt,
+      unit: 'ms',
+      note: `one run; ${warm.state}, ${warm.ms.toFixed(0)} ms from its start (a second after start-up)`,
+    });
+    rows.push({ figure: '  its longest step on the main thread', value: warm.longest, unit: 'ms', max: 50, note: 'one run; the menu answers between steps' });
+  }
+  rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run, chosen on the menu and started after its warm-up; the first flight a player starts meets it' });
+  rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; whatever shader programs the warm-up left to compile included' });
   await page.close();
   return rows;
 }

@@ -1,7 +1,8 @@
 // Group 5, start-up on the production build in Chromium: from navigation to the menu standing
 // filled on screen, and from a click on the start button to the end of the first frame callback
 // that drew the flight (the world's build and the compiling of its shader programs included), for
-// the page's first flight and for the next one, started from the menu after the first.
+// the page's first flight (started at once, and on other loads once the menu's warm-up of the
+// shader programs is over) and for the next one, started from the menu after the first.
 // Every load is a fresh browser context, so nothing is cached between loads but what the
 // browser keeps on disk.
 import { DESKTOP, instrument } from '../page.mjs';
@@ -11,7 +12,7 @@ export const needsBrowser = true;
 
 const LOADS = 5;
 
-async function once(ctx) {
+async function once(ctx, { afterWarmup = false } = {}) {
   const context = await ctx.browser.newContext(DESKTOP);
   const page = await context.newPage();
   try {
@@ -19,6 +20,8 @@ async function once(ctx) {
     await page.goto(ctx.baseURL);
     await page.waitForFunction(() => window.__bench.menuAt !== null, null, { timeout: 60_000 });
     const menuAt = await page.evaluate(() => window.__bench.menuAt);
+    // A player who looks at the menu a few seconds: the warm-up of the shader programs is over.
+    if (afterWarmup) await page.waitForFunction(() => window.TW?.game?.warmup?.state !== 'running', null, { timeout: 120_000, polling: 100 });
     const choice = await page.evaluate(() =>
       ['sel-airport', 'sel-plane', 'sel-time', 'sel-weather'].map((id) => document.getElementById(id)?.value).join(', '),
     );
@@ -47,12 +50,14 @@ export async function run(ctx) {
   const start = [];
   const again = [];
   let choice = '';
+  const warmed = [];
   for (let i = 0; i < LOADS; i++) {
     const r = await once(ctx);
     menu.push(r.menuAt);
     start.push(r.start);
     again.push(r.again);
     choice = r.choice;
+    warmed.push((await once(ctx, { afterWarmup: true })).start);
   }
   return [
     {
@@ -67,7 +72,15 @@ export async function run(ctx) {
       value: ctx.median(start),
       unit: 'ms',
       spread: ctx.spread(start),
-      note: `the menu's first choice (${choice}); the first flight of the page`,
+      note: `the menu's first choice (${choice}); the first flight of the page, started as soon as the menu shows`,
+    },
+    {
+      figure: 'start button to the first frame, first flight after the warm-up',
+      value: ctx.median(warmed),
+      unit: 'ms',
+      spread: ctx.spread(warmed),
+      max: 300,
+      note: `the same, started once the menu's warm-up of the shader programs is over (${LOADS} other loads)`,
     },
     {
       figure: 'start button to the first frame, the next flight',
