@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ShaderChunk, ShaderLib } from 'three';
 import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
+import { NEVER_SET, decide, pruneBranches } from '../build/shader-branches';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
@@ -121,5 +122,60 @@ describe('shaders of materials the game never draws', () => {
     expect(lib).toMatch(/^ShaderLib\.physical = \{$/m);
     const table = withoutChunks(readFileSync(join(THREE_SRC, 'renderers/shaders/ShaderChunk.js'), 'utf8'), plan.chunks);
     expect([...table.matchAll(/^\t(\w+): [\w.]+,?$/gm)].map((m) => m[1])).toEqual(kept);
+  });
+});
+
+describe('shader branches the game can never compile', () => {
+  const never = new Set(['USE_SHEEN', 'NUM_POINT_LIGHTS']);
+
+  it.each([
+    ['defined( USE_SHEEN )', false],
+    ['defined USE_SHEEN', false],
+    ['!defined(USE_SHEEN)', true],
+    ['NUM_POINT_LIGHTS > 0', false],
+    ['NUM_POINT_LIGHTS == 0', true],
+    ['defined( USE_SHEEN ) || defined( USE_MAP )', null],
+    ['defined( USE_SHEEN ) && defined( USE_MAP )', false],
+    ['( defined( USE_MAP ) || NUM_POINT_LIGHTS > 0 ) && defined( USE_SHEEN )', false],
+    ['defined( USE_MAP ) || !defined( USE_SHEEN )', true],
+    ['NUM_DIR_LIGHTS > 0', null],
+    ['USE_SHEEN + 1', null],
+  ])('%s comes to %s', (expr, truth) => {
+    expect(decide(expr, never)).toBe(truth);
+  });
+
+  it.each([
+    ['a;\n#ifdef USE_SHEEN\nb;\n#endif\nc;', 'a;\nc;'],
+    ['#ifdef USE_SHEEN\nb;\n#else\nc;\n#endif', 'c;'],
+    ['#ifndef USE_SHEEN\nb;\n#else\nc;\n#endif', 'b;'],
+    ['#if NUM_POINT_LIGHTS > 0\nb;\n#elif defined( USE_MAP )\nc;\n#else\nd;\n#endif', '#if defined( USE_MAP )\nc;\n#else\nd;\n#endif'],
+    ['#ifdef USE_MAP\nm;\n#ifdef USE_SHEEN\ns;\n#endif\n#else\nn;\n#endif', '#ifdef USE_MAP\nm;\n#else\nn;\n#endif'],
+    ['#ifdef USE_SHEEN\n#ifdef USE_MAP\nm;\n#else\nn;\n#endif\n#endif\nx;', 'x;'],
+    ['#if defined( USE_MAP ) || defined( USE_SHEEN )\nm;\n#endif', '#if defined( USE_MAP ) || defined( USE_SHEEN )\nm;\n#endif'],
+  ])('prunes %j', (glsl, pruned) => {
+    expect(pruneBranches(glsl, never)).toBe(pruned);
+  });
+
+  it('refuses a kept text that defines a name it takes for never set, or an open "#if"', () => {
+    expect(() => pruneBranches('#ifdef USE_MAP\n#define USE_SHEEN\n#endif', never)).toThrow(/USE_SHEEN/);
+    expect(() => pruneBranches('#ifdef USE_MAP\nm;', never)).toThrow(/open/);
+  });
+
+  it('prunes every chunk and material shader of three, and the game names none of the macros', () => {
+    const macros = NEVER_SET.flatMap((g) => g.macros);
+    const named = (text: string) => macros.filter((m) => new RegExp(`\\b${m}\\b`).test(text));
+    const tables = ['ShaderChunk', 'ShaderLib'].flatMap((d) => readdirSync(join(THREE_SRC, 'renderers/shaders', d)).map((f) => join(THREE_SRC, 'renderers/shaders', d, f)));
+    let shorter = 0;
+    for (const path of tables) {
+      for (const text of shaderTexts(readFileSync(path, 'utf8'))) {
+        const pruned = pruneBranches(text);
+        if (pruned.length < text.length) shorter++;
+        // A name ruled out is gone, or left inside a condition that others keep open.
+        for (const line of pruned.split('\n')) if (!line.trim().startsWith('#')) expect(named(line), path).toEqual([]);
+      }
+    }
+    expect(shorter).toBeGreaterThan(20);
+    const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    for (const file of game) expect(named(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
   });
 });
