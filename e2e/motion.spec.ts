@@ -70,3 +70,13 @@ test.describe('with reduced motion', () => {
     expect(gap).toBeLessThan(0.5);
   });
 });
+
+test('the wish for less motion is followed when the setting changes while the game runs', async ({ page }) => {
+  await openGame(page);
+  const reduced = () => page.evaluate(() => window.TW.motion.reducedMotion());
+  expect(await reduced()).toBe(false);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect.poll(reduced).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect.poll(reduced).toBe(false);
+});
