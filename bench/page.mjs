@@ -183,3 +183,61 @@ export function kindsLine(d, top = 4) {
   };
   return `main pass ${d.total - d.shadow}: ${part(d.kinds)}; shadow pass ${d.shadow}: ${part(d.shadowKinds)}`;
 }
+
+/**
+ * `sample` under a browser trace, which also gives each frame callback's thread time: how long the
+ * page's main thread ran on a processor during it (the trace's `tdur`, beside its wall time `dur`).
+ * A callback whose wall time is well over its thread time was waiting: for a processor (the
+ * machine busy, the software rasteriser's threads among them), or in a call that blocks. Resolves
+ * to the `sample` result plus `traced`: [wall ms, thread ms, GC ms inside] for every callback.
+ */
+export async function sampleTraced(browser, page, ms) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-v8.gc'] });
+  let out;
+  try {
+    await page.evaluate(() => console.timeStamp('bench-sample-start'));
+    out = await sample(page, ms);
+    await page.evaluate(() => console.timeStamp('bench-sample-end'));
+  } finally {
+    const buf = await browser.stopTracing();
+    if (out) out.traced = frameTimes(JSON.parse(buf.toString('utf8')));
+  }
+  return out;
+}
+
+/** [wall ms, thread ms, GC ms] of each frame callback between the two stamps of `sampleTraced`. */
+function frameTimes(trace) {
+  const ev = trace.traceEvents ?? trace;
+  const stamp = (m) => ev.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === m);
+  const a = stamp('bench-sample-start');
+  const b = stamp('bench-sample-end');
+  if (!a || !b) return [];
+  const main = ev.filter((e) => e.pid === a.pid && e.tid === a.tid && e.ph === 'X' && e.ts >= a.ts && e.ts <= b.ts);
+  const gcs = main.filter((e) => /^(MinorGC|MajorGC|V8\.GC_(SCAVENGER|MARK_COMPACTOR|MC_INCREMENTAL|MINOR_MS)$)/.test(e.name));
+  // The game's callback is the only one drawing; a short one is some other callback of the page.
+  return main
+    .filter((e) => e.name === 'FireAnimationFrame' && e.dur > 200 && e.tdur !== undefined)
+    .map((f) => {
+      const gc = gcs.filter((g) => g.ts >= f.ts && g.ts + g.dur <= f.ts + f.dur).reduce((s, g) => s + g.dur, 0);
+      return [f.dur / 1000, f.tdur / 1000, gc / 1000];
+    });
+}
+
+/**
+ * What the slowest twentieth of traced callbacks (`sampleTraced`) have in common: how many were off
+ * the processor for over a third of their wall time, and how many had a garbage collection inside.
+ */
+export function slowFrames(traced, quantile) {
+  if (!traced.length) return { slow: 0, waiting: 0, gc: 0, threadP50: NaN, threadP95: NaN };
+  const p95 = quantile(traced.map((t) => t[0]), 0.95);
+  const slow = traced.filter((t) => t[0] >= p95);
+  return {
+    slow: slow.length,
+    waiting: slow.filter(([wall, cpu]) => wall - cpu > wall / 3).length,
+    gc: slow.filter((t) => t[2] > 0).length,
+    offMs: slow.reduce((s, [wall, cpu]) => s + wall - cpu, 0) / slow.length,
+    wallMs: slow.reduce((s, [wall]) => s + wall, 0) / slow.length,
+    threadP50: quantile(traced.map((t) => t[1]), 0.5),
+    threadP95: quantile(traced.map((t) => t[1]), 0.95),
+  };
+}

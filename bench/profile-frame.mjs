@@ -16,6 +16,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -187,8 +188,11 @@ async function fly() {
     if (flag('trace')) {
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.evaluate(() => console.timeStamp('tw-sample-start'));
+      const cpu0 = cpuTimes(browser.process()?.pid);
       await page.waitForTimeout(SECONDS * 1000);
+      const cpu1 = cpuTimes(browser.process()?.pid);
       await page.evaluate(() => console.timeStamp('tw-sample-end'));
+      printCpu(cpu0, cpu1);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
       const quality = await page.evaluate(() => window.TW.graphics.state());
       await context.close();
@@ -230,6 +234,45 @@ async function fly() {
     await browser.close();
     srv.stop();
   }
+}
+
+// ---- where the machine's processors went while the frames were traced ----
+
+/** Processor time so far (s) of the browser's processes by kind, and of the whole machine. */
+function cpuTimes(browserPid) {
+  const tick = 100; // USER_HZ on Linux
+  const byKind = {};
+  const kids = new Map();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      kids.set(Number(d), { ppid: Number(f[1]), cpu: (Number(f[11]) + Number(f[12])) / tick });
+    } catch {}
+  }
+  const mine = (pid) => {
+    for (let p = pid, k = 0; p > 1 && k < 8; p = kids.get(p)?.ppid ?? 0, k++) if (p === browserPid) return true;
+    return false;
+  };
+  for (const [pid, k] of kids) {
+    if (!browserPid || !mine(pid)) continue;
+    let kind = 'browser';
+    try {
+      kind = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))?.[1] ?? 'browser';
+    } catch {}
+    byKind[kind] = (byKind[kind] ?? 0) + k.cpu;
+  }
+  const all = readFileSync('/proc/stat', 'utf8').split('\n')[0].split(/\s+/).slice(1).map(Number);
+  const idle = all[3] + all[4];
+  const total = all.reduce((a, b) => a + b, 0);
+  return { at: performance.now(), byKind, busy: (total - idle) / tick, cores: availableParallelism() };
+}
+
+function printCpu(a, b) {
+  const s = (b.at - a.at) / 1000;
+  const kinds = Object.keys(b.byKind).map((k) => `${k} ${((b.byKind[k] - (a.byKind[k] ?? 0)) / s).toFixed(1)}`);
+  console.log(`processors in use during the sample (cores' worth, of ${b.cores}): whole machine ${((b.busy - a.busy) / s).toFixed(1)}; this browser's processes: ${kinds.join(', ')}`);
 }
 
 // ---- analysis ----

@@ -3,7 +3,13 @@
 // draw calls, triangles and shader programs of every frame. The demo flights `?auto=cruise`
 // and `?auto=rain` are flown on a desktop window and on a dense phone screen; the heaviest
 // scene (Moscow at night in rain) is started from the menu with the autopilot on.
-import { DESKTOP, PHONE, booted, drawsByKind, flying, instrument, kindsLine, sample, startFromMenu } from '../page.mjs';
+// With BENCH_TRACE=1 each sample runs under a browser trace, which adds what the frames' wall times
+// cannot tell: how long the main thread ran on a processor in each callback, and what the slowest
+// twentieth of the callbacks have in common (time off the processor, a garbage collection). It is
+// off by default because tracing moves the wall times themselves: on a loaded machine the callbacks
+// ran shorter under a trace (medians 2.0-2.4 ms against 3.6-3.7 ms in alternating runs), so traced
+// figures are not comparable with untraced ones.
+import { DESKTOP, PHONE, booted, drawsByKind, flying, instrument, kindsLine, sample, sampleTraced, slowFrames, startFromMenu } from '../page.mjs';
 
 export const title = '2. frame callback (Chromium)';
 export const needsBrowser = true;
@@ -15,6 +21,7 @@ const SAMPLE_MS = 10_000;
 const SETTLE_MS = 1500;
 const VIEW_SETTLE_MS = 500;
 const VIEWS = ['chase', 'cockpit'];
+const TRACE = process.env.BENCH_TRACE === '1';
 
 const WINDOWS = [
   ['1280×720', DESKTOP],
@@ -45,7 +52,7 @@ async function flight(ctx, opts, f, withKinds) {
     for (const view of VIEWS) {
       await page.evaluate((v) => (window.TW.game.view = v), view);
       await page.waitForTimeout(VIEW_SETTLE_MS);
-      out[view] = await sample(page, SAMPLE_MS);
+      out[view] = TRACE ? await sampleTraced(ctx.browser, page, SAMPLE_MS) : await sample(page, SAMPLE_MS);
       if (withKinds) out[view].kinds = await drawsByKind(page);
     }
     return out;
@@ -77,6 +84,16 @@ export async function run(ctx) {
           if (s.kinds) kinds.set(key, s.kinds);
           add(key, 'median', median(s.ms));
           add(key, 'p95', quantile(s.ms, 0.95));
+          if (s.traced?.length) {
+            const w = slowFrames(s.traced, quantile);
+            add(key, 'threadP50', w.threadP50);
+            add(key, 'threadP95', w.threadP95);
+            add(key, 'slow', w.slow);
+            add(key, 'slowWaiting', w.waiting);
+            add(key, 'slowGc', w.gc);
+            add(key, 'slowOff', w.offMs);
+            add(key, 'slowWall', w.wallMs);
+          }
           add(key, 'fps', s.ms.length / (SAMPLE_MS / 1000));
           add(key, 'calls', median(s.calls));
           add(key, 'callsMax', Math.max(...s.calls));
@@ -92,7 +109,22 @@ export async function run(ctx) {
   for (const key of keys) {
     const fps = median(get(key, 'fps'));
     rows.push({ figure: `${key}: median`, value: median(get(key, 'median')), unit: 'ms', spread: spread(get(key, 'median')), note: `${runs}; ${fps.toFixed(1)} frames/s drawn` });
-    rows.push({ figure: `${key}: 95th percentile`, value: median(get(key, 'p95')), unit: 'ms', spread: spread(get(key, 'p95')), max: 3 });
+    const slow = get(key, 'slow');
+    const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+    const why = slow
+      ? `slowest twentieth, all runs: ${sum(get(key, 'slowWaiting'))} of ${sum(slow)} callbacks off the processor for over a third of their time ` +
+        `(on average ${median(get(key, 'slowOff')).toFixed(1)} of ${median(get(key, 'slowWall')).toFixed(1)} ms), ${sum(get(key, 'slowGc'))} with a garbage collection`
+      : undefined;
+    rows.push({ figure: `${key}: 95th percentile`, value: median(get(key, 'p95')), unit: 'ms', spread: spread(get(key, 'p95')), max: 3, note: why });
+    if (slow) {
+      rows.push({
+        figure: `${key}: thread time, 95th percentile`,
+        value: median(get(key, 'threadP95')),
+        unit: 'ms',
+        spread: spread(get(key, 'threadP95')),
+        note: `time the main thread ran on a processor in a callback (browser trace); median ${median(get(key, 'threadP50')).toFixed(2)} ms`,
+      });
+    }
   }
   for (const key of keys) {
     rows.push({
