@@ -121,7 +121,7 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(fileURLToPath(new URL('./src/', import.meta.url))), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

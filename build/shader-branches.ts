@@ -1,17 +1,21 @@
 // Leaves out of three's shader texts the preprocessor branches that can never be compiled in this
 // game. three switches a shader's features on with "#define" lines and light counts that it
-// writes from what a material or a scene holds; some of those only a class the game never takes
+// writes from what a material or a scene holds. Some of those only a class the game never takes
 // into its bundle can produce (a clear coat only a MeshPhysicalMaterial has, point-light loops
-// only a PointLight fills). The branches behind them go at build time; the build fails if one of
-// those classes is in the bundle after all, or if a kept text defines such a name itself.
+// only a PointLight fills); others only a material or renderer option that the game's code never
+// names (a normal map, clipping planes). The branches behind them go at build time; the build
+// fails if one of those classes is in the bundle after all, if the game's source names one of
+// those options, or if a kept text defines such a name itself.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
- * The macros that can never be set, each group with the modules (under three's folder) whose
- * presence in the bundle would set them. A count ("NUM_…") is written into the text as a number
- * and is 0 without its class; any other name is a "#define".
+ * The macros that can never be set, each group with what would set them: modules (under three's
+ * folder) present in the bundle, or options named in the game's source. A count ("NUM_…") is
+ * written into the text as a number and is 0 without its class; any other name is a "#define".
  */
-export const NEVER_SET: readonly { readonly by: readonly string[]; readonly macros: readonly string[] }[] = [
+export const NEVER_SET: readonly { readonly by?: readonly string[]; readonly named?: readonly string[]; readonly macros: readonly string[] }[] = [
   {
     by: ['src/materials/MeshPhysicalMaterial.js'],
     macros: [
@@ -51,7 +55,32 @@ export const NEVER_SET: readonly { readonly by: readonly string[]; readonly macr
   { by: ['examples/jsm/lighting/LightProbeGrid.js', 'examples/jsm/lighting/LightProbeGridWebGL.js'], macros: ['NUM_LIGHT_PROBE_GRIDS'] },
   { by: ['src/objects/BatchedMesh.js'], macros: ['USE_BATCHING', 'USE_BATCHING_COLOR'] },
   { by: ['src/objects/SkinnedMesh.js'], macros: ['USE_SKINNING'] },
+  { by: ['src/textures/VideoTexture.js'], macros: ['DECODE_VIDEO_TEXTURE', 'DECODE_VIDEO_TEXTURE_EMISSIVE'] },
+  // A tangent attribute counts only with a normal map.
+  { named: ['normalMap', 'normalMapType'], macros: ['USE_NORMALMAP', 'USE_NORMALMAP_OBJECTSPACE', 'USE_NORMALMAP_TANGENTSPACE', 'USE_TANGENT'] },
+  { named: ['bumpMap'], macros: ['USE_BUMPMAP'] },
+  { named: ['aoMap'], macros: ['USE_AOMAP'] },
+  { named: ['lightMap'], macros: ['USE_LIGHTMAP'] },
+  { named: ['displacementMap'], macros: ['USE_DISPLACEMENTMAP'] },
+  { named: ['roughnessMap'], macros: ['USE_ROUGHNESSMAP'] },
+  { named: ['metalnessMap'], macros: ['USE_METALNESSMAP'] },
+  { named: ['alphaMap'], macros: ['USE_ALPHAMAP'] },
+  { named: ['specularMap'], macros: ['USE_SPECULARMAP'] },
+  { named: ['alphaTest'], macros: ['USE_ALPHATEST'] },
+  { named: ['alphaHash'], macros: ['USE_ALPHAHASH'] },
+  { named: ['alphaToCoverage'], macros: ['ALPHA_TO_COVERAGE'] },
+  { named: ['dithering'], macros: ['DITHERING'] },
+  { named: ['morphAttributes', 'morphTexture', 'setMorphAt'], macros: ['USE_MORPHTARGETS', 'USE_MORPHNORMALS', 'USE_MORPHCOLORS', 'USE_INSTANCING_MORPH'] },
+  { named: ['clippingPlanes'], macros: ['NUM_CLIPPING_PLANES', 'UNION_CLIPPING_PLANES'] },
+  { named: ['logarithmicDepthBuffer'], macros: ['USE_LOGARITHMIC_DEPTH_BUFFER'] },
+  { named: ['reversedDepthBuffer'], macros: ['USE_REVERSED_DEPTH_BUFFER'] },
 ];
+
+/** The options of NEVER_SET that a source text names, each with the line it is named on. */
+export function namedOptions(code: string): string[] {
+  const names = NEVER_SET.flatMap((g) => g.named ?? []);
+  return code.split('\n').flatMap((line) => names.filter((n) => new RegExp(`\\b${n}\\b`).test(line)).map((n) => `${n}: ${line.trim()}`));
+}
 
 const NEVER = new Set(NEVER_SET.flatMap((g) => g.macros));
 
@@ -189,11 +218,26 @@ export function pruneBranches(text: string, never: ReadonlySet<string> = NEVER):
 
 const isTable = (id: string) => /[\\/]three[\\/]src[\\/]renderers[\\/]shaders[\\/]Shader(Chunk|Lib)[\\/][\w.]+\.glsl\.js$/.test(id);
 
-/** The build step: three's chunk and material shader texts without the branches this game never compiles. */
-export function deadShaderBranches(): Plugin {
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|js)$/.test(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+
+/**
+ * The build step: three's chunk and material shader texts without the branches this game never
+ * compiles. `gameSrc` is the folder of the game's own source, read for the options it names.
+ */
+export function deadShaderBranches(gameSrc: string): Plugin {
   return {
     name: 'tarnwing-dead-shader-branches',
     apply: 'build',
+    buildStart() {
+      for (const path of sources(gameSrc)) {
+        const [named] = namedOptions(readFileSync(path, 'utf8'));
+        if (named) this.error(`${path} names ${named}, whose shader branches are left out: take it off NEVER_SET in build/shader-branches.ts`);
+      }
+    },
     transform(code, id) {
       if (!isTable(id)) return null;
       const pruned = code.replace(/\/\* glsl \*\/(\s*)`([^`]*)`/g, (_, gap: string, body: string) => `/* glsl */${gap}\`${pruneBranches(body)}\``);
@@ -201,7 +245,7 @@ export function deadShaderBranches(): Plugin {
     },
     generateBundle(_options, bundle) {
       const ids = Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? Object.keys(out.modules) : []));
-      for (const { by, macros } of NEVER_SET) {
+      for (const { by = [], macros } of NEVER_SET) {
         const found = by.find((m) => ids.some((id) => id.replace(/\\/g, '/').endsWith(`/three/${m}`)));
         if (found) this.error(`three/${found} is in the build, but the shader branches for ${macros.join(', ')} are left out: take them off NEVER_SET in build/shader-branches.ts`);
       }

@@ -145,7 +145,7 @@ for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
     rows.set(g, row);
   }
   if (process.argv.includes('--files')) {
-    for (const [f, at] of [...byFile].sort((a, b) => b[1].length - a[1].length).slice(0, 60)) {
+    for (const [f, at] of [...byFile].sort((a, b) => b[1].length - a[1].length).slice(0, Number(process.env.FILES ?? 60))) {
       const row = files.get(f) ?? { raw: 0, gz: 0 };
       row.raw += at.length;
       row.gz += saving(at);

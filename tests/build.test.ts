@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ShaderChunk, ShaderLib } from 'three';
 import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
-import { NEVER_SET, decide, pruneBranches } from '../build/shader-branches';
+import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
@@ -161,7 +161,7 @@ describe('shader branches the game can never compile', () => {
     expect(() => pruneBranches('#ifdef USE_MAP\nm;', never)).toThrow(/open/);
   });
 
-  it('prunes every chunk and material shader of three, and the game names none of the macros', () => {
+  it('prunes every chunk and material shader of three, and the game names none of the macros or their options', () => {
     const macros = NEVER_SET.flatMap((g) => g.macros);
     const named = (text: string) => macros.filter((m) => new RegExp(`\\b${m}\\b`).test(text));
     const tables = ['ShaderChunk', 'ShaderLib'].flatMap((d) => readdirSync(join(THREE_SRC, 'renderers/shaders', d)).map((f) => join(THREE_SRC, 'renderers/shaders', d, f)));
@@ -176,6 +176,15 @@ describe('shader branches the game can never compile', () => {
     }
     expect(shorter).toBeGreaterThan(20);
     const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
-    for (const file of game) expect(named(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
+    for (const file of game) {
+      const code = readFileSync(join(GAME_SRC, file), 'utf8');
+      expect(named(code), file).toEqual([]);
+      expect(namedOptions(code), file).toEqual([]);
+    }
+  });
+
+  it('finds an option the game would switch such a branch on with', () => {
+    expect(namedOptions('const m = new MeshStandardMaterial({ color: 1 });\nm.normalMap = tex;')).toEqual(['normalMap: m.normalMap = tex;']);
+    expect(namedOptions('const bumpMapping = 1;')).toEqual([]);
   });
 });
