@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AmbientLight, DirectionalLight, HemisphereLight, Object3D, type WebGLRenderer } from 'three';
+import { AmbientLight, BufferAttribute, BufferGeometry, DirectionalLight, Group, HemisphereLight, Mesh, Object3D, Points, type WebGLRenderer } from 'three';
 import { byId } from '../src/data/airports';
 import { list as fleet } from '../src/flight/fleet';
 import type { WorldHandle } from '../src/world/world';
-import { KINDS, startWarmup, warmFlights, type WarmFlight, type WarmupDeps } from '../src/game/warmup';
+import { inBatches, KINDS, startWarmup, warmFlights, type WarmFlight, type WarmupDeps } from '../src/game/warmup';
 
 /**
  * A page in miniature: a GPU whose fences signal when the test says so, idle moments and drawn
@@ -170,5 +170,28 @@ describe('flights to prepare', () => {
     expect(new Set(kinds).size).toBe(n);
     for (const [t, w] of KINDS) expect(kinds).toContain(`${t} ${w}`);
     for (const f of all) expect(f.planes).toEqual([fleet[0], fleet[3]]);
+  });
+});
+
+describe('drawing in parts', () => {
+  const withVertices = (o: Mesh | Points, n: number) => {
+    o.geometry = new BufferGeometry().setAttribute('position', new BufferAttribute(new Float32Array(n * 3), 3));
+    return o;
+  };
+
+  it('puts every drawable object in one part, about forty thousand vertices to a part, and a larger object alone', () => {
+    const root = new Group();
+    const inner = new Group();
+    const objects = [withVertices(new Mesh(), 30_000), withVertices(new Points(), 8_000), withVertices(new Mesh(), 5_000), withVertices(new Mesh(), 90_000), withVertices(new Mesh(), 100)];
+    root.add(objects[0], inner, objects[4]);
+    inner.add(objects[1], objects[2], objects[3]);
+    const parts = inBatches(root);
+    expect(parts.flat().sort((a, b) => a.id - b.id)).toEqual([...objects].sort((a, b) => a.id - b.id));
+    expect(parts.map((p) => p.length)).toEqual([2, 1, 1, 1]);
+    expect(parts[2]).toEqual([objects[3]]);
+  });
+
+  it('gives one empty part for nothing to draw', () => {
+    expect(inBatches(new Group())).toEqual([[]]);
   });
 });

@@ -30,7 +30,7 @@ export async function run(ctx) {
     .waitForFunction(
       () => {
         const w = window.TW?.game?.warmup;
-        return w === undefined || (w && w.state !== 'running') ? { state: w?.state ?? 'none', ms: w?.ms ?? 0, longest: w?.longestStepMs ?? 0, at: performance.now() } : null;
+        return w === undefined || (w && w.state !== 'running') ? { state: w?.state ?? 'none', ms: w?.ms ?? 0, longest: w?.longestStepMs ?? 0, what: w?.longestStep ?? '', at: performance.now() } : null;
       },
       null,
       { timeout: 120_000, polling: 100 },
@@ -167,7 +167,7 @@ export async function run(ctx) {
       unit: 'ms',
       note: `one run; ${warm.state}, ${warm.ms.toFixed(0)} ms from its start (a second after start-up)`,
     });
-    rows.push({ figure: '  its longest step on the main thread', value: warm.longest, unit: 'ms', max: 50, note: 'one run; the menu answers between steps' });
+    rows.push({ figure: '  its longest step on the main thread', value: warm.longest, unit: 'ms', max: 50, note: `one run (${warm.what || 'a step'}); the menu answers between steps` });
   }
   rows.push({ figure: 'first build of the page, mow night rain', value: cold.ms, unit: 'ms', max: 150, note: 'one run, chosen on the menu and started after its warm-up; the first flight a player starts meets it' });
   rows.push({ figure: 'first frame of the page after it', value: cold.frame, unit: 'ms', note: 'one run; whatever shader programs the warm-up left to compile included' });

@@ -53,8 +53,9 @@ export interface Warmup {
   readonly state: WarmupState;
   /** Milliseconds from the start to the end (done or stopped); 0 while running. */
   readonly ms: number;
-  /** The longest single step on the main thread, ms. */
+  /** The longest single step on the main thread, ms, and what it did. */
   readonly longestStepMs: number;
+  readonly longestStep: string;
   /** Steps taken so far. */
   readonly steps: number;
   /** Stops and releases whatever is built; nothing more is prepared. */
@@ -80,6 +81,36 @@ const SHADOW_PX = 64;
 // Time a step spends checking newly linked programs, ms.
 const CHECK_MS = 8;
 
+// Vertices drawn for the first time in one frame of the warm-up, about: the buffers uploaded and
+// the objects set up in one frame take a few milliseconds per ten thousand on a slow machine.
+const BATCH_VERTICES = 40_000;
+
+const drawable = (o: Object3D): boolean => {
+  const d = o as Object3D & { isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
+  return d.isMesh === true || d.isPoints === true || d.isLine === true || d.isSprite === true;
+};
+
+/** The drawable objects under `root`, in parts of about BATCH_VERTICES vertices each. */
+export function inBatches(root: Object3D): Object3D[][] {
+  const out: Object3D[][] = [];
+  let part: Object3D[] = [];
+  let n = 0;
+  root.traverse((o) => {
+    if (!drawable(o)) return;
+    const g = (o as Object3D & { geometry?: { attributes?: { position?: { count: number } } } }).geometry;
+    const count = g?.attributes?.position?.count ?? 0;
+    if (part.length > 0 && n + count > BATCH_VERTICES) {
+      out.push(part);
+      part = [];
+      n = 0;
+    }
+    part.push(o);
+    n += count;
+  });
+  if (part.length > 0 || out.length === 0) out.push(part);
+  return out;
+}
+
 /** Starts preparing `flights`, one step per idle moment. */
 export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): Warmup {
   const { renderer } = deps;
@@ -103,10 +134,11 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
   let cancelIdle: (() => void) | null = null;
   let phase: 'build' | 'compile' | 'draw' | 'release' = 'build';
 
-  const record: Warmup & { state: WarmupState; ms: number; longestStepMs: number; steps: number } = {
+  const record: Warmup & { state: WarmupState; ms: number; longestStepMs: number; longestStep: string; steps: number } = {
     state: 'running',
     ms: 0,
     longestStepMs: 0,
+    longestStep: '',
     steps: 0,
     stop() {
       if (record.state !== 'running') return;
@@ -115,6 +147,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
   };
 
   function releaseFlight(): void {
+    batches = null;
     steps?.return?.(undefined as never);
     steps = null;
     world?.dispose();
@@ -176,16 +209,30 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
   }
 
   let drawing = false;
+  // The drawable objects of the flight being drawn, in the parts still to draw.
+  let batches: Object3D[][] | null = null;
+
+  // What the last step did, for the record of the longest.
+  let doing = '';
+  function took(what: string, ms: number): void {
+    if (ms <= record.longestStepMs) return;
+    record.longestStepMs = ms;
+    record.longestStep = what;
+  }
 
   // One step of the work; false when everything is done.
   function step(): boolean {
+    doing = 'waiting';
     if (drawing || !gpuIdle()) return true;
+    doing = 'checking programs';
     if (!checkPrograms()) return true;
+    doing = phase;
     const flight = flights[next];
     if (!flight) {
       const last = deps.last ?? [];
       const i = next - flights.length;
       if (i >= last.length) return false;
+      doing = 'last preparations';
       last[i]();
       next++;
       return next < flights.length + last.length;
@@ -194,6 +241,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
       case 'build': {
         steps ??= deps.buildWorld(flight.airport, flight.time, flight.weather, stage);
         const r = steps.next();
+        doing = `build ${r.done ? 'done' : r.value}`;
         if (!r.done) return true;
         world = r.value;
         steps = null;
@@ -206,9 +254,15 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
         deps.settle(renderer, scene, camera, scene);
         phase = 'draw';
         return true;
-      case 'draw':
-        // Everything drawn whatever the camera sees, the sun's shadow pass included, even at night.
-        scene.traverse((o) => (o.frustumCulled = false));
+      case 'draw': {
+        // Everything drawn whatever the camera sees, the sun's shadow pass included, even at
+        // night; in parts over several frames, each uploading only its own share of the buffers.
+        batches ??= inBatches(scene);
+        const batch = new Set(batches.shift() ?? []);
+        scene.traverse((o) => {
+          o.frustumCulled = false;
+          if (drawable(o)) o.visible = batch.has(o);
+        });
         sun.shadow.autoUpdate = true;
         drawing = true;
         deps.inFrame(() => {
@@ -222,11 +276,15 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
             finish('stopped');
             return;
           }
-          record.longestStepMs = Math.max(record.longestStepMs, performance.now() - s);
+          took('draw', performance.now() - s);
           handOff();
-          phase = 'release';
+          if (batches?.length === 0) {
+            batches = null;
+            phase = 'release';
+          }
         });
         return true;
+      }
       case 'release':
         // The materials wait for the next compile, which keeps the programs they hold.
         releaseFlight();
@@ -253,7 +311,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
       finish('stopped');
       return;
     }
-    record.longestStepMs = Math.max(record.longestStepMs, performance.now() - s);
+    took(doing, performance.now() - s);
     record.steps++;
     if (!more) {
       finish('done');
