@@ -5,6 +5,7 @@ import {
   BufferGeometry,
   ConeGeometry,
   CylinderGeometry,
+  DirectionalLight,
   Group,
   Mesh,
   MeshStandardMaterial,
@@ -16,6 +17,8 @@ import { hashId } from '../src/world/noise';
 import { lowestUnder, meshHeightAt } from '../src/world/terrain';
 import type { Disposable } from '../src/world/resources';
 import { reliefFor, worldCtx } from './world-ctx';
+import { placeSun } from '../src/world/sun';
+import { timeEntry } from '../src/world/time';
 import { buildingsWanted, buildTown, facadeWindows, inAirfieldStrip, makeBuilding, mergeParts, planTown } from '../src/world/town';
 import { buildTrees, CROWN_TILES, crownTileOf, inTreeFreeStrip, leafColour, planTrees, treesWanted } from '../src/world/trees';
 
@@ -356,6 +359,32 @@ describe('trees', () => {
       expect(res.items.has(mesh.geometry)).toBe(true);
       expect(res.items.has(mesh.material as Material)).toBe(true);
     }
+  });
+
+  it.each([
+    [4500, 500, 5500],
+    [-4500, 300, -5000],
+    [0, 200, 0],
+  ])('send the shadow pass only the crown tiles the shadow box reaches, every crown inside it among them (aircraft at %d, %d, %d)', (x, y, z) => {
+    const { ctx } = ctxFor('ekb', false);
+    const { crowns, plan } = buildTrees(ctx);
+    // The render core's shadow box: 2.5 km to each side of the sun's axis, 6 km deep.
+    const sun = new DirectionalLight();
+    Object.assign(sun.shadow.camera, { left: -2500, right: 2500, top: 2500, bottom: -2500, near: 1, far: 6000 });
+    sun.shadow.camera.updateProjectionMatrix();
+    placeSun(sun, timeEntry('day'), x, y, z);
+    sun.shadow.updateMatrices(sun);
+    const box = sun.shadow.getFrustum();
+    const reached = crowns.filter((c) => box.intersectsObject(c));
+    const per = new ConeGeometry(7, 26, 8).attributes.position.count;
+    const drawn = reached.reduce((n, c) => n + c.geometry.attributes.position.count / per, 0);
+    for (const t of plan.trees) {
+      const crown = new Vector3(t.x, t.y + 13 * t.s, t.z);
+      if (!box.containsPoint(crown)) continue;
+      expect(reached.some((c) => c.geometry.boundingSphere!.containsPoint(crown))).toBe(true);
+    }
+    if (x !== 0) expect(drawn).toBeLessThan(plan.trees.length / 2);
+    expect(drawn).toBeGreaterThan(0);
   });
 
   it('turn the normals of a stretched crown with its surface', () => {
