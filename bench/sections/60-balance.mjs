@@ -3,8 +3,12 @@
 // geometries, textures and shader programs and the JS heap (after full collections) are read
 // at the menu after the first cycle and after the last; anything a flight leaves behind shows
 // as growth. The first cycle may keep what stays for the page's life (the last sky behind the
-// menu, the shadow map), so it is the baseline.
+// menu, the shadow map), so it is the baseline. Heap snapshots after the first and the last cycle
+// split the heap's growth by kind: the engine's compiled code (which grows as functions that run
+// once a flight reach the engine's next tier, and levels off), its object shapes, the browser's
+// own objects, and the game's objects, where a leak would show.
 import { booted, flying, heapAfterGc, instrument } from '../page.mjs';
+import { bytesByKind, snapshot } from '../heap-snapshot.mjs';
 
 export const title = '6. resource balance (Chromium)';
 export const needsBrowser = true;
@@ -47,6 +51,7 @@ export async function run(ctx) {
           };
         });
         marks[i] = { ...counts, heap: await heapAfterGc(cdp) };
+        if (i === 1 || i === CYCLES) marks[i].kinds = bytesByKind((await snapshot(cdp)).snap);
       }
     }
   } finally {
@@ -67,5 +72,8 @@ export async function run(ctx) {
     });
   }
   rows.push({ figure: 'growth of the JS heap', value: (z.heap - a.heap) / 1024, unit: 'KiB', max: 0, note: `${trail('heap', kib)} KiB` });
+  const kind = (k) => (z.kinds[k] - a.kinds[k]) / 1024;
+  const parts = `from snapshots after cycle 1 and ${CYCLES}; beside them compiled code ${kind('code').toFixed(0)} KiB, object shapes ${kind('shapes').toFixed(0)} KiB, the browser's own objects ${kind('browser').toFixed(0)} KiB`;
+  rows.push({ figure: "growth of the game's objects in the heap", value: kind('game'), unit: 'KiB', max: 0, note: parts });
   return rows;
 }

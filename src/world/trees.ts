@@ -131,7 +131,6 @@ export interface TreesResult {
 
 const _m = new Matrix4();
 const _n = new Matrix3();
-const _v = new Vector3();
 const _pos = new Vector3();
 const _rot = new Quaternion();
 const _scale = new Vector3();
@@ -154,23 +153,40 @@ export function trunkMatrix(tree: TreeRecord, m: Matrix4): Matrix4 {
  * and normals turned as the renderer turns an instance's (the inverse transpose).
  */
 export function bakeTrees(part: BufferGeometry, trees: readonly TreeRecord[], place: (t: TreeRecord, m: Matrix4) => Matrix4): BufferGeometry {
-  const p = part.attributes.position;
-  const nr = part.attributes.normal;
-  const src = part.index;
-  const per = p.count;
-  const perIndex = src ? src.count : per;
+  const p = part.attributes.position.array;
+  const nr = part.attributes.normal.array;
+  const src = part.index?.array ?? null;
+  const per = part.attributes.position.count;
+  const perIndex = src ? src.length : per;
   const pos = new Float32Array(trees.length * per * 3);
   const nor = new Float32Array(trees.length * per * 3);
   const index = trees.length * per > 65535 ? new Uint32Array(trees.length * perIndex) : new Uint16Array(trees.length * perIndex);
-  trees.forEach((tree, k) => {
-    place(tree, _m);
+  const e = _m.elements;
+  const f = _n.elements;
+  for (let k = 0; k < trees.length; k++) {
+    place(trees[k], _m);
     _n.getNormalMatrix(_m);
-    for (let i = 0; i < per; i++) {
-      _v.fromBufferAttribute(p, i).applyMatrix4(_m).toArray(pos, (k * per + i) * 3);
-      _v.fromBufferAttribute(nr, i).applyMatrix3(_n).normalize().toArray(nor, (k * per + i) * 3);
+    for (let i = 0, o = k * per * 3; i < per * 3; i += 3, o += 3) {
+      const x = p[i];
+      const y = p[i + 1];
+      const z = p[i + 2];
+      // An affine placement: no perspective row to divide by.
+      pos[o] = e[0] * x + e[4] * y + e[8] * z + e[12];
+      pos[o + 1] = e[1] * x + e[5] * y + e[9] * z + e[13];
+      pos[o + 2] = e[2] * x + e[6] * y + e[10] * z + e[14];
+      const a = nr[i];
+      const b = nr[i + 1];
+      const c = nr[i + 2];
+      const nx = f[0] * a + f[3] * b + f[6] * c;
+      const ny = f[1] * a + f[4] * b + f[7] * c;
+      const nz = f[2] * a + f[5] * b + f[8] * c;
+      const len = Math.hypot(nx, ny, nz) || 1;
+      nor[o] = nx / len;
+      nor[o + 1] = ny / len;
+      nor[o + 2] = nz / len;
     }
-    for (let i = 0; i < perIndex; i++) index[k * perIndex + i] = k * per + (src ? src.getX(i) : i);
-  });
+    for (let i = 0; i < perIndex; i++) index[k * perIndex + i] = k * per + (src ? src[i] : i);
+  }
   const out = new BufferGeometry();
   out.setAttribute('position', new BufferAttribute(pos, 3));
   out.setAttribute('normal', new BufferAttribute(nor, 3));
