@@ -188,9 +188,9 @@ async function fly() {
     if (flag('trace')) {
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.evaluate(() => console.timeStamp('tw-sample-start'));
-      const cpu0 = cpuTimes(browser.process()?.pid);
+      const cpu0 = cpuTimes();
       await page.waitForTimeout(SECONDS * 1000);
-      const cpu1 = cpuTimes(browser.process()?.pid);
+      const cpu1 = cpuTimes();
       await page.evaluate(() => console.timeStamp('tw-sample-end'));
       printCpu(cpu0, cpu1);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
@@ -238,8 +238,8 @@ async function fly() {
 
 // ---- where the machine's processors went while the frames were traced ----
 
-/** Processor time so far (s) of the browser's processes by kind, and of the whole machine. */
-function cpuTimes(browserPid) {
+/** Processor time so far (s) of this script's browser processes by kind, and of the whole machine. */
+function cpuTimes() {
   const tick = 100; // USER_HZ on Linux
   const byKind = {};
   const kids = new Map();
@@ -252,15 +252,17 @@ function cpuTimes(browserPid) {
     } catch {}
   }
   const mine = (pid) => {
-    for (let p = pid, k = 0; p > 1 && k < 8; p = kids.get(p)?.ppid ?? 0, k++) if (p === browserPid) return true;
+    for (let p = kids.get(pid)?.ppid ?? 0, k = 0; p > 1 && k < 8; p = kids.get(p)?.ppid ?? 0, k++) if (p === process.pid) return true;
     return false;
   };
   for (const [pid, k] of kids) {
-    if (!browserPid || !mine(pid)) continue;
-    let kind = 'browser';
+    if (!mine(pid)) continue;
+    let cmd = '';
     try {
-      kind = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '))?.[1] ?? 'browser';
+      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
     } catch {}
+    if (!/chrom/i.test(cmd.split(' ')[0])) continue;
+    const kind = /--type=([\w-]+)/.exec(cmd)?.[1] ?? 'browser';
     byKind[kind] = (byKind[kind] ?? 0) + k.cpu;
   }
   const all = readFileSync('/proc/stat', 'utf8').split('\n')[0].split(/\s+/).slice(1).map(Number);
