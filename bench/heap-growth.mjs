@@ -142,7 +142,10 @@ const pathTally = (snap) => {
   for (let i = 0; i < snap.count; i++) {
     const k = snap.key[i];
     if (k.startsWith('(code)') || k.startsWith('native') || k === '(object shape)') continue;
-    const p = `${k}  ⇐  ${pathOf(snap, r, i, 8).replace(/\[\d+\]/g, '[n]').replace(/@\d+/g, '')}`;
+    // Grouped by the owner's end of the path (its first steps from the roots), numbers left out,
+    // so the same holder counts as one path in both snapshots.
+    const steps = pathOf(snap, r, i, 40).replace(/\d+/g, '#').split(' → ');
+    const p = `${k}  ⇐  ${steps.slice(0, 10).join(' → ')}${steps.length > 10 ? ' → …' : ''}`;
     t.set(p, (t.get(p) ?? 0) + 1);
   }
   return t;

@@ -48,10 +48,11 @@ export async function run(ctx) {
             textures: info.memory.textures,
             programs: info.programs.length,
             children: window.TW.core.scene.children.length,
+            kept: window.TW.programs?.keptCount?.() ?? 0,
           };
         });
         marks[i] = { ...counts, heap: await heapAfterGc(cdp) };
-        if (i === 1 || i === CYCLES) marks[i].kinds = bytesByKind((await snapshot(cdp)).snap);
+        if (i === 1 || i === 10 || i === CYCLES) marks[i].kinds = bytesByKind((await snapshot(cdp)).snap);
       }
     }
   } finally {
@@ -72,8 +73,17 @@ export async function run(ctx) {
     });
   }
   rows.push({ figure: 'growth of the JS heap', value: (z.heap - a.heap) / 1024, unit: 'KiB', max: 0, note: `${trail('heap', kib)} KiB` });
-  const kind = (k) => (z.kinds[k] - a.kinds[k]) / 1024;
-  const parts = `from snapshots after cycle 1 and ${CYCLES}; beside them compiled code ${kind('code').toFixed(0)} KiB, object shapes ${kind('shapes').toFixed(0)} KiB, the browser's own objects ${kind('browser').toFixed(0)} KiB`;
+  // The first flights of each kind leave one material per new shader program for the page
+  // (render/programs.ts), so the game's objects are also given from cycle 10, once those are kept.
+  const kind = (k, from = a) => (z.kinds[k] - from.kinds[k]) / 1024;
+  const parts = `from snapshots after cycle 1 and ${CYCLES}; beside them compiled code ${kind('code').toFixed(0)} KiB, object shapes ${kind('shapes').toFixed(0)} KiB, the browser's own objects ${kind('browser').toFixed(0)} KiB; materials kept for their programs ${trail('kept')}`;
   rows.push({ figure: "growth of the game's objects in the heap", value: kind('game'), unit: 'KiB', max: 0, note: parts });
+  rows.push({
+    figure: "  the same from cycle 10",
+    value: kind('game', marks[10]),
+    unit: 'KiB',
+    max: 0,
+    note: `what each further flight leaves; compiled code ${kind('code', marks[10]).toFixed(0)} KiB, object shapes ${kind('shapes', marks[10]).toFixed(0)} KiB beside it`,
+  });
   return rows;
 }
