@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deadShaderBranches } from './build/shader-branches.ts';
+import { noXr } from './build/no-xr.ts';
 import { shaderMinify } from './build/shader-minify.ts';
 import { unusedShaders } from './build/unused-shaders.ts';
 
@@ -51,6 +52,7 @@ function plainStyleSheet(): Plugin {
 // prebuilt file. Same version, same code: the bundle only loses what nothing reaches.
 const THREE_SRC = fileURLToPath(new URL('./node_modules/three/src/', import.meta.url));
 const THREE_SOURCE = THREE_SRC + 'Three.js';
+const GAME_SRC = fileURLToPath(new URL('./src/', import.meta.url));
 
 // The service worker's registration: a file of the built site (the policy allows no inline
 // script), absent from the development server, which has no worker. A registration the browser
@@ -121,7 +123,7 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(fileURLToPath(new URL('./src/', import.meta.url))), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

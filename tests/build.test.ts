@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { ShaderChunk, ShaderLib } from 'three';
 import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
+import { WebXRManager } from '../build/absent-xr-manager';
+import { xrUses } from '../build/no-xr';
 import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 
@@ -186,5 +188,25 @@ describe('shader branches the game can never compile', () => {
   it('finds an option the game would switch such a branch on with', () => {
     expect(namedOptions('const m = new MeshStandardMaterial({ color: 1 });\nm.normalMap = tex;')).toEqual(['normalMap: m.normalMap = tex;']);
     expect(namedOptions('const bumpMapping = 1;')).toEqual([]);
+  });
+});
+
+describe('the XR manager left out of the build', () => {
+  it('answers every member three’s bundled code asks of it, as the real one does outside a session', () => {
+    const files = ['renderers/WebGLRenderer.js', 'renderers/webgl/WebGLBackground.js', 'cameras/CubeCamera.js'];
+    const asked = new Set(files.flatMap((f) => [...readFileSync(join(THREE_SRC, f), 'utf8').matchAll(/\bxr\.(\w+)/g)].map((m) => m[1])));
+    const xr = new WebXRManager();
+    expect([...asked].filter((m) => !(m in xr))).toEqual([]);
+    expect(asked.size).toBeGreaterThan(8);
+    expect([xr.enabled, xr.isPresenting, xr.hasDepthSensing(), xr.getEnvironmentBlendMode()]).toEqual([false, false, false, undefined]);
+  });
+
+  it('only three’s renderer makes the manager, and the game never reaches for it', () => {
+    const makers = readdirSync(THREE_SRC, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.js') && !f.startsWith('nodes') && !f.includes('webgpu') && readFileSync(join(THREE_SRC, f), 'utf8').includes('new WebXRManager('),
+    );
+    expect(makers).toEqual(['renderers/WebGLRenderer.js']);
+    const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    for (const file of game) expect(xrUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
   });
 });
