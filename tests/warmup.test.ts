@@ -3,7 +3,7 @@ import { AmbientLight, BufferAttribute, BufferGeometry, DirectionalLight, Group,
 import { byId } from '../src/data/airports';
 import { list as fleet } from '../src/flight/fleet';
 import type { WorldHandle } from '../src/world/world';
-import { inBatches, KINDS, startWarmup, warmFlights, type WarmFlight, type WarmupDeps } from '../src/game/warmup';
+import { BATCH_VERTICES, inBatches, KINDS, startWarmup, warmFlights, type WarmFlight, type WarmupDeps } from '../src/game/warmup';
 
 /**
  * A page in miniature: a GPU whose fences signal when the test says so, idle moments and drawn
@@ -179,10 +179,11 @@ describe('drawing in parts', () => {
     return o;
   };
 
-  it('puts every drawable object in one part, about forty thousand vertices to a part, and a larger object alone', () => {
+  it('puts every drawable object in one part, parts of up to BATCH_VERTICES vertices, and a larger object alone', () => {
     const root = new Group();
     const inner = new Group();
-    const objects = [withVertices(new Mesh(), 30_000), withVertices(new Points(), 8_000), withVertices(new Mesh(), 5_000), withVertices(new Mesh(), 90_000), withVertices(new Mesh(), 100)];
+    const n = (share: number) => Math.round(share * BATCH_VERTICES);
+    const objects = [withVertices(new Mesh(), n(0.75)), withVertices(new Points(), n(0.2)), withVertices(new Mesh(), n(0.125)), withVertices(new Mesh(), n(2.25)), withVertices(new Mesh(), n(0.0025))];
     root.add(objects[0], inner, objects[4]);
     inner.add(objects[1], objects[2], objects[3]);
     const parts = inBatches(root);

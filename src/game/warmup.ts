@@ -81,9 +81,11 @@ const SHADOW_PX = 64;
 // Time a step spends checking newly linked programs, ms.
 const CHECK_MS = 8;
 
-// Vertices drawn for the first time in one frame of the warm-up, about: the buffers uploaded and
-// the objects set up in one frame take a few milliseconds per ten thousand on a slow machine.
-const BATCH_VERTICES = 40_000;
+// Vertices drawn for the first time in one frame of the warm-up, about: a frame that uploads the
+// buffers of its objects and sets them up for their first drawing grows with them. On the software
+// rasteriser under load, parts of this size kept the longest step near 50 ms where ten times larger
+// ones took 150-240 ms, and the whole warm-up took no longer.
+export const BATCH_VERTICES = 4_000;
 
 const drawable = (o: Object3D): boolean => {
   const d = o as Object3D & { isMesh?: boolean; isPoints?: boolean; isLine?: boolean; isSprite?: boolean };
@@ -256,7 +258,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
         return true;
       case 'draw': {
         // Everything drawn whatever the camera sees, the sun's shadow pass included, even at
-        // night; in parts over several frames, each uploading only its own share of the buffers.
+        // night; in parts over many frames, each uploading only its own share of the buffers.
         batches ??= inBatches(scene);
         const batch = new Set(batches.shift() ?? []);
         scene.traverse((o) => {
