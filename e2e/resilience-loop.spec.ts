@@ -36,6 +36,7 @@ function frameLog(): void {
   };
   Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  w.__parked = () => parked.length;
   w.__setHidden = (h: boolean) => {
     hidden = h;
     document.dispatchEvent(new Event('visibilitychange'));
@@ -56,8 +57,9 @@ test.describe('a hidden tab', () => {
     await frames(page, 3);
 
     await page.evaluate(() => (window as Win).__setHidden(true));
-    // Let the frame already asked for run out, then hold the tab hidden.
-    await page.waitForTimeout(300);
+    // Let the frame already asked for run out: once the loop has asked for its next one, which
+    // waits for the tab to show, nothing more runs. Then hold the tab hidden.
+    await page.waitForFunction(() => (window as Win).__parked() > 0, null, { polling: 50 });
     const atHide = await page.evaluate(() => ({ t: (window as Win).TW.game.t, n: (window as Win).__frames.length, ...(window as Win).TW.game.aircraft }));
     await page.waitForTimeout(3000);
     const whileHidden = await page.evaluate(() => ({ t: (window as Win).TW.game.t, n: (window as Win).__frames.length }));
