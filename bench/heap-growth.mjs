@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { servePort } from '../scripts/port.mjs';
-import { booted, flying } from './page.mjs';
+import { balanceCycle, booted, chooseBalanceFlight } from './page.mjs';
 import { bytesByKind, pathOf, shortestRetainers, snapshot, tally } from './heap-snapshot.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,8 +24,6 @@ const out = join(root, 'test-output', 'heap');
 mkdirSync(out, { recursive: true });
 const marksAt = (process.argv[2] ?? '1,10,30').split(',').map(Number);
 const CYCLES = Math.max(...marksAt);
-const FLIGHT_MS = 1500;
-const HEAVY = { airport: 'mow', time: 'night', weather: 'rain' };
 const PORT = await servePort('heap snapshots');
 const DIST = process.env.TW_DIST ? resolve(process.env.TW_DIST) : join(root, 'test-output', 'heap-dist');
 
@@ -58,18 +56,9 @@ try {
   await booted(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  await page.selectOption('#sel-airport', HEAVY.airport);
-  await page.selectOption('#sel-time', HEAVY.time);
-  await page.selectOption('#sel-weather', HEAVY.weather);
+  await chooseBalanceFlight(page);
   for (let i = 1; i <= CYCLES; i++) {
-    await page.click('#btn-start');
-    await flying(page);
-    if (i % 2 === 0) await page.keyboard.press('KeyC');
-    await page.waitForTimeout(FLIGHT_MS);
-    await page.keyboard.press('Escape');
-    await page.click('#btn-resume');
-    await page.waitForFunction(() => window.TW.game.sceneState === 'menu');
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await balanceCycle(page, i);
     if (marksAt.includes(i)) {
       taken[i] = await snapshot(cdp);
       process.stderr.write(`cycle ${i}: ${(taken[i].used / 1024).toFixed(0)} KiB used, ${taken[i].snap.count} nodes\n`);

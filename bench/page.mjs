@@ -91,6 +91,33 @@ export async function startFromMenu(page, { airport, time, weather }) {
   await flying(page);
 }
 
+/** The flight the resource balance repeats: the heaviest world to build. */
+export const BALANCE_FLIGHT = { airport: 'mow', time: 'night', weather: 'rain' };
+export const BALANCE_FLIGHT_MS = 1500;
+
+/** Chooses the balance's flight on the menu, once: each cycle then starts it again. */
+export async function chooseBalanceFlight(page) {
+  await page.selectOption('#sel-airport', BALANCE_FLIGHT.airport);
+  await page.selectOption('#sel-time', BALANCE_FLIGHT.time);
+  await page.selectOption('#sel-weather', BALANCE_FLIGHT.weather);
+}
+
+/**
+ * Cycle `i` of the resource balance, as a player: start, fly a moment, pause, back to the menu,
+ * and two frames drawn there, so whatever the renderer releases or makes on drawing is done.
+ */
+export async function balanceCycle(page, i) {
+  await page.click('#btn-start');
+  await flying(page);
+  // Alternate the views, so the cockpit's objects come and go too.
+  if (i % 2 === 0) await page.keyboard.press('KeyC');
+  await page.waitForTimeout(BALANCE_FLIGHT_MS);
+  await page.keyboard.press('Escape');
+  await page.click('#btn-resume');
+  await page.waitForFunction(() => window.TW.game.sceneState === 'menu');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /** Keeps the frames drawn over `ms` and returns them. */
 export async function sample(page, ms) {
   await page.evaluate(() => {

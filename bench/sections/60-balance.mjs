@@ -7,15 +7,13 @@
 // split the heap's growth by kind: the engine's compiled code (which grows as functions that run
 // once a flight reach the engine's next tier, and levels off), its object shapes, the browser's
 // own objects, and the game's objects, where a leak would show.
-import { booted, flying, heapAfterGc, instrument } from '../page.mjs';
+import { balanceCycle, booted, chooseBalanceFlight, heapAfterGc, instrument } from '../page.mjs';
 import { bytesByKind, snapshot } from '../heap-snapshot.mjs';
 
 export const title = '6. resource balance (Chromium)';
 export const needsBrowser = true;
 
 const CYCLES = 30;
-const FLIGHT_MS = 1500;
-const HEAVY = { airport: 'mow', time: 'night', weather: 'rain' };
 
 export async function run(ctx) {
   const context = await ctx.browser.newContext({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 1 });
@@ -26,20 +24,9 @@ export async function run(ctx) {
     await page.goto(ctx.baseURL);
     await booted(page);
     const cdp = await context.newCDPSession(page);
-    await page.selectOption('#sel-airport', HEAVY.airport);
-    await page.selectOption('#sel-time', HEAVY.time);
-    await page.selectOption('#sel-weather', HEAVY.weather);
+    await chooseBalanceFlight(page);
     for (let i = 1; i <= CYCLES; i++) {
-      await page.click('#btn-start');
-      await flying(page);
-      // Alternate the views, so the cockpit's objects come and go too.
-      if (i % 2 === 0) await page.keyboard.press('KeyC');
-      await page.waitForTimeout(FLIGHT_MS);
-      await page.keyboard.press('Escape');
-      await page.click('#btn-resume');
-      await page.waitForFunction(() => window.TW.game.sceneState === 'menu');
-      // Two drawn frames at the menu: whatever the renderer releases or makes on drawing is done.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await balanceCycle(page, i);
       if (i === 1 || i === 10 || i === 20 || i === CYCLES) {
         const counts = await page.evaluate(() => {
           const info = window.TW.core.renderer.info;
