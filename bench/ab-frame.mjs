@@ -6,12 +6,12 @@
 //
 // Builds are made beforehand, e.g. `npx vite build --outDir /tmp/a`. Prints, per scene and build,
 // the median over turns of the median and the 95th percentile, with their spread.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/port.mjs';
-import { DESKTOP, PHONE, booted, flying, instrument, sample, startFromMenu } from './page.mjs';
+import { servePreview } from './serve.mjs';
+import { median, quantile } from './stats.mjs';
+import { DESKTOP, PHONE, instrument, openFlight, sample } from './page.mjs';
 
 const [distA, distB, ...words] = process.argv.slice(2);
 if (!distA || !distB) {
@@ -29,46 +29,14 @@ const FLIGHTS = [
 ].filter((f) => !words.length || words.some((w) => f.name.includes(w)));
 const VIEWS = ['chase', 'cockpit'];
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
-
-async function serve(dist) {
-  const port = await freePort();
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', resolve(dist)], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let up = false; !up; ) {
-    try {
-      up = (await fetch(url)).ok;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return { url, stop: () => process.kill(-server.pid) };
-}
+const serve = async (dist) => servePreview(dist, await freePort());
 
 async function flight(browser, url, f) {
   const context = await browser.newContext(f.opts);
   const page = await context.newPage();
   try {
     await page.addInitScript(instrument);
-    await page.goto(url + f.query);
-    if (f.menu) {
-      await booted(page);
-      await page.evaluate(() => (window.TW.game.auto = true));
-      await startFromMenu(page, f.menu);
-    } else {
-      await flying(page);
-    }
+    await openFlight(page, url, f);
     await page.waitForTimeout(1500);
     const out = {};
     for (const view of VIEWS) {

@@ -9,13 +9,14 @@
 //
 // TW_PORT picks the port, TW_DIST the build folder (default test-output/heap-dist); the report
 // and the snapshots' summaries go to test-output/heap/.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { servePort } from '../scripts/port.mjs';
+import { servePreview } from './serve.mjs';
 import { balanceCycle, booted, chooseBalanceFlight } from './page.mjs';
 import { bytesByKind, pathOf, shortestRetainers, snapshot, tally } from './heap-snapshot.mjs';
 
@@ -29,19 +30,8 @@ const DIST = process.env.TW_DIST ? resolve(process.env.TW_DIST) : join(root, 'te
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--outDir', DIST, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--outDir', DIST], {
-  cwd: root,
-  stdio: 'ignore',
-  detached: true,
-});
-const baseURL = `http://127.0.0.1:${PORT}/`;
-for (let up = false; !up; ) {
-  try {
-    up = (await fetch(baseURL)).ok;
-  } catch {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const server = await servePreview(DIST, PORT);
+const baseURL = server.url;
 
 // TW_JS_FLAGS passes flags to the page's engine, e.g. "--no-opt --no-maglev --no-sparkplug" to
 // see how much of the growth is the engine compiling hot functions as they warm up.
@@ -68,7 +58,7 @@ try {
 } finally {
   await browser.close();
   try {
-    process.kill(-server.pid);
+    server.stop();
   } catch {}
 }
 

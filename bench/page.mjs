@@ -118,6 +118,21 @@ export async function balanceCycle(page, i) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/**
+ * Opens a flight of the frame benchmark: a demo by its address (`query`), or, with `menu`, one
+ * started from the menu with those choices and the autopilot on. Resolves once it flies.
+ */
+export async function openFlight(page, baseURL, { query, menu }) {
+  await page.goto(baseURL + query);
+  if (menu) {
+    await booted(page);
+    await page.evaluate(() => (window.TW.game.auto = true));
+    await startFromMenu(page, menu);
+  } else {
+    await flying(page);
+  }
+}
+
 /** Keeps the frames drawn over `ms` and returns them. */
 export async function sample(page, ms) {
   await page.evaluate(() => {

@@ -13,7 +13,7 @@
 //
 // Files go to test-output/profile/: <scene>.cpuprofile (opens in the browser's developer tools)
 // and <scene>.json (the tables below).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { availableParallelism } from 'node:os';
@@ -22,7 +22,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { servePort } from '../scripts/port.mjs';
-import { DESKTOP, PHONE, booted, flying, instrument, startFromMenu } from './page.mjs';
+import { servePreview } from './serve.mjs';
+import { quantile } from './stats.mjs';
+import { DESKTOP, PHONE, instrument, openFlight } from './page.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -139,20 +141,8 @@ async function serve() {
     if (b.status !== 0) process.exit(b.status ?? 1);
   }
   const port = await servePort('profiles');
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', DIST], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const baseURL = `http://127.0.0.1:${port}/`;
-  for (let up = false; !up; ) {
-    try {
-      up = (await fetch(baseURL)).ok;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return { baseURL, stop: () => process.kill(-server.pid) };
+  const server = await servePreview(DIST, port);
+  return { baseURL: server.url, stop: server.stop };
 }
 
 // Spins the page's main thread for a known stretch of its own clock, so the profile's clock can
@@ -174,14 +164,7 @@ async function fly() {
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.addInitScript(frameTimes);
-    await page.goto(srv.baseURL + scene.query);
-    if (scene.menu) {
-      await booted(page);
-      await page.evaluate(() => (window.TW.game.auto = true));
-      await startFromMenu(page, scene.menu);
-    } else {
-      await flying(page);
-    }
+    await openFlight(page, srv.baseURL, scene);
     await page.waitForTimeout(1500);
     await page.evaluate((v) => (window.TW.game.view = v), view);
     await page.waitForTimeout(500);
@@ -368,10 +351,6 @@ const PARTS = [
 ];
 const GAP_US = 1000;
 const GAP = '(no sample for over 1 ms: thread not running)';
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
 
 function analyse({ profile, frames, cal }, name) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -1,13 +1,15 @@
 // The one place the game's performance is measured. Builds the production site, serves it on
 // 127.0.0.1, runs every section in bench/sections (in file-name order) and prints one table;
 // the same figures go to bench/results/latest.json.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { servePort } from '../scripts/port.mjs';
+import { servePreview } from './serve.mjs';
+import { median, quantile, spread } from './stats.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // TW_DIST and TW_PORT let a developer bench a build of their own beside others' previews; without
@@ -16,43 +18,16 @@ const PORT = await servePort('benchmarks');
 const DIST = process.env.TW_DIST ? resolve(process.env.TW_DIST) : join(root, 'dist');
 const only = process.argv.slice(2);
 
-export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-export const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
-/** Spread of repeated runs as (max − min) / median, so noisy figures show as such. */
-export const spread = (xs) => (xs.length > 1 ? (Math.max(...xs) - Math.min(...xs)) / median(xs) : 0);
 
 async function main() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
+  const server = await servePreview(DIST, PORT).catch((err) => {
+    console.error(err.message);
+    process.exit(1);
   });
-  let exited = false;
-  server.once('exit', () => (exited = true));
-  const baseURL = `http://127.0.0.1:${PORT}/`;
-  for (let up = false; !up; ) {
-    // The port was free a moment ago; if the server died, someone took it, and whatever answers
-    // there now is not this build.
-    if (exited) {
-      console.error(`The preview server could not start on port ${PORT}; nothing was measured.`);
-      process.exit(1);
-    }
-    try {
-      up = (await fetch(baseURL)).ok;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  const baseURL = server.url;
 
   const chromiumPath = findChromium();
   let browser = null;
@@ -98,9 +73,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    try {
-      process.kill(-server.pid);
-    } catch {}
+    server.stop();
   }
 
   printTable(rows);

@@ -9,7 +9,7 @@
 // off by default because tracing moves the wall times themselves: on a loaded machine the callbacks
 // ran shorter under a trace (medians 2.0-2.4 ms against 3.6-3.7 ms in alternating runs), so traced
 // figures are not comparable with untraced ones.
-import { DESKTOP, PHONE, booted, drawsByKind, flying, instrument, kindsLine, sample, sampleTraced, slowFrames, startFromMenu } from '../page.mjs';
+import { DESKTOP, PHONE, drawsByKind, instrument, kindsLine, openFlight, sample, sampleTraced, slowFrames } from '../page.mjs';
 
 export const title = '2. frame callback (Chromium)';
 export const needsBrowser = true;
@@ -39,14 +39,7 @@ async function flight(ctx, opts, f, withKinds) {
   const page = await context.newPage();
   try {
     await page.addInitScript(instrument);
-    await page.goto(ctx.baseURL + f.query);
-    if (f.menu) {
-      await booted(page);
-      await page.evaluate(() => (window.TW.game.auto = true));
-      await startFromMenu(page, f.menu);
-    } else {
-      await flying(page);
-    }
+    await openFlight(page, ctx.baseURL, f);
     await page.waitForTimeout(SETTLE_MS);
     const out = {};
     for (const view of VIEWS) {
