@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ShaderChunk, ShaderLib } from 'three';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
 import { WebXRManager } from '../build/absent-xr-manager';
+import { sceneJsonUses, withoutJsonMethods } from '../build/no-scene-json';
 import { xrUses } from '../build/no-xr';
 import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
@@ -208,5 +210,51 @@ describe('the XR manager left out of the build', () => {
     expect(makers).toEqual(['renderers/WebGLRenderer.js']);
     const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
     for (const file of game) expect(xrUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
+  });
+});
+
+describe('three’s scene JSON left out of the build', () => {
+  it('takes out every class method of the two names, static or not, and nothing else', () => {
+    const code = [
+      'class Shape extends Base {',
+      '  static fromJSON(json) { return new Shape().set(json.size); }',
+      '  get size() { return this._size; }',
+      '  toJSON(meta) { const data = super.toJSON(meta); data.size = this.size; return data; }',
+      '  copy(other) { this._size = other.size; return this; }',
+      '}',
+      'export const serialised = { toJSON: () => 1 };',
+    ].join('\n');
+    const out = withoutJsonMethods(code) ?? '';
+    expect(out).not.toMatch(/fromJSON|super\.toJSON/);
+    expect(out).toContain('get size() { return this._size; }');
+    expect(out).toContain('copy(other) { this._size = other.size; return this; }');
+    // An object literal's member is data, not a class method: it stays.
+    expect(out).toContain('{ toJSON: () => 1 }');
+    expect(withoutJsonMethods('class A { copy() { return this; } }')).toBeNull();
+  });
+
+  it('leaves no call in three’s bundled modules to a method it took out', () => {
+    const modules = readdirSync(THREE_SRC, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.js') && !/^(nodes|math|loaders|animation)\b/.test(f) && !f.includes('webgpu') && !f.includes('common'),
+    );
+    const cut = modules.filter((f) => withoutJsonMethods(readFileSync(join(THREE_SRC, f), 'utf8')) !== null);
+    expect(cut).toEqual(expect.arrayContaining(['core/Object3D.js', 'materials/Material.js', 'core/BufferGeometry.js', 'textures/Texture.js']));
+    // Uses in the syntax tree, so that comments naming the methods do not count. A module's own
+    // helper function of the name may stay as long as nothing calls it: the bundler drops it.
+    const JSON_NAME = /^(?:toJSON|fromJSON)$/;
+    const calls = (node: unknown): string[] => {
+      if (node === null || typeof node !== 'object') return [];
+      const n = node as { type?: string; id?: { name?: string }; property?: { name?: string }; callee?: { type?: string; name?: string } };
+      if (n.type === 'FunctionDeclaration' && JSON_NAME.test(n.id?.name ?? '')) return [];
+      const member = n.type === 'MemberExpression' && JSON_NAME.test(n.property?.name ?? '');
+      const helper = n.type === 'CallExpression' && n.callee?.type === 'Identifier' && JSON_NAME.test(n.callee.name ?? '');
+      return [...(member || helper ? [n.type ?? ''] : []), ...Object.values(n).flatMap(calls)];
+    };
+    for (const file of cut) expect(calls(parseAst(withoutJsonMethods(readFileSync(join(THREE_SRC, file), 'utf8')) ?? '')), file).toEqual([]);
+  });
+
+  it('the game never reaches for it', () => {
+    const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+    for (const file of game) expect(sceneJsonUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
   });
 });
