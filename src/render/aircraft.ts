@@ -7,6 +7,7 @@
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
 import { retire } from './programs';
+import type { SlabShape } from './slab';
 
 /** How far the wheels' lowest points lie below the model's origin, in model units. */
 export const WHEEL_DEPTH = 3.0;
@@ -68,23 +69,18 @@ export function forwardCone(front: number, rear: number, length: number, segment
 
 // Left wing outline, x outward along the span and z forward: the root chord is centred on the
 // origin, the tip chord sits 1.2 behind it.
-const WING_OUTLINE: readonly (readonly [number, number])[] = [
+export const WING_OUTLINE: readonly (readonly [number, number])[] = [
   [0, -1.7],
   [7.4, -1.95],
   [7.4, -0.45],
   [0, 1.7],
 ];
+export const WING_SLAB: SlabShape = { depth: 0.36, bevelThickness: 0.12, bevelSize: 0.12, bevelSegments: 2 };
 
 function wingGeometry(side: 1 | -1): THREE.ExtrudeGeometry {
   // The right wing is the mirror image: its outline is drawn mirrored, so its faces still face outward.
   const shape = new THREE.Shape(WING_OUTLINE.map(([x, z]) => new THREE.Vector2(side * x, z)));
-  const g = new THREE.ExtrudeGeometry(shape, {
-    depth: 0.36,
-    bevelEnabled: true,
-    bevelThickness: 0.12,
-    bevelSize: 0.12,
-    bevelSegments: 2,
-  });
+  const g = new THREE.ExtrudeGeometry(shape, { ...WING_SLAB, bevelEnabled: true });
   // Outline plane XY with extrusion along +Z becomes the horizontal plane with extrusion downward:
   // (x, y, z) → (x, −z, y).
   g.rotateX(QUARTER);
