@@ -7,7 +7,7 @@
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
 import { retire } from './programs';
-import type { SlabShape } from './slab';
+import { bevelledSlab, type SlabShape } from './slab';
 
 /** How far the wheels' lowest points lie below the model's origin, in model units. */
 export const WHEEL_DEPTH = 3.0;
@@ -77,10 +77,9 @@ export const WING_OUTLINE: readonly (readonly [number, number])[] = [
 ];
 export const WING_SLAB: SlabShape = { depth: 0.36, bevelThickness: 0.12, bevelSize: 0.12, bevelSegments: 2 };
 
-function wingGeometry(side: 1 | -1): THREE.ExtrudeGeometry {
+function wingGeometry(side: 1 | -1): THREE.BufferGeometry {
   // The right wing is the mirror image: its outline is drawn mirrored, so its faces still face outward.
-  const shape = new THREE.Shape(WING_OUTLINE.map(([x, z]) => new THREE.Vector2(side * x, z)));
-  const g = new THREE.ExtrudeGeometry(shape, { ...WING_SLAB, bevelEnabled: true });
+  const g = bevelledSlab(WING_OUTLINE.map(([x, z]) => [side * x, z] as const), WING_SLAB);
   // Outline plane XY with extrusion along +Z becomes the horizontal plane with extrusion downward:
   // (x, y, z) → (x, −z, y).
   g.rotateX(QUARTER);
