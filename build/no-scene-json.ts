@@ -4,9 +4,10 @@
 // bundler keeps whenever the class is drawn, so they cost every player about 7 kB of download.
 // The maths types keep theirs: a vector, colour or box is plain data a log or a test may stringify.
 // The build fails if the game's own source calls one of the methods left out.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
+import { sources } from './sources.ts';
 
 const METHODS = new Set(['toJSON', 'fromJSON']);
 
@@ -45,12 +46,6 @@ export function withoutJsonMethods(code: string): string | null {
   let out = code;
   for (const [start, end] of cuts.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + out.slice(end);
   return out;
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|js)$/.test(e.name) ? [join(dir, e.name)] : [],
-  );
 }
 
 /** The build step: three's source modules, the maths ones aside, without their JSON methods. */

@@ -4,20 +4,14 @@
 // for nothing. The renderer only asks the stand-in whether a session is presenting, and it never
 // is, so the renderer takes the same paths as with the real manager outside a session. The build
 // fails if the game's source reaches for the renderer's `xr`.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { sources } from './sources.ts';
 
 /** The lines of a source text that reach for the renderer's XR manager. */
 export function xrUses(code: string): string[] {
   return code.split('\n').filter((line) => /\.xr\b|WebXR|\bXRSession\b/.test(line));
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|js)$/.test(e.name) ? [join(dir, e.name)] : [],
-  );
 }
 
 const STAND_IN = fileURLToPath(new URL('./absent-xr-manager.ts', import.meta.url));

@@ -6,9 +6,9 @@
 // names (a normal map, clipping planes). The branches behind them go at build time; the build
 // fails if one of those classes is in the bundle after all, if the game's source names one of
 // those options, or if a kept text defines such a name itself.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { sources } from './sources.ts';
 
 /**
  * The macros that can never be set, each group with what would set them: modules (under three's
@@ -217,12 +217,6 @@ export function pruneBranches(text: string, never: ReadonlySet<string> = NEVER):
 }
 
 const isTable = (id: string) => /[\\/]three[\\/]src[\\/]renderers[\\/]shaders[\\/]Shader(Chunk|Lib)[\\/][\w.]+\.glsl\.js$/.test(id);
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|js)$/.test(e.name) ? [join(dir, e.name)] : [],
-  );
-}
 
 /**
  * The build step: three's chunk and material shader texts without the branches this game never
