@@ -11,6 +11,7 @@ import { byId } from '../src/data/airports';
 import { hashId } from '../src/world/noise';
 import { terrainData } from '../src/world/terrain';
 import { starPositions } from '../src/world/sky';
+import { timeEntry } from '../src/world/time';
 
 
 /**
@@ -148,6 +149,109 @@ test.describe('world', () => {
     expect({ pos: got[0].pos, col: got[0].col, stars: got[0].stars }).toEqual(want);
   });
 
+  test('the reflection filled on the processor matches the renderer prefiltering the same sky itself', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 240 });
+    await openWorld(page);
+    const r = await page.evaluate((env) => {
+      const { core, world, airports } = window.TW;
+      const stage = core.stage();
+      const { scene, renderer } = stage;
+      // Dusk: a dark top, a bright horizon and a dark ground, so a sky turned over or blurred
+      // at the wrong roughness shows.
+      const w = world.build(airports.byId('sochi'), 'evening', 'clear', stage);
+      const ours = scene.environment!;
+      // The same sky as an image the renderer prefilters itself when a material reflects it:
+      // stops by elevation, down the rows of an image wrapped round the sphere.
+      const canvas = document.createElement('canvas');
+      canvas.width = 128;
+      canvas.height = 64;
+      const g = canvas.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, 0, 64);
+      const hex = (n: number) => '#' + n.toString(16).padStart(6, '0');
+      grad.addColorStop(0, hex(env[0]));
+      grad.addColorStop(0.5, hex(env[1]));
+      grad.addColorStop(0.62, hex(env[2]));
+      grad.addColorStop(1, hex(env[2]));
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 128, 64);
+      const Tex = (scene.background as object).constructor as new (c: HTMLCanvasElement) => import('three').Texture;
+      const image = new Tex(canvas);
+      image.mapping = 303; // equirectangular reflection
+      image.colorSpace = 'srgb';
+      // The classes of the page's own three, from objects the world made.
+      let std: import('three').MeshStandardMaterial | null = null;
+      let mesh: import('three').Mesh | null = null;
+      w.group.traverse((o) => {
+        const m = o as import('three').Mesh;
+        if (!std && m.isMesh && (m.material as import('three').MeshStandardMaterial).isMeshStandardMaterial) {
+          std = m.material as import('three').MeshStandardMaterial;
+          mesh = m;
+        }
+      });
+      const Mat = std!.constructor as new (p: object) => import('three').MeshStandardMaterial;
+      const MeshC = mesh!.constructor as new (g: unknown, m: unknown) => import('three').Mesh;
+      const Geo = mesh!.geometry.constructor as new () => import('three').BufferGeometry;
+      const Attr = mesh!.geometry.attributes.position.constructor as new (a: Float32Array, n: number) => import('three').BufferAttribute;
+      const Cam = stage.camera.constructor as new (...a: number[]) => import('three').PerspectiveCamera;
+      const SceneC = scene.constructor as new () => import('three').Scene;
+      // Four mirrors side by side (roughness 0, 0.3, 0.6, 1), facing the camera, their normals
+      // turning so that they reflect the sky from straight down at the bottom to straight up at the top.
+      const probe = new SceneC();
+      const ROUGH = [0, 0.3, 0.6, 1];
+      const materials: import('three').MeshStandardMaterial[] = [];
+      const geos: import('three').BufferGeometry[] = [];
+      ROUGH.forEach((roughness, i) => {
+        const geo = new Geo();
+        const x0 = -1 + i * 0.5;
+        const x1 = x0 + 0.5;
+        geo.setAttribute('position', new Attr(new Float32Array([x0, -1, 0, x1, -1, 0, x1, 1, 0, x0, -1, 0, x1, 1, 0, x0, 1, 0]), 3));
+        geo.setAttribute('normal', new Attr(new Float32Array([0, -1, 1, 0, -1, 1, 0, 1, 1, 0, -1, 1, 0, 1, 1, 0, 1, 1]), 3));
+        const mat = new Mat({ color: 0xffffff, metalness: 1, roughness });
+        materials.push(mat);
+        geos.push(geo);
+        probe.add(new MeshC(geo, mat));
+      });
+      const cam = new Cam(53.13, 320 / 240, 0.1, 10);
+      cam.position.set(0, 0, 2);
+      cam.lookAt(0, 0, 0);
+      const gl = renderer.getContext();
+      const shot = (envMap: import('three').Texture) => {
+        for (const m of materials) {
+          m.envMap = envMap;
+          m.needsUpdate = true;
+        }
+        renderer.setRenderTarget(null);
+        renderer.render(probe, cam);
+        const px = new Uint8Array(320 * 240 * 4);
+        gl.readPixels(0, 0, 320, 240, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        return px;
+      };
+      const a = shot(ours);
+      const b = shot(image);
+      // Differences per pixel (the largest channel), and how bright the picture is top to bottom.
+      const diffs: number[] = [];
+      for (let i = 0; i < a.length; i += 4) diffs.push(Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2])));
+      const column = (px: Uint8Array, x: number) => [20, 120, 220].map((y) => px[(y * 320 + x) * 4] + px[(y * 320 + x) * 4 + 1] + px[(y * 320 + x) * 4 + 2]);
+      for (const m of materials) m.dispose();
+      for (const geo of geos) geo.dispose();
+      image.dispose();
+      w.dispose();
+      diffs.sort((x, y) => x - y);
+      return {
+        median: diffs[diffs.length >> 1],
+        p99: diffs[Math.floor(diffs.length * 0.99)],
+        ours: column(a, 40),
+        theirs: column(b, 40),
+      };
+    }, timeEntry('evening').env);
+    // Rows read bottom up through the sharp mirror: the dark ground, the bright horizon, the dusk sky.
+    expect(r.ours[1]).toBeGreaterThan(r.ours[2]);
+    expect(r.ours[2]).toBeGreaterThan(r.ours[0]);
+    r.ours.forEach((v, i) => expect(Math.abs(v - r.theirs[i])).toBeLessThanOrEqual(6));
+    expect(r.median).toBeLessThanOrEqual(2);
+    expect(r.p99).toBeLessThanOrEqual(6);
+  });
+
   test('bad input and a failing reflection facility still build a world', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -176,10 +280,10 @@ test.describe('world', () => {
       const w0 = world.build(airports.byId('sochi'), 'day', 'clear', stage);
       renderer.render(scene, camera);
       w0.dispose();
-      // The prefilter renders through the renderer; make that fail once.
+      // The prefiltered cube is readied through the renderer before it is filled; make that fail once.
       const texBefore = renderer.info.memory.textures;
-      const orig = renderer.setRenderTarget;
-      renderer.setRenderTarget = () => {
+      const orig = renderer.initRenderTarget;
+      renderer.initRenderTarget = () => {
         throw new Error('no prefilter here');
       };
       let w2;
@@ -187,7 +291,7 @@ test.describe('world', () => {
         // Another time of day: the same one would reuse the last prefiltered result.
         w2 = world.build(airports.byId('sochi'), 'evening', 'clear', stage);
       } finally {
-        renderer.setRenderTarget = orig;
+        renderer.initRenderTarget = orig;
       }
       out.failed = { env: scene.environment, inScene: w2.group.parent === scene };
       renderer.render(scene, camera);

@@ -15,7 +15,7 @@ import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as programs from '../render/programs';
 import * as graphics from '../render/graphics';
-import { forgetReflection, prepareReflection, warmReflection } from '../world/reflection';
+import { forgetReflection, prepareReflection } from '../world/reflection';
 import { startWarmup, warmFlights, whenIdle } from './warmup';
 import * as input from '../input/input';
 import * as hudmod from '../hud/hud';
@@ -736,9 +736,7 @@ export function boot(): void {
   game.sound = createSound({ win: window, doc: document, enabled: () => game.data?.settings.sound !== false });
   core.loop(onFixed, onFrame, { draw: drawScene });
   startDemoFromAddress(location.search);
-  // While the menu shows, the reflection prefilter's programs link in the background, and the
-  // flights' own programs are prepared.
-  if (stage?.camera) void warmReflection(stage.renderer, stage.scene, stage.camera);
+  // While the menu shows, the flights' shader programs are prepared.
   warmUp();
   // A time of day chosen later has its reflection made while the menu still shows.
   document.getElementById('sel-time')?.addEventListener('change', () =>

@@ -324,7 +324,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
     cancelIdle = deps.idle(run);
   }
 
-  // What the page handed the GPU before (its start, the reflection prefilter's programs) is done first.
+  // What the page handed the GPU before (its start) is done first.
   handOff();
   if (deps.delayMs) {
     const id = setTimeout(() => (cancelIdle = deps.idle(run)), deps.delayMs);

@@ -1,6 +1,6 @@
-// The three paintings of the sky stages, drawn on small canvases: the reflection image, the sky
-// backdrop and the cloud puff. Each is a vertical or radial gradient from the time-of-day colours.
-import { CanvasTexture, EquirectangularReflectionMapping, SRGBColorSpace, type Texture } from 'three';
+// The paintings of the sky stages, drawn on small canvases: the sky backdrop and the cloud puff.
+// Each is a vertical or radial gradient from the time-of-day colours.
+import { CanvasTexture, type Texture } from 'three';
 
 export const css = (hex: number): string => '#' + hex.toString(16).padStart(6, '0');
 
@@ -9,24 +9,6 @@ function surface(w: number, h: number): { canvas: HTMLCanvasElement; g: CanvasRe
   canvas.width = w;
   canvas.height = h;
   return { canvas, g: canvas.getContext('2d') };
-}
-
-/** Equirectangular reflection image: vertical gradient top → middle → ground. */
-export function envTexture(top: number, middle: number, ground: number): Texture {
-  const { canvas, g } = surface(128, 64);
-  if (g) {
-    const grad = g.createLinearGradient(0, 0, 0, 64);
-    grad.addColorStop(0, css(top));
-    grad.addColorStop(0.5, css(middle));
-    grad.addColorStop(0.62, css(ground));
-    grad.addColorStop(1, css(ground));
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 128, 64);
-  }
-  const tex = new CanvasTexture(canvas);
-  tex.mapping = EquirectangularReflectionMapping;
-  tex.colorSpace = SRGBColorSpace;
-  return tex;
 }
 
 /** Sky backdrop image: a 4 × 256 vertical gradient top → middle (at 0.6) → horizon. */

@@ -1,8 +1,9 @@
-// The reflection environment of a world: the time of day's reflection image prefiltered for the
-// physically based materials. The prefilter and its result are made once per renderer and kept for
-// the page: every world re-fills the same target, so no world links the prefilter's shaders again.
-import { Group, Mesh, PMREMGenerator, type WebGLCubeRenderTarget, type Camera, type Material, type Scene, type WebGLRenderer } from 'three';
-import { envTexture } from './paintings';
+// The reflection environment of a world: the time of day's sky prefiltered for the physically
+// based materials, as a cube with one mip level per roughness. The cube is made once per renderer
+// and kept for the page; every world re-fills the same one (see prefilter.ts for how it is filled,
+// on the processor: the sky depends on height alone), so no world draws or links anything for it.
+import { HalfFloatType, LinearMipmapLinearFilter, LinearSRGBColorSpace, WebGLCubeRenderTarget, type Scene, type WebGLRenderer } from 'three';
+import { faceTexels, prefilterRows } from './prefilter';
 import { timeEntry, type TimeEntry } from './time';
 import type { TimeKey } from '../data/keys';
 
@@ -11,13 +12,16 @@ export interface Reflection {
   target: WebGLCubeRenderTarget | null;
 }
 
+// Face size of the sharpest level, and the levels down to faces of 8 texels (the layout the
+// materials expect of a prefiltered environment). A smooth gradient needs no finer texels than
+// about a degree; each texel more is upload and arithmetic on the way to a flight.
+export const CUBE_SIZE = 128;
+export const LEVELS = 5;
+
 interface Prefilter {
-  readonly generator: PMREMGenerator;
   target: WebGLCubeRenderTarget | null;
-  /** The reflection colours the target holds, or '' when it holds none yet. */
+  /** The sky colours the target holds, or '' when it holds none yet. */
   holds: string;
-  /** Resolves when the prefilter's shader programs are linked (at once where nothing was warmed). */
-  ready: Promise<void>;
 }
 
 const prefilters = new WeakMap<WebGLRenderer, Prefilter>();
@@ -25,61 +29,52 @@ const prefilters = new WeakMap<WebGLRenderer, Prefilter>();
 function prefilterOf(renderer: WebGLRenderer): Prefilter {
   let p = prefilters.get(renderer);
   if (!p) {
-    p = { generator: new PMREMGenerator(renderer), target: null, holds: '', ready: Promise.resolve() };
+    p = { target: null, holds: '' };
     prefilters.set(renderer, p);
   }
   return p;
 }
 
-/**
- * Links the prefilter's shader programs in the background, so that the first world meets them
- * ready instead of waiting the better part of a second for them. The prefilter's materials are
- * made by its first run; that run is made with drawing switched off (the materials it passes to
- * the renderer are only collected), then they are compiled asynchronously, into a render target as
- * the real run draws, so the programs are the very ones it will use. Safe to call more than once.
- */
-export function warmReflection(renderer: WebGLRenderer | null | undefined, scene: Scene, camera: Camera): Promise<void> {
-  if (!renderer || typeof PMREMGenerator !== 'function' || typeof renderer.compileAsync !== 'function') return Promise.resolve();
-  const p = prefilterOf(renderer);
-  if (p.target) return p.ready;
-  const seen = new Set<Material>();
-  const render = renderer.render;
-  const image = envTexture(0, 0, 0);
+function makeTarget(): WebGLCubeRenderTarget {
+  const target = new WebGLCubeRenderTarget(CUBE_SIZE, {
+    minFilter: LinearMipmapLinearFilter,
+    generateMipmaps: false,
+    type: HalfFloatType,
+    colorSpace: LinearSRGBColorSpace,
+    depthBuffer: false,
+  });
+  for (let lod = 0; lod < LEVELS; lod++) target.texture.mipmaps.push({ width: CUBE_SIZE >> lod, height: CUBE_SIZE >> lod } as never);
+  target.texture.name = 'PMREM';
+  target.texture.isPMREMTexture = true;
+  return target;
+}
+
+/** Writes the prefiltered sky of `t` into every face and level of `target`. */
+function fill(renderer: WebGLRenderer, target: WebGLCubeRenderTarget, t: TimeEntry): void {
+  const rows = prefilterRows(t.env, LEVELS);
+  renderer.initRenderTarget(target);
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const tex = (renderer.properties.get(target.texture) as { __webglTexture?: WebGLTexture }).__webglTexture;
+  if (!tex) throw new Error('the reflection cube has no texture');
+  renderer.state.bindTexture(gl.TEXTURE_CUBE_MAP, tex);
   try {
-    renderer.render = (obj) => {
-      obj.traverse((o) => {
-        const m = (o as Mesh).material;
-        if (m && !Array.isArray(m)) seen.add(m);
-      });
-    };
-    p.target = p.generator.fromEquirectangular(image, p.target);
-  } catch {
-    return Promise.resolve();
-  } finally {
-    renderer.render = render;
-    image.dispose();
-  }
-  const holder = new Group();
-  for (const m of seen) holder.add(new Mesh(undefined, m));
-  const previous = renderer.getRenderTarget();
-  renderer.setRenderTarget(p.target);
-  try {
-    // Without the parallel-compile extension the programs are still handed to the driver now,
-    // while the menu shows; the asynchronous path would only warn that it is missing.
-    if (renderer.extensions.has('KHR_parallel_shader_compile')) {
-      p.ready = renderer.compileAsync(holder, camera, scene).then(
-        () => undefined,
-        () => undefined,
-      );
-    } else {
-      renderer.compile(holder, camera, scene);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    let buf = new Uint16Array(CUBE_SIZE * CUBE_SIZE * 4);
+    for (let lod = 0; lod < LEVELS; lod++) {
+      const size = CUBE_SIZE >> lod;
+      buf = buf.subarray(0, size * size * 4);
+      // The four side faces see the same heights in the same places.
+      for (const face of [2, 3, 0]) {
+        faceTexels(rows[lod], face, size, buf);
+        const sides = face === 0 ? [0, 1, 4, 5] : [face];
+        for (const f of sides) gl.texSubImage2D(gl.TEXTURE_CUBE_MAP_POSITIVE_X + f, lod, 0, 0, size, size, gl.RGBA, gl.HALF_FLOAT, buf);
+      }
     }
-  } catch {
-    p.ready = Promise.resolve();
   } finally {
-    renderer.setRenderTarget(previous);
+    renderer.state.bindTexture(gl.TEXTURE_CUBE_MAP, null as unknown as WebGLTexture);
   }
-  return p.ready;
 }
 
 /**
@@ -88,9 +83,9 @@ export function warmReflection(renderer: WebGLRenderer | null | undefined, scene
  */
 export function buildReflection(renderer: WebGLRenderer | null | undefined, scene: Scene, t: TimeEntry): Reflection {
   const out: Reflection = { target: null };
-  if (!renderer || typeof PMREMGenerator !== 'function') return out;
+  if (!renderer) return out;
   try {
-    out.target = prefilter(prefilterOf(renderer), t);
+    out.target = prefilter(renderer, prefilterOf(renderer), t);
     scene.environment = out.target.texture;
   } catch {
     // Reflections are decoration: the world is built without them.
@@ -99,53 +94,46 @@ export function buildReflection(renderer: WebGLRenderer | null | undefined, scen
 }
 
 /**
- * Fills the kept target with the reflection of time of day `t` ahead of the world that needs it
- * (a prefilter is a long piece of GPU work the world's first frame would wait for). Returns
- * whether there was anything to do; a failure is left for the world's build to meet.
+ * Fills the kept cube with the reflection of time of day `t` ahead of the world that needs it.
+ * Returns whether there was anything to do; a failure is left for the world's build to meet.
  */
 export function prepareReflection(renderer: WebGLRenderer | null | undefined, time: TimeKey): boolean {
-  if (!renderer || typeof PMREMGenerator !== 'function') return false;
+  if (!renderer) return false;
   const p = prefilterOf(renderer);
   const t = timeEntry(time);
   if (p.target && p.holds === t.env.join(',')) return false;
   try {
-    prefilter(p, t);
+    prefilter(renderer, p, t);
   } catch {
     return false;
   }
   return true;
 }
 
-function prefilter(p: Prefilter, t: TimeEntry): WebGLCubeRenderTarget {
+function prefilter(renderer: WebGLRenderer, p: Prefilter, t: TimeEntry): WebGLCubeRenderTarget {
   // The same time of day reflects the same colours: the last prefiltered result still holds.
   const key = t.env.join(',');
   if (p.target && p.holds === key) return p.target;
   p.holds = '';
-  const image = envTexture(t.env[0], t.env[1], t.env[2]);
-  try {
-    p.target = p.generator.fromEquirectangular(image, p.target);
-  } finally {
-    // Only the prefiltered result is drawn: the image has served its purpose.
-    image.dispose();
-  }
+  p.target ??= makeTarget();
+  fill(renderer, p.target, t);
   p.holds = key;
   return p.target;
 }
 
 /**
- * Drops the prefilter kept for the page, for a renderer whose GPU context is lost: what the target
- * held went with the context, and a kept target would be taken for the same time of day's colours
- * by the next world and reflect nothing. The next world makes the prefilter anew.
+ * Drops the cube kept for the page, for a renderer whose GPU context is lost: what it held went
+ * with the context, and a kept cube would be taken for the same time of day's colours by the next
+ * world and reflect nothing. The next world makes it anew.
  */
 export function forgetReflection(renderer: WebGLRenderer | null | undefined): void {
   const p = renderer ? prefilters.get(renderer) : undefined;
   if (!renderer || !p) return;
   prefilters.delete(renderer);
   p.target?.dispose();
-  p.generator.dispose();
 }
 
-/** Takes the environment off the scene; the prefilter and its target stay for the next world. */
+/** Takes the environment off the scene; the cube stays for the next world. */
 export function releaseReflection(r: Reflection, scene: Scene): void {
   if (r.target && scene.environment === r.target.texture) scene.environment = null;
   r.target = null;
