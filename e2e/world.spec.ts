@@ -101,9 +101,9 @@ test.describe('world', () => {
 
     // Kept after the first worlds: the last world's sky backdrop image, the plane the renderer
     // draws backdrops on and the sun's shadow map, both made by the renderer on first use, and
-    // the reflection prefilter kept for the page (its cube, its source and its result).
-    expect(first.geometries - before.geometries).toBeLessThanOrEqual(2);
-    expect(first.textures - before.textures).toBeLessThanOrEqual(4);
+    // the reflection cube kept for the page.
+    expect(first.geometries - before.geometries).toBeLessThanOrEqual(1);
+    expect(first.textures - before.textures).toBeLessThanOrEqual(3);
     expect(last.geometries).toBe(first.geometries);
     expect(last.textures).toBe(first.textures);
     expect(last.env).toBeNull();
