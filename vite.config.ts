@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deadShaderBranches } from './build/shader-branches.ts';
-import { noSceneJson } from './build/no-scene-json.ts';
 import { noXr } from './build/no-xr.ts';
 import { shaderMinify } from './build/shader-minify.ts';
+import { unusedMembers } from './build/unused-members.ts';
 import { unusedShaders } from './build/unused-shaders.ts';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
@@ -124,7 +124,7 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), noSceneJson(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

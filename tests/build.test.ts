@@ -5,9 +5,9 @@ import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
 import { WebXRManager } from '../build/absent-xr-manager';
-import { sceneJsonUses, withoutJsonMethods } from '../build/no-scene-json';
 import { xrUses } from '../build/no-xr';
 import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
+import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../build/unused-members';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
@@ -213,10 +213,11 @@ describe('the XR manager left out of the build', () => {
   });
 });
 
-describe('three’s scene JSON left out of the build', () => {
-  it('takes out every class method of the two names, static or not, and nothing else', () => {
+describe('members of three’s classes left out of the build', () => {
+  it('takes out class methods and constructor-made members of the names, static or not, and nothing else', () => {
     const code = [
       'class Shape extends Base {',
+      '  constructor() { super(); this.copyTextureToTexture = function (a) { return a; }; this.size = 1; }',
       '  static fromJSON(json) { return new Shape().set(json.size); }',
       '  get size() { return this._size; }',
       '  toJSON(meta) { const data = super.toJSON(meta); data.size = this.size; return data; }',
@@ -224,37 +225,48 @@ describe('three’s scene JSON left out of the build', () => {
       '}',
       'export const serialised = { toJSON: () => 1 };',
     ].join('\n');
-    const out = withoutJsonMethods(code) ?? '';
-    expect(out).not.toMatch(/fromJSON|super\.toJSON/);
-    expect(out).toContain('get size() { return this._size; }');
-    expect(out).toContain('copy(other) { this._size = other.size; return this; }');
+    const out = withoutMembers(code, ['toJSON', 'fromJSON', 'copyTextureToTexture']) ?? '';
+    expect(out).not.toMatch(/fromJSON|super\.toJSON|copyTextureToTexture/);
+    for (const kept of ['this.size = 1;', 'get size() { return this._size; }', 'copy(other) { this._size = other.size; return this; }']) expect(out).toContain(kept);
     // An object literal's member is data, not a class method: it stays.
     expect(out).toContain('{ toJSON: () => 1 }');
-    expect(withoutJsonMethods('class A { copy() { return this; } }')).toBeNull();
+    expect(withoutMembers('class A { copy() { return this; } }', ['toJSON'])).toBeNull();
   });
 
-  it('leaves no call in three’s bundled modules to a method it took out', () => {
+  it('leaves the maths types their JSON and takes the renderer’s members from the renderer alone', () => {
+    expect(unusedIn('math/Color.js')).toEqual([]);
+    expect(unusedIn('core/Object3D.js')).toEqual(['toJSON', 'fromJSON']);
+    expect(unusedIn('renderers/WebGLRenderer.js')).toEqual(expect.arrayContaining(['toJSON', 'copyTextureToTexture']));
+  });
+
+  it('leaves nothing in three’s bundled modules that calls a member it took out', () => {
+    // Loaders, animation, the node system and the WebGPU side (its WebGL fallback too) never enter the game's bundle.
     const modules = readdirSync(THREE_SRC, { recursive: true, encoding: 'utf8' }).filter(
-      (f) => f.endsWith('.js') && !/^(nodes|math|loaders|animation)\b/.test(f) && !f.includes('webgpu') && !f.includes('common'),
+      (f) => f.endsWith('.js') && !/^(nodes|math|loaders|animation)\b/.test(f) && !/webgpu|common|webgl-fallback/.test(f),
     );
-    const cut = modules.filter((f) => withoutJsonMethods(readFileSync(join(THREE_SRC, f), 'utf8')) !== null);
-    expect(cut).toEqual(expect.arrayContaining(['core/Object3D.js', 'materials/Material.js', 'core/BufferGeometry.js', 'textures/Texture.js']));
-    // Uses in the syntax tree, so that comments naming the methods do not count. A module's own
+    const after = new Map<string, string>();
+    for (const f of modules) {
+      const out = withoutMembers(readFileSync(join(THREE_SRC, f), 'utf8'), unusedIn(f));
+      if (out !== null) after.set(f, out);
+    }
+    expect([...after.keys()]).toEqual(expect.arrayContaining(['core/Object3D.js', 'materials/Material.js', 'core/BufferGeometry.js', 'textures/Texture.js', 'renderers/WebGLRenderer.js']));
+    // Uses in the syntax tree, so that comments naming the members do not count. A module's own
     // helper function of the name may stay as long as nothing calls it: the bundler drops it.
-    const JSON_NAME = /^(?:toJSON|fromJSON)$/;
+    const names = new Set(Object.values(UNUSED_MEMBERS).flat());
     const calls = (node: unknown): string[] => {
       if (node === null || typeof node !== 'object') return [];
       const n = node as { type?: string; id?: { name?: string }; property?: { name?: string }; callee?: { type?: string; name?: string } };
-      if (n.type === 'FunctionDeclaration' && JSON_NAME.test(n.id?.name ?? '')) return [];
-      const member = n.type === 'MemberExpression' && JSON_NAME.test(n.property?.name ?? '');
-      const helper = n.type === 'CallExpression' && n.callee?.type === 'Identifier' && JSON_NAME.test(n.callee.name ?? '');
+      if (n.type === 'FunctionDeclaration' && names.has(n.id?.name ?? '')) return [];
+      const member = n.type === 'MemberExpression' && names.has(n.property?.name ?? '');
+      const helper = n.type === 'CallExpression' && n.callee?.type === 'Identifier' && names.has(n.callee.name ?? '');
       return [...(member || helper ? [n.type ?? ''] : []), ...Object.values(n).flatMap(calls)];
     };
-    for (const file of cut) expect(calls(parseAst(withoutJsonMethods(readFileSync(join(THREE_SRC, file), 'utf8')) ?? '')), file).toEqual([]);
+    for (const f of modules) expect(calls(parseAst(after.get(f) ?? readFileSync(join(THREE_SRC, f), 'utf8'))), f).toEqual([]);
   });
 
-  it('the game never reaches for it', () => {
+  it('the game never names them', () => {
     const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
-    for (const file of game) expect(sceneJsonUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
+    for (const file of game) expect(unusedMemberUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
+    expect(unusedMemberUses('const copy = renderer.copyTextureToTexture(a, b);')).toHaveLength(1);
   });
 });
