@@ -736,8 +736,12 @@ export function boot(): void {
   game.sound = createSound({ win: window, doc: document, enabled: () => game.data?.settings.sound !== false });
   core.loop(onFixed, onFrame, { draw: drawScene });
   startDemoFromAddress(location.search);
-  // While the menu shows, the flights' shader programs are prepared.
+  // While the menu shows, the flights' shader programs are prepared, and the reflection of the
+  // menu's time of day is filled at the first idle moment, for a flight started at once.
   warmUp();
+  whenIdle(() => {
+    if (game.sceneState === 'menu' && !gpuGone()) prepareReflection(stage?.renderer, menuChoice().time);
+  });
   // A time of day chosen later has its reflection made while the menu still shows.
   document.getElementById('sel-time')?.addEventListener('change', () =>
     whenIdle(() => {
