@@ -38,7 +38,7 @@ test.describe('graphics quality', () => {
     mkdirSync(SHOTS, { recursive: true });
 
     await setQuality(page, 'high');
-    await expect.poll(() => graphics(page)).toMatchObject({ quality: 'high', msaa: true, ratio: 2, shadowMap: 2048 });
+    await expect.poll(() => graphics(page)).toMatchObject({ quality: 'high', msaa: true, ratio: 2, shadowMap: 2048, target: true });
     const high = await picture(page);
     writeFileSync(`${SHOTS}/high.png`, Buffer.from(high.url.split(',')[1], 'base64'));
     // The multisampled path reaches the canvas: a real picture, not a blank one.
@@ -47,6 +47,8 @@ test.describe('graphics quality', () => {
 
     await setQuality(page, 'low');
     await expect.poll(() => graphics(page)).toMatchObject({ quality: 'low', msaa: false, ratio: 1, shadowMap: 1024 });
+    // Drawn straight to the canvas: the multisampled target is released, not kept beside it.
+    await expect.poll(() => graphics(page)).toMatchObject({ target: false });
     await expect.poll(() => page.evaluate(() => window.TW.core.renderer!.getPixelRatio())).toBe(1);
     const low = await picture(page);
     writeFileSync(`${SHOTS}/low.png`, Buffer.from(low.url.split(',')[1], 'base64'));

@@ -36,6 +36,7 @@ export async function run(ctx) {
             programs: info.programs.length,
             children: window.TW.core.scene.children.length,
             kept: window.TW.programs?.keptCount?.() ?? 0,
+            target: window.TW.graphics.state().target ? 1 : 0,
           };
         });
         marks[i] = { ...counts, heap: await heapAfterGc(cdp) };
@@ -51,12 +52,15 @@ export async function run(ctx) {
   const kib = (v) => (v / 1024).toFixed(0);
   const rows = [];
   for (const k of ['geometries', 'textures', 'programs', 'children']) {
+    // "auto" draws through a target of its own on some rungs and straight to the canvas on others,
+    // so one texture comes and goes with the rung a cycle ends on: counted apart, not as growth.
+    const held = k === 'textures' ? (m) => m.target : () => 0;
     rows.push({
       figure: k === 'children' ? `growth of the scene's top-level objects` : `growth of the renderer's ${k}`,
-      value: z[k] - a[k],
+      value: z[k] - held(z) - (a[k] - held(a)),
       unit: '',
       max: 0,
-      note: trail(k),
+      note: k === 'textures' ? `${trail(k)}, of them the quality's drawing target ${trail('target').replace(/^after cycle [^:]*: /, '')}` : trail(k),
     });
   }
   rows.push({ figure: 'growth of the JS heap', value: (z.heap - a.heap) / 1024, unit: 'KiB', max: 0, note: `${trail('heap', kib)} KiB` });

@@ -142,14 +142,19 @@ export function override(core: GraphicsCore, o: Overrides): void {
   apply(core);
 }
 
-/** The quality in force, for the page's namespace and the benchmark. */
-export function state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number } {
+/**
+ * The quality in force, for the page's namespace and the benchmark. `target` tells whether the
+ * scene is drawn through a target of its own (multisampled or scaled): one texture of the
+ * renderer's that comes and goes with the rung, not with a flight.
+ */
+export function state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number; target: boolean } {
   return {
     quality,
     rung: gov ? gov.rung : LADDER.indexOf(level),
     msaa,
     ratio,
     shadowMap: overrides.shadowMap ?? level.shadowMap,
+    target: target !== null,
   };
 }
 
