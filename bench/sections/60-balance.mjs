@@ -48,7 +48,8 @@ export async function run(ctx) {
   }
   const a = marks[1];
   const z = marks[CYCLES];
-  const trail = (k, f = (v) => v) => `after cycle 1 / 10 / 20 / ${CYCLES}: ${[1, 10, 20, CYCLES].map((i) => f(marks[i][k])).join(' / ')}`;
+  const values = (k, f = (v) => v) => [1, 10, 20, CYCLES].map((i) => f(marks[i][k])).join(' / ');
+  const trail = (k, f) => `after cycle 1 / 10 / 20 / ${CYCLES}: ${values(k, f)}`;
   const kib = (v) => (v / 1024).toFixed(0);
   const rows = [];
   for (const k of ['geometries', 'textures', 'programs', 'children']) {
@@ -60,7 +61,7 @@ export async function run(ctx) {
       value: z[k] - held(z) - (a[k] - held(a)),
       unit: '',
       max: 0,
-      note: k === 'textures' ? `${trail(k)}, of them the quality's drawing target ${trail('target').replace(/^after cycle [^:]*: /, '')}` : trail(k),
+      note: k === 'textures' ? `${trail(k)}, of them the quality's drawing target ${values('target')}` : trail(k),
     });
   }
   rows.push({ figure: 'growth of the JS heap', value: (z.heap - a.heap) / 1024, unit: 'KiB', max: 0, note: `${trail('heap', kib)} KiB` });

@@ -739,15 +739,19 @@ export function boot(): void {
   // While the menu shows, the flights' shader programs are prepared, and the reflection of the
   // menu's time of day is filled at the first idle moment, for a flight started at once.
   warmUp();
-  whenIdle(() => {
-    if (game.sceneState === 'menu' && !gpuGone()) prepareReflection(stage?.renderer, menuChoice().time);
-  });
-  // A time of day chosen later has its reflection made while the menu still shows.
+  whenIdle(reflectMenuTime);
+  // A time of day chosen later has its reflection made while the menu still shows (a warm-up
+  // still running makes it as its last step).
   document.getElementById('sel-time')?.addEventListener('change', () =>
     whenIdle(() => {
-      if (game.sceneState === 'menu' && game.warmup?.state !== 'running' && !gpuGone()) prepareReflection(stage?.renderer, menuChoice().time);
+      if (game.warmup?.state !== 'running') reflectMenuTime();
     }),
   );
+}
+
+/** Fills the kept reflection with the menu's time of day, while the menu shows. */
+function reflectMenuTime(): void {
+  if (game.sceneState === 'menu' && !gpuGone()) prepareReflection(stage?.renderer, menuChoice().time);
 }
 
 // Long enough after start-up for the GPU to have finished the page's own first work, on the

@@ -5,6 +5,7 @@
 // per level gives every texel of every face. On a software rasteriser the same filtering on the
 // GPU (hundreds of samples for each of the cube's 400 000 texels) held the first flight of the page
 // for a quarter of a second or more; here it is a few milliseconds of arithmetic and an upload.
+import { srgbToLinear } from './srgb';
 
 /** Sky colours top → middle → ground, 0xRRGGBB each (a time of day's `env`). */
 export type SkyColours = readonly [number, number, number];
@@ -18,8 +19,6 @@ export const ROWS = 129;
 // Lobe samples per height of a rough level: the sky is smooth, and a level of the cube is read
 // with its texels blended, so a few more would change its colours by less than a half float holds.
 const LOBE_SAMPLES = 128;
-
-const srgbToLinear = (c: number): number => (c < 0.04045 ? c * 0.0773993808 : Math.pow(c * 0.9478672986 + 0.0521327014, 2.4));
 
 const channel = (hex: number, shift: number): number => ((hex >> shift) & 255) / 255;
 

@@ -5,6 +5,7 @@
 import { BufferAttribute, BufferGeometry, Mesh, MeshStandardMaterial, type Color } from 'three';
 import type { WorldCtx } from './context';
 import { hash } from './noise';
+import { srgbToLinear } from './srgb';
 import { makeRelief, withCorridor, type HeightFn } from './relief';
 import { colorAt, makeColorRule, type RGB } from './terrain-colour';
 import { TERRAIN_SIDE, TERRAIN_SIZE, TERRAIN_STEP, areaWeightedNormals, meshHeight, terrainIndex } from './terrain-grid';
@@ -34,8 +35,6 @@ export interface TerrainData {
   readonly colors: Float32Array; // linear-light RGB, as vertex colours are read
   readonly index: Uint32Array;
 }
-
-const srgbToLinear = (c: number) => (c < 0.04045 ? c * 0.0773993808 : Math.pow(c * 0.9478672986 + 0.0521327014, 2.4));
 
 /** Heights, normals and jittered colours of the 161 × 161 terrain grid of one airport. */
 export function terrainData(biome: string, seed: number): TerrainData {
