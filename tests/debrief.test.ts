@@ -9,7 +9,7 @@ import { distanceRange, drawDebrief } from '../src/hud/debrief-plot';
 const runway = { from: -1000, to: 1000, halfWidth: 20 };
 const landing = (over: Partial<Touchdown>): Touchdown => ({
   vspeed: -2, speed: 40, rollDeg: 0, pitchDeg: 0, gearDown: true, onRunway: true, lateralOffsetM: 6,
-  crash: false, rating: 'firm', reason: 'Твёрдая посадка', ...over,
+  crash: false, rating: 'firm', reason: 'firm', ...over,
 });
 
 /**
@@ -35,7 +35,7 @@ function scripted(gearDown = true): rec.Recorder {
 afterEach(() => setLang('ru'));
 
 describe('the debrief of a scripted approach', () => {
-  const d = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+  const d = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, touchdown: landing({}) })!;
 
   it('works out the figures of the touchdown', () => {
     expect(d.dir).toBe(1);
@@ -67,11 +67,11 @@ describe('the debrief of a scripted approach', () => {
   it('shows a dash for what the recording cannot tell', () => {
     const r = rec.create();
     rec.record(r, newAircraft({ y: 3, onGround: false }), 0);
-    const short = analyse({ rec: r, runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+    const short = analyse({ rec: r, runway, Vref: 34, vsCrash: 5.5, touchdown: landing({}) })!;
     expect([short.crabDeg, short.floatS]).toEqual([null, null]);
     setLang('en');
     expect(figureLines(short).slice(2)).toEqual(['Crab angle (heading − track): —', 'Float (5 m → touchdown): —']);
-    expect(analyse({ rec: rec.create(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })).toBeNull();
+    expect(analyse({ rec: rec.create(), runway, Vref: 34, vsCrash: 5.5, touchdown: landing({}) })).toBeNull();
   });
 
   it('draws the 3° path to the touchdown point 300 m past the threshold', () => {
@@ -101,7 +101,7 @@ describe('a flight-model approach', () => {
       else rec.offer(r, s, t);
     }
     expect(res).not.toBeNull();
-    const d = analyse({ rec: r, runway, Vref: p.Vref, vsCrash: p.vsCrash, res: res! })!;
+    const d = analyse({ rec: r, runway, Vref: p.Vref, vsCrash: p.vsCrash, touchdown: res! })!;
     expect(d.sinkMs).toBe(Math.abs(res!.vspeed));
     expect(d.pastThresholdM).toBeCloseTo(s.z - runway.from, 2);
     // The model moves along its heading, so there is no crab.
@@ -134,8 +134,8 @@ function recordingContext() {
 }
 
 describe('a crash debrief', () => {
-  const res = landing({ gearDown: false, crash: true, rating: 'crash', reason: 'Посадка на фюзеляж (шасси убраны)' });
-  const d = analyse({ rec: scripted(false), runway, Vref: 34, vsCrash: 5.5, res })!;
+  const res = landing({ gearDown: false, crash: true, rating: 'crash', reason: 'belly' });
+  const d = analyse({ rec: scripted(false), runway, Vref: 34, vsCrash: 5.5, touchdown: res })!;
 
   it('plots up to the crash and marks its cause there, in either language', () => {
     expect(d.crash).toBe(true);
@@ -149,7 +149,7 @@ describe('a crash debrief', () => {
   });
 
   it('a landing draws the same plots with no crash mark', () => {
-    const ok = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, res: landing({}) })!;
+    const ok = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, touchdown: landing({}) })!;
     setLang('en');
     const { ctx, texts } = recordingContext();
     drawDebrief(ctx, 520, 360, ok);

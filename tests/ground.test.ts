@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { list, byId } from '../src/data/airports';
 import { merged } from '../src/flight/fleet';
-import { REASON, newAircraft, rad, step, type FlightState, type StepEvents } from '../src/flight/physics';
+import { newAircraft, rad, step, type FlightState, type StepEvents } from '../src/flight/physics';
 import { runwayOf } from '../src/world/context';
 import { flightEnv, surfaceFn } from '../src/world/ground';
 import { hashId } from '../src/world/noise';
@@ -44,7 +44,7 @@ describe('terrain', () => {
     expect(ridge(side)).toBeGreaterThan(60);
     const a = newAircraft({ x: 0, y: 40, z: w.zc, heading: side * -rad(90), speed: 50, throttle: 0.5, onGround: false });
     const { s, res } = fly(w, a, d, 300);
-    expect(res).toMatchObject({ crash: true, rating: 'crash', reason: REASON.terrain, onRunway: false });
+    expect(res).toMatchObject({ crash: true, rating: 'crash', reason: 'terrain', onRunway: false });
     expect(Math.abs(s.x)).toBeGreaterThan(LEVEL_HALF_WIDTH);
     expect(s.y).toBeCloseTo(w.surfaceAt(s.x, s.z), 9);
     expect([s.crashed, s.alive, s.onGround]).toEqual([true, false, true]);
@@ -59,7 +59,7 @@ describe('terrain', () => {
         const a = newAircraft({ x, y: 0.2, z, speed: 40, vspeed: -0.4, pitch: rad(-2), throttle: 0.3, onGround: false });
         const { res } = fly(w, a, d, 5, 0);
         expect(res).not.toBeNull();
-        expect(res!.reason).not.toBe(REASON.terrain);
+        expect(res!.reason).not.toBe('terrain');
       }
     }
   });
@@ -70,7 +70,7 @@ describe('terrain', () => {
     let s = newAircraft({ x: LEVEL_HALF_WIDTH - 2, z: w.zc, heading: -rad(90), speed: 20, throttle: 0.3 });
     let res = null;
     for (let i = 0; i < 60 && !res; i++) ({ s, events: { groundContact: res } } = step(s, null, w.env(s), d, DT));
-    expect(res?.reason).toBe(REASON.terrain);
+    expect(res?.reason).toBe('terrain');
     expect(s.crashed).toBe(true);
   });
 });
@@ -94,7 +94,7 @@ describe('touchdown along the runway', () => {
     expect(res).not.toBeNull();
     expect(res!.onRunway).toBe(onRunway);
     if (onRunway) expect(res!.crash).toBe(false);
-    else expect(res).toMatchObject({ crash: true, reason: REASON.offRunway });
+    else expect(res).toMatchObject({ crash: true, reason: 'offRunway' });
   });
 });
 

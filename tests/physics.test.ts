@@ -302,15 +302,15 @@ describe('touchdown', () => {
   const env = { lateralOffsetM: 0, runwayHalfWidth: 30 };
 
   it.each([
-    ['gear up wins over everything', { gearDown: false, vspeed: -20, roll: rad(40), speed: 200 }, env, 'Посадка на фюзеляж (шасси убраны)'],
-    ['bank −17° on normal', { roll: rad(-17) }, env, 'Задел крылом (большой крен)'],
-    ['bank +17° on normal', { roll: rad(17), vspeed: -9 }, env, 'Задел крылом (большой крен)'],
-    ['sink just over 5.5', { vspeed: -5.51 }, env, 'Жёсткое приземление (высокая вертикальная скорость)'],
-    ['faster than twice Vref', { speed: 74.01 }, env, 'Перебазировался — выкат на большой скорости'],
-    ['off the runway', {}, { lateralOffsetM: -30.01, runwayHalfWidth: 30 }, 'Выкат за пределы полосы'],
-    ['open terrain wins over everything', { gearDown: false, vspeed: -20 }, { lateralOffsetM: 140, runwayHalfWidth: 30, corridorHalfWidth: 137.5 }, 'Столкновение с рельефом'],
-    ['before the runway start', { z: -2809 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'Выкат за пределы полосы'],
-    ['past the runway end', { z: 792.01 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'Выкат за пределы полосы'],
+    ['gear up wins over everything', { gearDown: false, vspeed: -20, roll: rad(40), speed: 200 }, env, 'belly'],
+    ['bank −17° on normal', { roll: rad(-17) }, env, 'wing'],
+    ['bank +17° on normal', { roll: rad(17), vspeed: -9 }, env, 'wing'],
+    ['sink just over 5.5', { vspeed: -5.51 }, env, 'impact'],
+    ['faster than twice Vref', { speed: 74.01 }, env, 'overrun'],
+    ['off the runway', {}, { lateralOffsetM: -30.01, runwayHalfWidth: 30 }, 'offRunway'],
+    ['open terrain wins over everything', { gearDown: false, vspeed: -20 }, { lateralOffsetM: 140, runwayHalfWidth: 30, corridorHalfWidth: 137.5 }, 'terrain'],
+    ['before the runway start', { z: -2809 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'offRunway'],
+    ['past the runway end', { z: 792.01 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'offRunway'],
   ])('crash: %s', (_, o, e, reason) => {
     const r = touchdown(at(o), normal, e);
     expect([r.crash, r.rating, r.reason]).toEqual([true, 'crash', reason]);
@@ -331,14 +331,14 @@ describe('touchdown', () => {
   });
 
   it.each([
-    [0, 'perfect', 'Идеальная посадка'],
-    [-0.3, 'perfect', 'Идеальная посадка'],
-    [-0.6, 'good', 'Мягкая посадка'],
-    [-1.0, 'good', 'Мягкая посадка'],
-    [-1.5, 'firm', 'Твёрдая посадка'],
-    [-2.2, 'firm', 'Твёрдая посадка'],
-    [-3.0, 'hard', 'Жёстко, но устоял'],
-    [0.7, 'good', 'Мягкая посадка'],
+    [0, 'perfect', 'perfect'],
+    [-0.3, 'perfect', 'perfect'],
+    [-0.6, 'good', 'good'],
+    [-1.0, 'good', 'good'],
+    [-1.5, 'firm', 'firm'],
+    [-2.2, 'firm', 'firm'],
+    [-3.0, 'hard', 'hard'],
+    [0.7, 'good', 'good'],
   ])('|vspeed| %s rates %s', (vspeed, rating, reason) => {
     const r = touchdown(at({ vspeed }), normal, env);
     expect([r.crash, r.rating, r.reason]).toEqual([false, rating, reason]);

@@ -16,7 +16,7 @@ const PAGE = `
 
 const td = (over: Partial<Touchdown> = {}): Touchdown => ({
   vspeed: -1.24, speed: 35, rollDeg: -2.6, pitchDeg: 3, gearDown: true, onRunway: true,
-  lateralOffsetM: 4.4, crash: false, rating: 'good', reason: 'Мягкая посадка', ...over,
+  lateralOffsetM: 4.4, crash: false, rating: 'good', reason: 'good', ...over,
 });
 
 beforeEach(() => {
@@ -71,30 +71,36 @@ describe('result and pause cards', () => {
 
   it('a crash is titled in red with score 0, in the current language', () => {
     setLang('en');
-    showResult('crashed', td({ crash: true, rating: 'crash', reason: 'Выкат за пределы полосы' }), 0);
+    showResult('crashed', td({ crash: true, rating: 'crash', reason: 'offRunway' }), 0);
     expect(card()).toMatchObject({ title: 'Crashed', score: 'Score: 0', color: '#ff3b30' });
     expect(document.getElementById('res-reason')!.textContent).toBe('Ran off the runway · V/S 1.2 m/s · IAS 68 kt · bank -3° · offset 4 m');
   });
 
-  it('every verdict has its English text, and its Russian one is the stored text itself', async () => {
-    const { REASON } = await import('../src/flight/physics');
+  it('every cause a touchdown can name has its text in both languages', async () => {
+    const { REASONS } = await import('../src/flight/physics');
     const { STR } = await import('../src/data/i18n');
-    for (const [k, text] of Object.entries(REASON)) {
-      expect(STR.ru[('reason.' + k) as keyof typeof STR.ru]).toBe(text);
-      expect(STR.en[('reason.' + k) as keyof typeof STR.en]).toMatch(/^[A-Z][a-z ,:()]+$/);
+    for (const k of REASONS) {
+      expect(STR.ru[`reason.${k}`], k).toMatch(/^[А-ЯЁ][а-яё ,:()—]+$/);
+      expect(STR.en[`reason.${k}`], k).toMatch(/^[A-Z][a-z ,:()]+$/);
     }
   });
 
   it.each([
-    ['Столкновение с рельефом', 'Terrain collision'],
-    ['Посадка на фюзеляж (шасси убраны)', 'Belly landing (gear up)'],
-    ['Жёстко, но устоял', 'Hard, but it held'],
-    ['something else', 'something else'],
-  ])('in English the verdict %j reads %j; in Russian it stays as stored', (reason, en) => {
+    ['terrain', 'Столкновение с рельефом', 'Terrain collision'],
+    ['belly', 'Посадка на фюзеляж (шасси убраны)', 'Belly landing (gear up)'],
+    ['wing', 'Задел крылом (большой крен)', 'Wing strike (bank too steep)'],
+    ['impact', 'Жёсткое приземление (высокая вертикальная скорость)', 'Hard impact (sink rate too high)'],
+    ['overrun', 'Перебазировался — выкат на большой скорости', 'Far too fast: overran the runway'],
+    ['offRunway', 'Выкат за пределы полосы', 'Ran off the runway'],
+    ['perfect', 'Идеальная посадка', 'Perfect landing'],
+    ['good', 'Мягкая посадка', 'Smooth landing'],
+    ['firm', 'Твёрдая посадка', 'Firm landing'],
+    ['hard', 'Жёстко, но устоял', 'Hard, but it held'],
+  ] as const)('the verdict %s reads %j in Russian and %j in English', (reason, ru, en) => {
+    setLang('ru');
+    expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(ru);
     setLang('en');
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(en);
-    setLang('ru');
-    expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(reason);
   });
 
   it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyLevels, HARD_SINK, impact, levels, PEAK, SOFT_SINK, type SoundFrame } from '../src/audio/mix';
+import { DIFF, newAircraft, touchdown } from '../src/flight/physics';
 import { createSound, GEAR_TRANSIT_S, type FlightView } from '../src/audio/sound';
 
 const frame = (f: Partial<SoundFrame>): SoundFrame => ({
@@ -240,5 +241,18 @@ describe('the sound over a session', () => {
       sound.unlock();
     }).not.toThrow();
     expect(sound.probe()).toMatchObject({ state: 'none', audible: false });
+  });
+});
+
+describe('a touchdown sounds as it is rated', () => {
+  // Soft enough to rate perfect is all chirp; hard enough to rate hard is all thump.
+  it.each([0, 0.3, 0.59, 0.6, 1.5, 2.99, 3, 4.5])('sink %s m/s', (sink) => {
+    const rating = touchdown({ ...newAircraft({ speed: 35 }), vspeed: -sink }, DIFF.novice).rating;
+    const { chirp, thump } = impact({ chirp: 0, thump: 0 }, sink);
+    if (rating === 'perfect') expect(thump).toBe(0);
+    if (rating === 'hard') expect(chirp).toBe(0);
+    if (rating === 'good' || rating === 'firm') expect(chirp > 0 || thump > 0).toBe(true);
+    // Between the perfect and the hard band both voices are heard.
+    if (rating === 'firm') expect([chirp > 0, thump > 0]).toEqual([true, true]);
   });
 });

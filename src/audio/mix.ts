@@ -1,6 +1,7 @@
 // The sound's score: from one frame of the flight, the level and pitch every voice should have,
 // and how a touchdown should sound for its sink rate. Plain numbers in, plain numbers out: no
 // audio, no clock, so every figure can be checked without a browser.
+import { SINK_BANDS } from '../flight/rating';
 
 /** What the voices follow, read once a frame. Speeds in m/s, throttle in 0..1. */
 export interface SoundFrame {
@@ -72,9 +73,12 @@ export interface Impact {
   thump: number;
 }
 
-/** Sink rate below which a touchdown is all tyre chirp, and above which it is all thump, m/s. */
-export const SOFT_SINK = 0.6;
-export const HARD_SINK = 3;
+/**
+ * Sink rate below which a touchdown is all tyre chirp, and above which it is all thump, m/s: the
+ * rating's perfect and hard bands, so a touchdown sounds as it is judged.
+ */
+export const SOFT_SINK = SINK_BANDS[0];
+export const HARD_SINK = SINK_BANDS[2];
 
 /**
  * A smooth touchdown chirps, a hard one thumps; in between the chirp fades as the thump grows.

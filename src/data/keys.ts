@@ -1,7 +1,6 @@
 // The named choices a flight starts with that the menu, the controller and the world share:
-// times of day and weathers. (Difficulties live with their presets in the flight model, views with
-// the cameras, biomes with the airports and languages with the strings.)
-import { DIFF, type DifficultyId } from '../flight/physics';
+// times of day, weathers and the game's scene states. (Difficulties live with their presets in the
+// flight model, views with the cameras, biomes with the airports and languages with the strings.)
 
 export const TIMES = ['morning', 'day', 'evening', 'night'] as const;
 export type TimeKey = (typeof TIMES)[number];
@@ -15,4 +14,5 @@ const member = <K extends string>(list: readonly K[], v: unknown): v is K =>
 export const isTimeKey = (v: unknown): v is TimeKey => member(TIMES, v);
 export const isWeatherKey = (v: unknown): v is WeatherKey => member(WEATHERS, v);
 
-export const isDifficultyId = (v: unknown): v is DifficultyId => typeof v === 'string' && Object.hasOwn(DIFF, v);
+/** Where the game is: its menu, a flight, paused, or the result of a landing or a crash. */
+export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';

@@ -211,16 +211,16 @@ export function save(data: Progress): boolean {
 export function recordLanding(
   data: Progress,
   airportId: string,
-  res: Pick<Touchdown, 'rating' | 'vspeed'>,
+  td: Pick<Touchdown, 'rating' | 'vspeed'>,
   score: number,
 ): boolean {
-  if (!isRecord(data) || !isRecord(data.best) || !res || typeof score !== 'number' || !Number.isFinite(score)) {
+  if (!isRecord(data) || !isRecord(data.best) || !td || typeof score !== 'number' || !Number.isFinite(score)) {
     return false;
   }
   const prev = Object.hasOwn(data.best, airportId) ? data.best[airportId] : undefined;
   if (prev && !(score > prev.score)) return false;
   // Adding 0 turns a -0 from a level touchdown into 0.
-  const vspeed = Math.round(-res.vspeed * 10) / 10 + 0;
-  data.best[airportId] = { score, rating: res.rating, vspeed };
+  const vspeed = Math.round(-td.vspeed * 10) / 10 + 0;
+  data.best[airportId] = { score, rating: td.rating, vspeed };
   return true;
 }

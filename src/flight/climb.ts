@@ -1,7 +1,7 @@
 // The climb limit that shapes the vertical motion: the target vertical speed the flight model's
 // first-order lag chases. Kept apart from the step so it can be checked on its own.
 import { clamp, stallSpeed } from './limits';
-import type { StepParams } from './physics';
+import type { StepParams } from './params';
 
 /** Target vertical speed in m/s for airspeed V (m/s), pitch θ (rad), flaps f and height h (m). */
 export function maxClimbRate(V: number, theta: number, flaps: number, h: number, d: StepParams): number {

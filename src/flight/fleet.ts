@@ -1,7 +1,7 @@
 // The four aircraft. They differ from one another only by a few multipliers on the difficulty
 // preset, a ceiling and their look; `merged` turns one of them and a difficulty into the
 // parameters the flight model steps with.
-import { DIFF, type DifficultyId, type Preset } from './physics';
+import { DIFF, type DifficultyId, type DifficultyPreset } from './physics';
 
 export interface FleetEntry {
   readonly id: string;
@@ -21,7 +21,7 @@ export interface FleetEntry {
 }
 
 /** A preset scaled by one aircraft, plus that aircraft's ceiling. */
-export interface FlightParams extends Preset {
+export interface FlightParams extends DifficultyPreset {
   readonly spec: FleetEntry;
   readonly ceiling: number; // m
   readonly topSpeed: number; // m/s, where full thrust balances clean drag
@@ -63,7 +63,7 @@ export function byId(id: unknown): FleetEntry {
 
 export function merged(id: unknown, diff: unknown): FlightParams {
   const spec = byId(id);
-  const p: Preset = typeof diff === 'string' && Object.hasOwn(DIFF, diff) ? DIFF[diff as DifficultyId] : DIFF.normal;
+  const p: DifficultyPreset = typeof diff === 'string' && Object.hasOwn(DIFF, diff) ? DIFF[diff as DifficultyId] : DIFF.normal;
   const maxAccel = p.maxAccel * spec.accelMul;
   const drag = p.drag * spec.dragMul;
   return {

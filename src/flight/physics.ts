@@ -2,43 +2,21 @@
 // chases a pitch-dependent target under climb and sink limits, the heading follows the bank.
 // Pure: no clock, no randomness, no rendering. Every step returns a new state.
 import { maxClimbRate } from './climb';
-import { clamp, stallSpeed } from './limits';
+import { airDrag, clamp, stallSpeed, stalling, stallWarning } from './limits';
+import type { DifficultyId, DifficultyPreset, StepParams } from './params';
+import { sinkRating, type Rating, type ReasonKey } from './rating';
 
-export { clamp, stallSpeed };
+export { clamp, stallSpeed, stallWarning };
+export { REASONS } from './rating';
+export type { DifficultyId, DifficultyPreset, Rating, ReasonKey, StepParams };
 
 /** Gravitational acceleration, m/s². */
 export const G = 9.81;
 
-export type DifficultyId = 'novice' | 'normal' | 'expert';
-
-/** One difficulty preset. Speeds in m/s, `maxAccel` in m/s², `drag` in 1/m. */
-export interface Preset {
-  readonly Vs: number;
-  readonly Vr: number;
-  readonly Vref: number;
-  readonly maxAccel: number;
-  readonly drag: number;
-  readonly flapEff: number;
-  readonly assistRoll: number; // 1/s
-  readonly assistPitch: number; // 1/s, the step applies half of it
-  readonly climbResp: number;
-  readonly sinkLoose: boolean;
-  readonly vsCrash: number; // m/s
-  readonly rollCrash: number; // degrees
-  readonly speedCrash: number; // m/s
-}
-
-/** What the step reads of its parameters: a bare preset, or a preset merged with an aircraft. */
-export interface StepParams extends Preset {
-  readonly ceiling?: number; // m
-  /** Highest nose-up attitude the gear allows on the ground before the tail meets it, degrees. */
-  readonly tailStrikeDeg?: number;
-}
-
 /** The tail-strike angle of parameters that name none, degrees. */
 export const TAIL_STRIKE_DEG = 12;
 
-export const DIFF: Readonly<Record<DifficultyId, Preset>> = Object.freeze({
+export const DIFF: Readonly<Record<DifficultyId, DifficultyPreset>> = Object.freeze({
   novice: Object.freeze({
     Vs: 22, Vr: 30, Vref: 34, maxAccel: 6.8, drag: 0.003, flapEff: 0.22, assistRoll: 2.2, assistPitch: 1.4,
     climbResp: 1.6, sinkLoose: true, vsCrash: 7.0, rollCrash: 22, speedCrash: 95,
@@ -52,6 +30,9 @@ export const DIFF: Readonly<Record<DifficultyId, Preset>> = Object.freeze({
     climbResp: 2.4, sinkLoose: false, vsCrash: 4.0, rollCrash: 12, speedCrash: 80,
   }),
 });
+
+/** True for the name of a difficulty the game has. */
+export const isDifficultyId = (v: unknown): v is DifficultyId => typeof v === 'string' && Object.hasOwn(DIFF, v);
 
 /** The aircraft's state. Metres, radians, m/s; throttle, flaps and brakes in 0..1. */
 export interface FlightState {
@@ -113,8 +94,6 @@ export interface FlightEnv {
   readonly corridorHalfWidth?: number;
 }
 
-export type Rating = 'perfect' | 'good' | 'firm' | 'hard' | 'crash';
-
 export interface Touchdown {
   readonly vspeed: number;
   readonly speed: number;
@@ -125,7 +104,7 @@ export interface Touchdown {
   readonly lateralOffsetM: number;
   readonly crash: boolean;
   readonly rating: Rating;
-  readonly reason: string;
+  readonly reason: ReasonKey;
 }
 
 export interface StepEvents {
@@ -184,29 +163,7 @@ export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): numb
   return deg(s.pitch) - deg(Math.atan2(s.vspeed, Math.max(1, s.speed)));
 }
 
-/** The verdict texts by cause; the interface translates them by these keys. */
-export const REASON = {
-  terrain: 'Столкновение с рельефом',
-  belly: 'Посадка на фюзеляж (шасси убраны)',
-  wing: 'Задел крылом (большой крен)',
-  impact: 'Жёсткое приземление (высокая вертикальная скорость)',
-  overrun: 'Перебазировался — выкат на большой скорости',
-  offRunway: 'Выкат за пределы полосы',
-  perfect: 'Идеальная посадка',
-  good: 'Мягкая посадка',
-  firm: 'Твёрдая посадка',
-  hard: 'Жёстко, но устоял',
-} as const;
-
-export type ReasonKey = keyof typeof REASON;
-
-/** The cause behind a verdict text, or null for a text that is none of them. */
-export function reasonKey(reason: string): ReasonKey | null {
-  for (const k of Object.keys(REASON) as ReasonKey[]) if (REASON[k] === reason) return k;
-  return null;
-}
-
-type TouchdownLimits = Pick<Preset, 'Vref' | 'vsCrash' | 'rollCrash'>;
+type TouchdownLimits = Pick<DifficultyPreset, 'Vref' | 'vsCrash' | 'rollCrash'>;
 
 /** True when the environment puts the point `offset` m from the centreline out on open terrain. */
 function onTerrain(offset: number, env?: FlightEnv | null): boolean {
@@ -238,29 +195,28 @@ export function touchdown(
     onRunway,
     lateralOffsetM: offset,
   };
-  const crash = (reason: string): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
+  const crash = (reason: ReasonKey): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
 
   // A hillside is no place to land, whatever the gear, bank or sink rate.
-  if (onTerrain(offset, env)) return crash(REASON.terrain);
+  if (onTerrain(offset, env)) return crash('terrain');
   // Strict comparisons throughout: a value exactly at its limit survives.
-  if (!s.gearDown) return crash(REASON.belly);
-  if (Math.abs(base.rollDeg) > d.rollCrash) return crash(REASON.wing);
-  if (-s.vspeed > d.vsCrash) return crash(REASON.impact);
-  if (s.speed > 2.0 * d.Vref) return crash(REASON.overrun);
-  if (!onRunway) return crash(REASON.offRunway);
+  if (!s.gearDown) return crash('belly');
+  if (Math.abs(base.rollDeg) > d.rollCrash) return crash('wing');
+  if (-s.vspeed > d.vsCrash) return crash('impact');
+  if (s.speed > 2.0 * d.Vref) return crash('overrun');
+  if (!onRunway) return crash('offRunway');
 
-  const a = Math.abs(s.vspeed);
-  const rating: Rating = a < 0.6 ? 'perfect' : a < 1.5 ? 'good' : a < 3.0 ? 'firm' : 'hard';
-  return { ...base, crash: false, rating, reason: REASON[rating] };
+  const rating = sinkRating(s.vspeed);
+  return { ...base, crash: false, rating, reason: rating };
 }
 
 const BASE_SCORE: Readonly<Record<string, number>> = { perfect: 1000, good: 650, firm: 350, hard: 150 };
 
 /** Rating base plus a centreline bonus of up to 50, a whole number. */
-export function scoreLanding(res?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {
-  if (!res || res.crash) return 0;
-  const base = Object.hasOwn(BASE_SCORE, res.rating) ? BASE_SCORE[res.rating] : 0;
-  const offset = Number.isFinite(res.lateralOffsetM) ? res.lateralOffsetM : 50;
+export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {
+  if (!td || td.crash) return 0;
+  const base = Object.hasOwn(BASE_SCORE, td.rating) ? BASE_SCORE[td.rating] : 0;
+  const offset = Number.isFinite(td.lateralOffsetM) ? td.lateralOffsetM : 50;
   // Math.round rounds halves up, as the bonus wants.
   return base + Math.round(clamp(50 - offset, 0, 50));
 }
@@ -301,7 +257,7 @@ export function step(
   const v0 = prev.speed;
   if (s.engineOn && !s.crashed) {
     const thrust = s.throttle * d.maxAccel;
-    const resistance = d.drag * v0 * v0 * (1 + 0.4 * s.flaps + (s.gearDown ? 0.25 : 0)) + 4.0 * s.brakes;
+    const resistance = airDrag(d, v0, s.flaps, s.gearDown) + 4.0 * s.brakes;
     const gamma = Math.atan2(prev.vspeed, Math.max(1, v0));
     s.speed = Math.max(0, v0 + (thrust - resistance - G * Math.sin(gamma)) * dt);
   } else {
@@ -334,8 +290,7 @@ export function step(
     s.y = groundAt ? groundAt(s.x, s.z) : g;
     if (!s.crashed && s.speed > 0 && onTerrain(Math.abs(num(env?.lateralOffsetM, 0)), env)) {
       // Rolled off the levelled strip into open country.
-      const res = touchdown(s, d, env);
-      events.groundContact = res;
+      events.groundContact = touchdown(s, d, env);
       s.alive = false;
       s.crashed = true;
       events.crashed = true;
@@ -348,7 +303,7 @@ export function step(
     s.vspeed = s.vspeed + (target - s.vspeed) * Math.min(1, (8 * dt) / d.climbResp);
 
     const vs = stallSpeed(d, s.flaps);
-    if (airspeed < 0.9 * vs && s.y > g + 1) {
+    if (stalling(airspeed, vs, s.y - g)) {
       s.vspeed = s.vspeed - (vs - airspeed) * 0.35 * dt;
       s.pitch = s.pitch - rad(10) * dt;
       events.stalled = true;
@@ -369,9 +324,9 @@ export function step(
     if (s.y <= g1) {
       s.y = g1;
       s.onGround = true;
-      const res = touchdown(s, d, env);
-      events.groundContact = res;
-      if (res.crash) {
+      const contact = touchdown(s, d, env);
+      events.groundContact = contact;
+      if (contact.crash) {
         s.alive = false;
         s.crashed = true;
         events.crashed = true;

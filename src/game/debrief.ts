@@ -4,26 +4,19 @@
 // result, so it may allocate. The texts come from the string tables in the current language.
 import { at as sampleAt, newSample, read, type Recorder, type Sample } from '../flight/recorder';
 import type { Touchdown } from '../flight/physics';
+import { TRACED_FINAL_COS, finalDir, thresholdOf, type RunwayEnds } from '../flight/glide-path';
+import { SINK_BANDS } from '../flight/rating';
 import { t } from '../data/i18n';
 import { KT } from '../data/units';
+import type { Debrief } from '../hud/debrief-plot';
 
-/** The glide path the debrief draws and the approach aids show, degrees. */
-export const PATH_DEG = 3;
-/** The path aims this far past the threshold, at the touchdown point abeam the lights, m. */
-export const AIM_PAST_M = 300;
-/** The band drawn about `Vref`, knots below and above: the usual stable-approach window. */
-export const VREF_BAND_KT = [-5, 10] as const;
-/** The sink rate bands of the rating, m/s: perfect below the first, good, firm, then hard. */
-export const SINK_BANDS = [0.6, 1.5, 3.0] as const;
+// The figures the debrief reads of the final and draws it against, published with it.
+export { AIM_PAST_M, PATH_DEG, pathHeight, type RunwayEnds } from '../flight/glide-path';
+export { SINK_BANDS } from '../flight/rating';
+export { VREF_BAND_KT } from '../flight/speeds';
+export type { Debrief } from '../hud/debrief-plot';
+
 const FLOAT_HEIGHT = 5; // m
-// A final keeps flying toward its threshold within 60° of the runway's direction.
-const FINAL_COS = 0.5;
-
-export interface RunwayEnds {
-  readonly from: number;
-  readonly to: number;
-  readonly halfWidth: number;
-}
 
 export interface DebriefInput {
   readonly rec: Recorder;
@@ -31,32 +24,7 @@ export interface DebriefInput {
   /** The flight parameters' approach speed and touchdown sink limit, m/s. */
   readonly Vref: number;
   readonly vsCrash: number;
-  readonly res: Touchdown;
-}
-
-export interface Debrief {
-  /** +1 when the touchdown was flown toward +Z (at the runway start), −1 toward −Z. */
-  readonly dir: 1 | -1;
-  readonly threshold: number;
-  readonly halfWidth: number; // m
-  /** The final approach, oldest first: distance to the threshold (m, negative past it). */
-  readonly dist: readonly number[];
-  readonly height: readonly number[]; // m above the runway
-  /** Offset from the centreline, m, positive to the right of the approach direction. */
-  readonly offset: readonly number[];
-  readonly speedKt: readonly number[];
-  /** Signed distance of the contact point past the threshold, m (negative: short of it). */
-  readonly pastThresholdM: number;
-  /** Sink rate at contact, m/s, never negative. */
-  readonly sinkMs: number;
-  readonly vsCrash: number;
-  readonly VrefKt: number;
-  /** Heading against track at contact, degrees, positive nose right of track; null unknown. */
-  readonly crabDeg: number | null;
-  /** Time from the last pass down through 5 m to contact, s; null when never that high. */
-  readonly floatS: number | null;
-  readonly crash: boolean;
-  readonly reason: string;
+  readonly touchdown: Touchdown;
 }
 
 const normDeg = (a: number): number => {
@@ -68,20 +36,20 @@ const normDeg = (a: number): number => {
 
 /** Works out the debrief of the flight the recorder holds, which ends at the contact. */
 export function analyse(input: DebriefInput): Debrief | null {
-  const { rec, runway, res } = input;
+  const { rec, runway, touchdown } = input;
   const n = rec.count;
   if (n === 0) return null;
   const s: Sample = newSample();
   const last = read(rec, n - 1, newSample());
-  const dir: 1 | -1 = Math.cos(last.heading) >= 0 ? 1 : -1;
-  const threshold = dir === 1 ? runway.from : runway.to;
+  const dir = finalDir(last.heading);
+  const threshold = thresholdOf(runway, dir);
   const distOf = (z: number): number => dir * (threshold - z);
 
   // Back from the contact while the aircraft flew toward this threshold, in the air.
   let first = n - 1;
   while (first > 0) {
     read(rec, first - 1, s);
-    if (s.onGround || dir * Math.cos(s.heading) < FINAL_COS) break;
+    if (s.onGround || dir * Math.cos(s.heading) < TRACED_FINAL_COS) break;
     first--;
   }
   const dist: number[] = [];
@@ -129,19 +97,14 @@ export function analyse(input: DebriefInput): Debrief | null {
     offset,
     speedKt,
     pastThresholdM: -distOf(last.z),
-    sinkMs: Math.abs(res.vspeed),
+    sinkMs: Math.abs(touchdown.vspeed),
     vsCrash: input.vsCrash,
     VrefKt: input.Vref * KT,
     crabDeg,
     floatS,
-    crash: res.crash,
-    reason: res.reason,
+    crash: touchdown.crash,
+    reason: touchdown.reason,
   };
-}
-
-/** Height of the glide path at distance d before the threshold, m; 0 past the aim point. */
-export function pathHeight(d: number): number {
-  return Math.max(0, Math.tan((PATH_DEG * Math.PI) / 180) * (d + AIM_PAST_M));
 }
 
 const fixed1 = (v: number): string => {

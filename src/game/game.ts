@@ -296,7 +296,7 @@ function markWreck(): void {
 
 function debriefOf(res: Touchdown): Debrief | null {
   if (!game.recorder || !game.world || !game.d) return null;
-  return analyse({ rec: game.recorder, runway: game.world.runway, Vref: game.d.Vref, vsCrash: game.d.vsCrash, res });
+  return analyse({ rec: game.recorder, runway: game.world.runway, Vref: game.d.Vref, vsCrash: game.d.vsCrash, touchdown: res });
 }
 
 /**

@@ -1,7 +1,7 @@
 // The instrument readout: one flat record of converted values, warning flags and ready-made
 // texts, rebuilt every rendered frame for the head-up display, which knows nothing of the
 // flight model or the game record.
-import { deg, stallSpeed, type FlightState } from '../flight/physics';
+import { deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t, type StrKey } from '../data/i18n';
@@ -119,7 +119,7 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  out.stall = a.speed < stallSpeed(d, a.flaps) * 0.95 && y > 1;
+  out.stall = stallWarning(a.speed, stallSpeed(d, a.flaps), y);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';

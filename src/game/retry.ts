@@ -5,7 +5,8 @@
 import { G as GRAVITY, newAircraft, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import { KT } from '../data/units';
-import { AIM_PAST_M, PATH_DEG, type RunwayEnds } from './debrief';
+import { AIM_PAST_M, PATH_DEG, type RunwayEnds } from '../flight/glide-path';
+import { airDrag } from '../flight/limits';
 
 export const FINAL_OUT_M = 4000;
 export const FINAL_EXTRA_KT = 10;
@@ -26,10 +27,10 @@ export function sinkRatio(pathDeg: number): number {
 
 /**
  * Throttle at which speed v holds down a path of `pathDeg` below level with gear down and flaps
- * f: thrust = drag × v² × (1 + 0.4 f + 0.25) + G × sin γ (γ negative), so the speed stays.
+ * f: thrust = the step's drag + G × sin γ (γ negative), so the speed stays.
  */
 export function descentThrottle(d: Trim, v: number, flaps: number, pathDeg: number): number {
-  const resistance = d.drag * v * v * (1 + 0.4 * flaps + 0.25);
+  const resistance = airDrag(d, v, flaps, true);
   const gamma = -Math.atan(sinkRatio(pathDeg));
   const t = (resistance + GRAVITY * Math.sin(gamma)) / d.maxAccel;
   return Math.min(1, Math.max(0, t));

@@ -6,12 +6,12 @@
 import * as airports from '../data/airports';
 import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
-import { isDifficultyId, isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/keys';
+import { isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/keys';
 import * as state from '../data/state';
 import { KT } from '../data/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import * as input from '../input/input';
-import { reasonKey, type DifficultyId, type Touchdown } from '../flight/physics';
+import { isDifficultyId, type DifficultyId, type Touchdown } from '../flight/physics';
 import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
 import type { Frame, Rect } from '../hud/hud';
 import type { GameRecord } from './record';
@@ -294,34 +294,29 @@ function setCard(title: string, color: string, reason: string, score: string): v
   if (s) s.textContent = score;
 }
 
-/**
- * The touchdown figures of the result card in the interface language. The verdict is stored as
- * its fixed Russian text; the card shows it translated by its cause, and any text that names no
- * cause as it is.
- */
-export function figuresLine(res: Touchdown): string {
-  const cause = reasonKey(res.reason);
+/** The touchdown figures of the result card in the interface language, led by its verdict. */
+export function figuresLine(td: Touchdown): string {
   return [
-    cause ? i18n.t(`reason.${cause}`) : res.reason,
-    `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
-    `IAS ${fmtWhole(res.speed * KT)} kt`,
-    `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
-    `${i18n.t('res.offset')} ${fmtWhole(res.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
+    i18n.t(`reason.${td.reason}`),
+    `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
+    `IAS ${fmtWhole(td.speed * KT)} kt`,
+    `${i18n.t('res.roll')} ${fmtWhole(td.rollDeg)}°`,
+    `${i18n.t('res.offset')} ${fmtWhole(td.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
   ].join(' · ');
 }
 
-export function showResult(kind: 'landed' | 'crashed', res: Touchdown, score: number): void {
+export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number): void {
   let title: string;
   let color: string;
   if (kind === 'crashed') {
     title = i18n.t('land.crash');
     color = RED;
   } else {
-    title = i18n.t(`land.${res.rating}`);
-    color = res.rating === 'perfect' ? GREEN : AMBER;
+    title = i18n.t(`land.${td.rating}`);
+    color = td.rating === 'perfect' ? GREEN : AMBER;
   }
   const scoreLine = `${i18n.t('land.score')}: ${score}`;
-  setCard(title, color, figuresLine(res), scoreLine);
+  setCard(title, color, figuresLine(td), scoreLine);
   show('btn-continue', false);
   show('result', true);
   announce(`${title}. ${scoreLine}`);

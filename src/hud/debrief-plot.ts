@@ -3,9 +3,37 @@
 // rate of the contact against the rating's limits. It is handed the context and the worked-out
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
-import { reasonKey } from '../flight/physics';
-import { AIM_PAST_M, SINK_BANDS, VREF_BAND_KT, pathHeight, type Debrief } from '../game/debrief';
+import { AIM_PAST_M, pathHeight } from '../flight/glide-path';
+import { SINK_BANDS, type ReasonKey } from '../flight/rating';
+import { VREF_BAND_KT } from '../flight/speeds';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
+
+/** The worked-out debrief of one final and its touchdown, as the plot draws it. */
+export interface Debrief {
+  /** +1 when the touchdown was flown toward +Z (at the runway start), −1 toward −Z. */
+  readonly dir: 1 | -1;
+  readonly threshold: number;
+  readonly halfWidth: number; // m
+  /** The final approach, oldest first: distance to the threshold (m, negative past it). */
+  readonly dist: readonly number[];
+  readonly height: readonly number[]; // m above the runway
+  /** Offset from the centreline, m, positive to the right of the approach direction. */
+  readonly offset: readonly number[];
+  readonly speedKt: readonly number[];
+  /** Signed distance of the contact point past the threshold, m (negative: short of it). */
+  readonly pastThresholdM: number;
+  /** Sink rate at contact, m/s, never negative. */
+  readonly sinkMs: number;
+  readonly vsCrash: number;
+  readonly VrefKt: number;
+  /** Heading against track at contact, degrees, positive nose right of track; null unknown. */
+  readonly crabDeg: number | null;
+  /** Time from the last pass down through 5 m to contact, s; null when never that high. */
+  readonly floatS: number | null;
+  readonly crash: boolean;
+  readonly reason: ReasonKey;
+}
+
 
 const INK = FOREGROUND;
 const DIM = 'rgba(232,238,242,0.55)';
@@ -170,9 +198,8 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
     c.fillStyle = CRASH;
     c.textAlign = 'right';
     c.textBaseline = 'top';
-    // The cause as the result card names it: translated by its key, any other text as it is.
-    const cause = reasonKey(d.reason);
-    c.fillText(`✕ ${t('debrief.crash')}: ${cause ? t(`reason.${cause}`) : d.reason}`, fh.x + fh.w - 4, fh.y + 20);
+    // The cause as the result card names it.
+    c.fillText(`✕ ${t('debrief.crash')}: ${t(`reason.${d.reason}`)}`, fh.x + fh.w - 4, fh.y + 20);
   }
 
   // Centreline offset with the runway's width shaded.
