@@ -5,7 +5,8 @@ import { clamp, rad, stallSpeed, type Controls, type DifficultyId, type FlightSt
 import type { FlightParams } from '../flight/fleet';
 import type { TimeKey, WeatherKey } from '../data/keys';
 
-export type Preset = 'air' | 'cockpit' | 'ground' | 'final';
+/** Where a demo flight starts: in the air, in the cockpit, on the ground or on a final. */
+export type DemoStart = 'air' | 'cockpit' | 'ground' | 'final';
 
 export interface Scenario {
   readonly id: string;
@@ -13,7 +14,7 @@ export interface Scenario {
   readonly timeKey: TimeKey;
   readonly weatherKey: WeatherKey;
   readonly autopilot: boolean;
-  readonly preset: Preset;
+  readonly preset: DemoStart;
 }
 
 /** The last row is the fall-back for any value not listed. */

@@ -1,6 +1,7 @@
 // The page's screens: the menu, the result card (which doubles as the pause card), the
 // controls and about cards, the top message and the on-screen buttons. Nothing here is created
-// or destroyed except the best-list items and the options of the airport and aircraft choosers.
+// or destroyed except the best-list items, the debrief's figure lines and the options of the
+// airport and aircraft choosers.
 // Every text that comes from data or storage is set as text, never as markup. The screens act on
 // nothing themselves: the controller hands them its handlers when the page is wired up.
 import * as airports from '../data/airports';
