@@ -35,6 +35,17 @@ import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 
+// The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
+// test's), else the game's own.
+let madeLast: hudmod.Hud | undefined;
+const publishedHud: typeof hudmod = {
+  ...hudmod,
+  create(canvas) {
+    madeLast = hudmod.create(canvas);
+    return madeLast;
+  },
+};
+
 const modules: Namespace = {
   physics,
   recorder,
@@ -51,7 +62,7 @@ const modules: Namespace = {
   graphics,
   quality,
   input,
-  hudmod,
+  hudmod: publishedHud,
   debrief,
   debriefPlot,
   approach,
@@ -69,6 +80,7 @@ const modules: Namespace = {
   game: controller.game,
 };
 Object.assign(TW, modules);
+Object.defineProperty(TW, 'hud', { get: () => madeLast ?? controller.game.hud ?? undefined, enumerable: true });
 window.TW = TW;
 
 // The script runs, so the page is served: the notice for a page opened as a file goes.

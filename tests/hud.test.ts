@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create, type Hud, type Readout } from '../src/hud/hud';
 import { setLang } from '../src/data/i18n';
-import { TW } from '../src/tw';
 
 // A 2D context that records what is painted, in screen coordinates (its own transform applied),
 // with the drawing state at the moment of painting.
@@ -229,8 +228,7 @@ describe('create and resize', () => {
     expect(ctx.calls.at(-1)).toEqual(['setTransform', scale, 0, 0, scale, 0, 0]);
   });
 
-  it('publishes the live display as TW.hud and follows a resize', () => {
-    expect(TW.hud).toBe(hud);
+  it('follows a resize', () => {
     s.canvas.clientWidth = 800;
     s.canvas.clientHeight = 400;
     hud.resize();

@@ -49,7 +49,7 @@ const { Color, Fog, Scene, Texture } = await import('three');
 const { byId, list } = await import('../src/data/airports');
 const { build } = await import('../src/world/world');
 const { createResources } = await import('../src/world/resources');
-const { settle } = await import('../src/render/programs');
+const { retire, settle } = await import('../src/render/programs');
 
 const summary = (xs: readonly Made[]) => {
   const out: Record<string, number[]> = {};
@@ -67,7 +67,7 @@ describe('a world releases what it made', () => {
   it.each(list.map((a) => [a.id]))('%s at night in rain: everything but its backdrop and materials once, those when the next world replaces it', (id) => {
     settle(null, null, null);
     const scene = new Scene();
-    const w = build(byId(id), 'night', 'rain', { scene, renderer: null, lights: {} });
+    const w = build(byId(id), 'night', 'rain', { scene, renderer: null, lights: {}, retire });
     const backdrop = scene.background;
     const ours = made.splice(0);
     expect(ours.length).toBeGreaterThan(20);
@@ -80,7 +80,7 @@ describe('a world releases what it made', () => {
     expect(waiting.map((m) => m.obj)).toContain(backdrop);
     expect(waiting.filter((m) => m.obj !== backdrop && !(m.obj as { isMaterial?: boolean }).isMaterial)).toEqual([]);
     expect(waiting.every((m) => m.released === 0)).toBe(true);
-    const next = build(byId('mow'), 'day', 'clear', { scene, renderer: null, lights: {} });
+    const next = build(byId('mow'), 'day', 'clear', { scene, renderer: null, lights: {}, retire });
     settle(null, null, null);
     expect(ours.filter((m) => m.released !== 1)).toEqual([]);
     expect(scene.background).not.toBe(backdrop);
@@ -101,7 +101,7 @@ describe('a world releases what it made', () => {
 describe('a build that throws in a late stage', () => {
   it('releases everything it made, takes back the backdrop and the fog, and leaves nothing in the scene', () => {
     const scene = new Scene();
-    const before = build(byId('led'), 'day', 'clear', { scene, renderer: null, lights: {} });
+    const before = build(byId('led'), 'day', 'clear', { scene, renderer: null, lights: {}, retire });
     before.dispose();
     const background = scene.background;
     const fog = scene.fog;
@@ -109,7 +109,7 @@ describe('a build that throws in a late stage', () => {
     scene.fog = marker;
     made.length = 0;
     failPoints = true;
-    expect(() => build(byId('ekb'), 'night', 'clear', { scene, renderer: null, lights: {} })).toThrow('late stage failed');
+    expect(() => build(byId('ekb'), 'night', 'clear', { scene, renderer: null, lights: {}, retire })).toThrow('late stage failed');
     expect(made.length).toBeGreaterThan(20);
     expect(made.filter((m) => m.released !== 1)).toEqual([]);
     expect(scene.children).toEqual([]);
@@ -118,7 +118,7 @@ describe('a build that throws in a late stage', () => {
     expect(fog).not.toBeNull();
     // The scene is as good as before: the next world builds into it.
     failPoints = false;
-    const after = build(byId('ekb'), 'night', 'clear', { scene, renderer: null, lights: {} });
+    const after = build(byId('ekb'), 'night', 'clear', { scene, renderer: null, lights: {}, retire });
     expect(after.group.parent).toBe(scene);
     after.dispose();
   });

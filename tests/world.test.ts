@@ -7,12 +7,12 @@ import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { createResources } from '../src/world/resources';
 import { TIME, applySky, buildPrecip, cloudLayout, cloudLook, dropAt, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, PRECIP_TOP } from '../src/world/sky';
 import { BufferAttribute } from 'three';
-import { settle } from '../src/render/programs';
-import { shadowOn } from '../src/render/sun-shadow';
+import { retire, settle } from '../src/render/programs';
+import { shadowOn } from '../src/world/sun-shadow';
 
 // Without a renderer the world builds into a bare scene, with blank drawings (happy-dom has no
 // 2D canvas): enough to check what it generates and what it releases.
-const stage: WorldStage = { scene: new Scene(), renderer: null, lights: {} };
+const stage: WorldStage = { scene: new Scene(), renderer: null, lights: {}, retire };
 const worlds: WorldHandle[] = [];
 // Keys are strings here: several cases hand the build keys no table knows.
 function make(a: Airport, time: string = 'day', weather: string = 'clear'): WorldHandle {
@@ -305,7 +305,7 @@ describe('sunlight at any height', () => {
 
   it.each(['morning', 'day', 'evening', 'night'] as const)('the %s light on level ground is the same at 100 m and at 3000 m', (time) => {
     const sun = new DirectionalLight();
-    const w = build(byId('ekb'), time, 'clear', { scene: new Scene(), renderer: null, lights: { sun } });
+    const w = build(byId('ekb'), time, 'clear', { scene: new Scene(), renderer: null, lights: { sun }, retire });
     worlds.push(w);
     const lightAt = (y: number) => {
       w.update(0.016, { x: 0, y, z: 0 }, { x: 200, y, z: -900 });

@@ -4,9 +4,7 @@
 // other part of the game carries on as before.
 import { emptyLevels, impact, levels, PEAK, type Impact, type Levels, type SoundFrame } from './mix';
 import { buildSynth, MASTER, type Synth } from './synth';
-
-/** The scene states the sound tells apart (the game controller's own union). */
-export type Scene = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
+import type { SceneState } from '../data/keys';
 
 /** What one frame hands over, all of it read from the game record. */
 export interface FlightView {
@@ -45,7 +43,7 @@ export interface SoundProbe {
 
 export interface Sound {
   /** Once a frame: the scene, the aircraft (or none), its kind and the stall warning. */
-  frame(scene: Scene, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void;
+  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void;
   /** Wakes the audio (also done by the first press on the page). */
   unlock(): void;
   probe(): SoundProbe;
@@ -81,7 +79,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
   let synth: Synth | null = null;
   let broken = makeContext === null;
   let wantRunning = false;
-  let prevScene: Scene = 'menu';
+  let prevScene: SceneState = 'menu';
   let prevGear: boolean | null = null;
   let prevFlaps = 0;
   let gearLeftS = 0;
@@ -139,7 +137,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
   if (win) for (const p of PRESSES) win.addEventListener(p, onPress, { capture: true, passive: true });
   doc?.addEventListener('visibilitychange', onVisibility);
 
-  function frame(scene: Scene, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void {
+  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void {
     const entered = scene !== prevScene;
     const from = prevScene;
     prevScene = scene;

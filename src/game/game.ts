@@ -683,7 +683,7 @@ export function boot(): void {
   const gl = document.getElementById('gl');
   try {
     if (!(gl instanceof HTMLCanvasElement)) throw new Error('нет слоя gl');
-    attach(core.init(gl).stage());
+    attach({ ...core.init(gl).stage(), retire: programs.retire });
     watchGpu(gl);
   } catch (err) {
     failureScreen(err);
@@ -772,6 +772,7 @@ function warmUp(): void {
       lights: { sun, moon, hemi, ambient },
       buildWorld: world.buildSteps,
       buildPlane: makers.plane,
+      retire: programs.retire,
       settle: programs.settle,
       drawAside: graphics.drawAside,
       inFrame: (fn) => {

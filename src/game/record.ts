@@ -2,7 +2,7 @@
 // as TW.game. Its type lives apart from the controller so the screens and the readout can read it
 // without importing the controller.
 import type { Airport } from '../data/airports';
-import type { TimeKey, WeatherKey } from '../data/keys';
+import type { SceneState, TimeKey, WeatherKey } from '../data/keys';
 import type { Progress } from '../data/state';
 import type { DifficultyId, FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
@@ -11,12 +11,12 @@ import type { ViewId } from '../render/cameras';
 import type { FleetModel } from '../render/fleet-model';
 import type { WorldHandle } from '../world/world';
 import type { Sound } from '../audio/sound';
-import type { Gamepad } from '../input/gamepad';
+import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 import type { Warmup } from './warmup';
 
-export type SceneState = 'menu' | 'flying' | 'paused' | 'landed' | 'crashed';
+export type { SceneState } from '../data/keys';
 
 export interface GameRecord {
   sceneState: SceneState;
@@ -40,7 +40,7 @@ export interface GameRecord {
   /** Silent until the first press; null only before start-up. */
   sound: Sound | null;
   /** The game controllers, read once a frame; null only before start-up. */
-  pad: Gamepad | null;
+  pad: PadReader | null;
   /** The flight's recorder, made with the flight and released with it. */
   recorder: Recorder | null;
   /** The replay being shown in place of the result card, or null. */

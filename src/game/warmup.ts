@@ -29,6 +29,8 @@ export interface WarmupDeps {
   /** The world's build, one stage per `next()`. */
   buildWorld(airport: Airport, time: TimeKey, weather: WeatherKey, stage: WorldStage): Iterator<string, WorldHandle, void>;
   buildPlane(entry: FleetEntry): { readonly group: Object3D; dispose(): void };
+  /** Where the warm-up's world hands its materials when it goes, as a flight's world does. */
+  readonly retire?: WorldStage['retire'];
   /** Compiles `root` against the programs held so far and hands over the retired materials. */
   settle(renderer: WebGLRenderer, root: Object3D, camera: PerspectiveCamera, scene: Scene): void;
   /** Draws `scene` the way flights are drawn, into a part of the picture the frame drawn next covers. */
@@ -126,7 +128,7 @@ export function startWarmup(deps: WarmupDeps, flights: readonly WarmFlight[]): W
   const ambient = deps.lights.ambient.clone();
   sun.shadow.mapSize.set(SHADOW_PX, SHADOW_PX);
   scene.add(sun, sun.target, moon, hemi, ambient);
-  const stage: WorldStage = { scene, renderer, lights: { sun, moon, hemi, ambient } };
+  const stage: WorldStage = { scene, renderer, lights: { sun, moon, hemi, ambient }, retire: deps.retire };
 
   let next = 0;
   let steps: Iterator<string, WorldHandle, void> | null = null;

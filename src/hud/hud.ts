@@ -1,8 +1,9 @@
 // The head-up display: repaints the transparent 2D overlay from one instrument readout per
-// rendered frame. It knows nothing of the flight model; all it remembers is the blink counter.
+// rendered frame. It knows nothing of the flight model. Each display made remembers its size and
+// layout, the blink counter, the aids' frame and the last readout (to redraw it on a resize);
+// the module itself keeps only caches of texts built from numbers.
 import { t } from '../data/i18n';
 import { lineText, numberTexts } from './text-cache';
-import { TW } from '../tw';
 import { paintAids, type Aids } from './aids';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 import { layout, type Frame, type Layout, type Rect } from './layout';
@@ -159,7 +160,6 @@ export function create(canvas: HTMLCanvasElement): Hud {
     ? painter(canvas, c)
     : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), setFrame() {}, boxes: () => [] };
   hud.resize();
-  TW.hud = hud;
   return hud;
 }
 

@@ -3,14 +3,9 @@
 // buttons become the same presses as the on-screen buttons. Outside a flight the D-pad, A and B
 // work the menu and cards instead. Of several pads the one last used flies.
 import type { Action } from './input';
+import type { PadAxes } from './axes';
 
-/** What the flight takes from the pad, each −1..1: pitch +1 nose up (stick back), throttle a rate. */
-export interface PadAxes {
-  pitch: number;
-  roll: number;
-  yaw: number;
-  throttle: number;
-}
+export type { PadAxes } from './axes';
 
 export type PadNav = 'up' | 'down' | 'left' | 'right' | 'press' | 'back';
 
@@ -34,7 +29,8 @@ export interface GamepadOptions {
   used?: () => void;
 }
 
-export interface Gamepad {
+/** The game's reader of the platform's pads (not the platform's own `Gamepad`). */
+export interface PadReader {
   /** Once a frame: `flying` says whether the pad flies or works the cards. */
   poll(flying: boolean): void;
   /** The flying pad's sticks and triggers, zero without one. */
@@ -110,7 +106,7 @@ function deflected(p: PadLike): boolean {
   return axis(p, AX.LX) !== 0 || axis(p, AX.LY) !== 0 || axis(p, AX.RY) !== 0 || trigger(p, BTN.LT) !== 0 || trigger(p, BTN.RT) !== 0;
 }
 
-export function createGamepad(opts: GamepadOptions): Gamepad {
+export function createGamepad(opts: GamepadOptions): PadReader {
   const list = opts.pads ?? (() => []);
   const press = opts.press;
   const nav = opts.nav ?? (() => {});

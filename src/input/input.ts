@@ -2,7 +2,7 @@
 // one control record that the simulation step reads. Events only record what is held; the view
 // and pause actions call back into the game at once.
 import { setting, type Settings } from '../data/state';
-import type { PadAxes } from './gamepad';
+import type { PadAxes } from './axes';
 
 export type Action =
   | 'thrUp'

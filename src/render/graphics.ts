@@ -12,7 +12,7 @@
 import * as THREE from 'three';
 import type { Quality } from '../data/state';
 import { HIGH, LADDER, governor, rungFor, targetRatio, type DeviceHints, type Governor, type Level } from './quality';
-import { wantShadow } from './sun-shadow';
+import { wantShadow } from '../world/sun-shadow';
 
 /** What of the render core the graphics quality sets. */
 export interface GraphicsCore {

@@ -2,7 +2,7 @@
 // horizon and the settings of the render core's four lights for the time of day and the weather.
 // At night the sun's shadow pass is switched off: the sun is too faint for its shadow to show.
 import { Fog, FogExp2, type AmbientLight, type DirectionalLight, type HemisphereLight, type Scene } from 'three';
-import { wantShadow } from '../render/sun-shadow';
+import { wantShadow } from './sun-shadow';
 import { skyTexture } from './paintings';
 import type { TimeEntry, WeatherKey } from './time';
 

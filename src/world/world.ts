@@ -1,7 +1,7 @@
 // The world of one flight: builds the scenery around an airport for a time of day and a weather,
 // answers the flight model's question about its surroundings once per step, animates clouds,
 // precipitation and the sun once per frame, and releases everything it made when the flight ends.
-import { Group, type Scene, type Texture, type WebGLRenderer } from 'three';
+import { Group, type Material, type Scene, type Texture, type WebGLRenderer } from 'three';
 import { byId, type Airport } from '../data/airports';
 import type { TimeKey, WeatherKey } from '../data/keys';
 import type { FlightEnv, FlightState } from '../flight/physics';
@@ -10,7 +10,6 @@ import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
 import { buildPapi, type Papi } from './papi';
 import { createResources } from './resources';
-import { retire } from '../render/programs';
 import { buildClouds, cloudDrift } from './clouds';
 import { applySky, type Lights } from './lights';
 import { buildPrecip, stepPrecip, type Precip } from './precip';
@@ -41,6 +40,11 @@ export interface WorldStage {
   /** Needed only for the reflection environment, which is skipped without one. */
   readonly renderer: WebGLRenderer | null;
   readonly lights: Lights;
+  /**
+   * Where a finished world's materials go instead of being released, so that the next world
+   * takes over their shader programs; without it they are released with the rest.
+   */
+  readonly retire?: (materials: Material[]) => void;
 }
 
 export interface WorldHandle {
@@ -252,7 +256,7 @@ function handle(p: Parts): WorldHandle {
       if (disposed) return;
       disposed = true;
       // The materials wait for the next world, which takes over their shader programs.
-      res.disposeAll(group, retire);
+      res.disposeAll(group, stage.retire);
       group.removeFromParent();
       if (p.reflection) releaseReflection(p.reflection, stage.scene);
       if (stage.scene.environment) stage.scene.environment = null;
