@@ -134,7 +134,9 @@ test.describe('demo flights', () => {
     test(`${q} leaves the game in its working menu`, async ({ page }) => {
       const seen = watchConsole(page);
       await openGame(page, q);
-      await page.waitForTimeout(600);
+      // The address is read before the first frame: with no demo waiting by then, none comes.
+      await page.waitForFunction(() => window.TW.game.frames > 0);
+      expect(await page.evaluate(() => window.TW.game.demoPending)).toBe(false);
       expect(await sceneState(page)).toBe('menu');
       await expect(page.locator('#menu')).toBeVisible();
       expect(await game(page)).toMatchObject({ auto: false, hudOff: false });

@@ -135,7 +135,9 @@ test.describe('pause, again and menu', () => {
     await expect(page.locator('#res-score')).toHaveText('');
     const frozen = await aircraft(page);
     const t = await page.evaluate(() => window.TW.game.t);
-    await page.waitForTimeout(500);
+    // Thirty frames of the game's own, each of which would have stepped a running flight.
+    const from = await page.evaluate(() => window.TW.game.frames);
+    await page.waitForFunction((n) => window.TW.game.frames >= n + 30, from);
     expect(await aircraft(page)).toEqual(frozen);
     expect(await page.evaluate(() => window.TW.game.t)).toBe(t);
     // The on-screen buttons lie under the card's overlay.

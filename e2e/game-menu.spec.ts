@@ -165,9 +165,14 @@ test('without WebGL the page shows only the failure line, as plain text', async 
   expect(body.text.startsWith('WebGL недоступен: ')).toBe(true);
   // Written as text: whatever the message holds, no markup was made of it.
   expect(body.html).toBe(body.text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'));
-  await page.waitForTimeout(400);
-  const g = await page.evaluate(() => ({ state: window.TW.game.sceneState, running: window.TW.core.running, hud: window.TW.game.hud }));
-  expect(g).toEqual({ state: 'menu', running: false, hud: null });
+  // A few frames of the page for anything still queued to run; with no loop running, no demo
+  // waiting and not one frame handled, the game has nothing left that could start.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const g = await page.evaluate(() => {
+    const { game, core } = window.TW;
+    return { state: game.sceneState, running: core.running, hud: game.hud, demoPending: game.demoPending, frames: game.frames };
+  });
+  expect(g).toEqual({ state: 'menu', running: false, hud: null, demoPending: false, frames: 0 });
 });
 
 test('the built page carries a policy that blocks network access and reports no violation', async ({ page }) => {

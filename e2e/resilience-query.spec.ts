@@ -1,7 +1,7 @@
 // Generated page addresses in the real page: none raises an error, and exactly those that the
 // rule recognises start a demo flight. The parser meets hundreds more in tests/demo-query.test.ts.
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, waitForScene } from './game-util';
+import { openGame } from './game-util';
 import { expectedDemo, randomQuery } from './query-oracle';
 import { pageErrors, rng, SEED, SMALL, stillFlies } from './resilience-util';
 
@@ -27,12 +27,15 @@ const fixed = [
 ];
 const BATCHES = [fixed.concat(generated.slice(0, 3)), generated.slice(3)];
 
-/** After start-up and the demo delay: flying when a demo started, else still in the menu. */
+/**
+ * Once no demo waits to start: flying when the address named one, else still in the menu. The
+ * start-up reads the address before the game handles its first frame, so from then on a demo
+ * either waits or never comes.
+ */
 async function outcome(page: Page) {
   await page.waitForFunction(() => {
-    const w = window as Win;
-    w.__since ??= performance.now();
-    return w.TW.game.sceneState !== 'menu' || performance.now() - w.__since > 700;
+    const g = (window as Win).TW.game;
+    return g.frames > 0 && !g.demoPending;
   });
   return page.evaluate(() => {
     const g = (window as Win).TW.game;
@@ -46,13 +49,8 @@ BATCHES.forEach((batch, i) => {
     const seen = { demo: 0, menu: 0 };
     for (const q of batch) {
       await openGame(page, q);
-      let o = await outcome(page);
+      const o = await outcome(page);
       const want = expectedDemo(o.search);
-      // A heavily loaded machine may run the demo timer late: a recognised address gets the time.
-      if (want.auto !== null && o.state === 'menu') {
-        await waitForScene(page, 'flying');
-        o = await outcome(page);
-      }
       const note = `${q.slice(0, 120)} → ${o.search.slice(0, 120)}`;
       if (want.auto === null) {
         seen.menu++;

@@ -196,7 +196,9 @@ test.describe('without WebGL', () => {
       await page.waitForFunction(() => document.body.textContent?.startsWith('WebGL недоступен: '));
       for (const k of ['KeyW', 'Escape', 'KeyC', 'Space', 'Enter']) await page.keyboard.press(k);
       await page.setViewportSize({ width: 300, height: 500 });
-      await page.waitForTimeout(500);
+      // The resize has reached the page and its frames have run: whatever answers it has had its turn.
+      await page.waitForFunction(() => window.innerWidth === 300);
+      await frames(page, 3);
       const after = await page.evaluate(() => {
         const TW = (window as Win).TW;
         return {
@@ -205,9 +207,10 @@ test.describe('without WebGL', () => {
           inner: document.body.firstElementChild?.children.length,
           text: document.body.innerText,
           state: TW.game.sceneState, running: TW.core.running, hud: TW.game.hud, world: TW.game.world,
+          demoPending: TW.game.demoPending, handled: TW.game.frames,
         };
       });
-      expect(after).toMatchObject({ kids: 1, tag: 'DIV', inner: 0, state: 'menu', running: false, hud: null, world: null });
+      expect(after).toMatchObject({ kids: 1, tag: 'DIV', inner: 0, state: 'menu', running: false, hud: null, world: null, demoPending: false, handled: 0 });
       expect(after.text).toMatch(/^WebGL недоступен: \S/);
       expect(after.text.split('\n')).toHaveLength(1);
       expect(errors).toEqual([]);

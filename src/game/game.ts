@@ -572,6 +572,7 @@ export function redraw(): void {
 
 /** The game controllers first, then the frame's work, then the sound, which follows the scene in every state, the menu included. */
 function onFrame(dt: number): void {
+  game.frames++;
   game.pad?.poll(game.sceneState === 'flying');
   const idle = (game.sceneState === 'menu' || game.sceneState === 'paused') && !game.replay;
   const step = pace.frame(idle, performance.now(), dt);
@@ -661,8 +662,10 @@ function startDemoFromAddress(search: string): void {
     show('menu', false);
   }
   if (demoTimer !== null) clearTimeout(demoTimer);
+  game.demoPending = true;
   demoTimer = setTimeout(() => {
     demoTimer = null;
+    game.demoPending = false;
     const sc = scenarioFor(value);
     if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE)) return;
     if (!game.aircraft || !game.world || !game.d) return;

@@ -47,6 +47,10 @@ export interface GameRecord {
   replay: Replay | null;
   /** The preparing of the flights' shader programs begun at the first menu; null before it. */
   warmup: Warmup | null;
+  /** Display frames the game has handled since start-up: what "nothing happened for a while" is counted in. */
+  frames: number;
+  /** True while a demo flight named by the address waits to start. */
+  demoPending: boolean;
 }
 
 /** The record as the page loads. */
@@ -73,5 +77,7 @@ export function newGameRecord(): GameRecord {
     recorder: null,
     replay: null,
     warmup: null,
+    frames: 0,
+    demoPending: false,
   };
 }
