@@ -4,21 +4,38 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openGame, setFlight, waitForScene } from './game-util';
 
-/** Display frames and drawn scenes over the next `n` display frames. */
-function count(page: Page, n: number): Promise<{ frames: number; drawn: number }> {
+interface Count {
+  /** Display frames counted. */
+  frames: number;
+  /** Time from the first counted frame to the last, by the frames' own stamps, ms. */
+  spanMs: number;
+  /** Scenes drawn meanwhile, as the renderer counts them. */
+  drawn: number;
+}
+
+/**
+ * Display frames, their span and the drawn scenes over the next `n` frames, and on until the
+ * frames span `idlePeriods` of the idle pacing's longest wait: the idle rate is set in time, so
+ * a window of frames shows it only when it is long enough, however fast the frames come.
+ */
+function count(page: Page, n: number, idlePeriods = 0): Promise<Count> {
   return page.evaluate(
-    (n) =>
-      new Promise((done) => {
+    ([n, idlePeriods]) =>
+      new Promise<Count>((done) => {
         const renderer = window.TW.core.renderer!;
+        const minSpan = idlePeriods * window.TW.pacing.IDLE_FRAME_MS;
         const start = renderer.info.render.frame;
         let frames = 0;
-        const tick = () => {
-          if (++frames < n) requestAnimationFrame(tick);
-          else done({ frames, drawn: renderer.info.render.frame - start });
+        let first = NaN;
+        const tick = (stamp: number) => {
+          if (frames++ === 0) first = stamp;
+          const spanMs = stamp - first;
+          if (frames < n || spanMs < minSpan) requestAnimationFrame(tick);
+          else done({ frames, spanMs, drawn: renderer.info.render.frame - start });
         };
         requestAnimationFrame(tick);
       }),
-    n,
+    [n, idlePeriods] as const,
   );
 }
 
@@ -26,19 +43,23 @@ test.use({ viewport: { width: 480, height: 320 } });
 
 test('the menu and the pause card draw the scene at a low rate, a flight every frame', async ({ page }) => {
   await openGame(page);
-  const menu = await count(page, 40);
+  const menu = await count(page, 40, 3);
   await page.click('#btn-start');
   await waitForScene(page, 'flying');
   const flying = await count(page, 40);
   await page.keyboard.press('Escape');
   await waitForScene(page, 'paused');
-  const paused = await count(page, 40);
-  // The idle rate is time-based (four a second), so on any machine it stays well below one a frame.
-  const idleMax = (c: { frames: number }) => c.frames / 2;
-  expect(menu.drawn).toBeLessThan(idleMax(menu));
-  expect(paused.drawn).toBeLessThan(idleMax(paused));
-  expect(paused.drawn).toBeGreaterThanOrEqual(1);
+  const paused = await count(page, 40, 3);
+  const idleMs = await page.evaluate(() => window.TW.pacing.IDLE_FRAME_MS);
+  // A flight draws every frame: that also gives how many renderer passes one drawn frame takes.
   expect(flying.drawn).toBeGreaterThanOrEqual(flying.frames - 2);
+  const passes = Math.max(1, Math.round(flying.drawn / flying.frames));
+  // Idle, a scene is drawn at most once per idle wait, plus the frame that entered the idle
+  // state and one at the window's start; and one at least in a window of three waits.
+  const idleMax = (c: Count) => passes * (Math.floor(c.spanMs / idleMs) + 2);
+  expect(menu.drawn).toBeLessThanOrEqual(idleMax(menu));
+  expect(paused.drawn).toBeLessThanOrEqual(idleMax(paused));
+  expect(paused.drawn).toBeGreaterThanOrEqual(1);
   // A resize draws at once.
   const before = await page.evaluate(() => window.TW.core.renderer!.info.render.frame);
   await page.setViewportSize({ width: 500, height: 320 });
