@@ -216,14 +216,21 @@ describe('view and pause callbacks', () => {
     expect(onView).not.toHaveBeenCalled();
   });
 
-  it('works without callbacks', async () => {
+  it('works without callbacks: the view and pause presses go nowhere, the flight keys still steer, and with no one saying a flight is on the gear stays', async () => {
     vi.resetModules();
     const bare = await import('../src/input/input');
     bare.start({});
-    expect(() => {
-      press('KeyC', 'Escape');
-      bare.virtual('view', true);
-    }).not.toThrow();
+    press('KeyC', 'Escape');
+    bare.virtual('view', true);
+    bare.virtual('view', false);
+    release('KeyC', 'Escape');
+    press('KeyW');
+    let c = bare.getCtrl();
+    for (let i = 1; i < 30; i++) c = bare.getCtrl();
+    expect(c.throttle).toBe(1);
+    bare.virtual('gear', true);
+    bare.virtual('gear', false);
+    expect(bare.getCtrl().gear).toBe(false);
   });
 });
 

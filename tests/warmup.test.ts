@@ -75,7 +75,10 @@ const flight = (time: WarmFlight['time'], weather: WarmFlight['weather']): WarmF
   planes: [fleet[0], fleet[3]],
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('warm-up', () => {
   it('builds each flight stage by stage with its aircraft, compiles it, draws it once in a frame, and releases all of it', () => {
@@ -87,7 +90,27 @@ describe('warm-up', () => {
     expect(b.log).toEqual(['built mow day clear', 'compiled 3', 'drawn', 'built mow night rain', 'compiled 3', 'drawn']);
     expect([...b.alive]).toEqual([]);
     expect(b.gpu.fences).toBe(0);
-    expect(w.ms).toBeGreaterThanOrEqual(0);
+  });
+
+  it('times the whole warm-up from its start to its end, and its longest step', () => {
+    // A clock that moves only while the steps work: each compile takes 30 ms, each drawing 5.
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const b = bench();
+    const { settle, drawAside } = b.deps;
+    const deps: WarmupDeps = {
+      ...b.deps,
+      settle: (...a) => ((now += 30), settle(...a)),
+      drawAside: (...a) => ((now += 5), drawAside(...a)),
+    };
+    const w = startWarmup(deps, [flight('day', 'clear'), flight('night', 'rain')]);
+    b.pump(3);
+    expect([w.state, w.ms]).toEqual(['running', 0]);
+    now += 1000; // time between idle moments counts toward the whole, not toward any step
+    b.pump();
+    expect(w.state).toBe('done');
+    expect(w.ms).toBe(2 * (30 + 5) + 1000);
+    expect(w.longestStepMs).toBe(30);
   });
 
   it('takes no step while the GPU is still busy with the last one', () => {
