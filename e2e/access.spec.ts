@@ -17,6 +17,22 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
+/**
+ * Whether the accessibility tree, as the browser hands it to a screen reader, holds the live
+ * region's text: a modal card that shut everything else out of the tree would silence it.
+ */
+async function liveRegionExposed(page: Page): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#announce' });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+    return nodes.length > 0 && nodes[0].ignored !== true;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const focused = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.id ?? '');
 
 /** Tabs (or Shift+Tabs) until `id` has the focus; fails when it is not reached within `max` stops. */
@@ -60,6 +76,8 @@ for (const lang of ['ru', 'en'] as const) {
     // What the card says was also said to a screen reader, politely.
     await expect(page.locator('#announce')).toHaveAttribute('aria-live', 'polite');
     await expect(page.locator('#announce')).toContainText(lang === 'ru' ? 'Очки' : 'Score');
+    // ... and the region stays in the screen reader's tree while the card is up.
+    expect(await liveRegionExposed(page)).toBe(true);
   });
 }
 
