@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newAircraft, rad } from '../src/flight/physics';
+import * as rec from '../src/flight/recorder';
 import { approachDeviation, emptyAids } from '../src/game/approach';
+import { analyse } from '../src/game/debrief';
 
 const rw = { from: -1000, to: 1000, halfWidth: 20 };
 const deg = (r: number) => (r * 180) / Math.PI;
@@ -33,5 +35,24 @@ describe('the glide path and centreline cue', () => {
     const a = emptyAids();
     expect(approachDeviation(newAircraft({ onGround: false, ...over }), rw, a)).toBe(false);
     expect([a.glideDev, a.lineDev]).toEqual([NaN, NaN]);
+  });
+});
+
+describe('a final, for the cue and for the debrief', () => {
+  // The cue shows on a final within 30° of the runway's direction; the debrief follows a final
+  // back while it pointed within 60°, so a wide turn onto the runway is still plotted.
+  it.each([
+    [20, true, true],
+    [45, false, true],
+    [70, false, false],
+  ])('%s° off the runway: cue %s, traced by the debrief %s', (off, cue, traced) => {
+    const heading = rad(off);
+    expect(approachDeviation(newAircraft({ x: 0, y: 100, z: rw.from - 2000, heading, onGround: false }), rw, emptyAids())).toBe(cue);
+    const r = rec.create();
+    for (let k = 0; k < 10; k++) rec.record(r, newAircraft({ z: rw.from - 2000 + 50 * k, y: 100 - 10 * k, heading, onGround: false }), k);
+    rec.record(r, newAircraft({ z: rw.from + 300, y: 0, heading: 0 }), 10);
+    const td = { vspeed: -1, speed: 35, rollDeg: 0, pitchDeg: 0, gearDown: true, onRunway: true, lateralOffsetM: 0, crash: false, rating: 'good', reason: 'good' } as const;
+    const d = analyse({ rec: r, runway: rw, Vref: 34, vsCrash: 5.5, touchdown: td })!;
+    expect(d.dist.length).toBe(traced ? 11 : 1);
   });
 });
