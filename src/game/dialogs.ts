@@ -1,6 +1,10 @@
 // The page's overlays as modal cards: the card shown on top holds the focus, everything behind it
 // is inert (no clicks, no Tab stops, not read out), and closing a card gives the focus back to
 // the control that had it when the card opened. A card that must scroll says so at its bottom edge.
+// Made by hand rather than with the platform's modal `<dialog>`: a modal dialog takes everything
+// outside it out of the screen reader's tree, the live region included, so the result card's
+// announcement would go unheard; and the platform closes a modal dialog on a repeated Esc even
+// where the page refuses it, while the menu and the pause card must stay until the game hides them.
 
 /** The overlays from the bottom up: a later one lies over an earlier one. */
 export const OVERLAYS = ['menu', 'result', 'controls', 'about', 'settings'] as const;
