@@ -87,6 +87,15 @@ describe('instrument readout', () => {
     expect(read(init)[flag]).toBe(expected);
   });
 
+  it.each([
+    // 20.9 m/s is the still-air threshold: a headwind lifts the airspeed over it, a tailwind drops it under.
+    ['a headwind keeps a slow wing flying', 20.0, 3, false],
+    ['in still air the same speed warns', 20.0, 0, true],
+    ['a tailwind warns at a speed that is enough in still air', 21.5, -1, true],
+  ])('stall warning on airspeed: %s', (_n, speed, headwind, expected) => {
+    expect(read({ y: 50, speed, onGround: false }, { world: { headwind } }).stall).toBe(expected);
+  });
+
   it('names the aircraft, view and difficulty in the current language', () => {
     expect([read({}).plane, read({}).view, read({}).diff]).toEqual(['Стриж', 'Сзади', 'Новичок']);
     setLang('en');

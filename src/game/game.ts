@@ -91,8 +91,8 @@ const autoCtrl = newAutopilotRecord();
 const readout = emptyReadout();
 const aids = emptyAids();
 // What the replay's readout is filled from: the game's context with the replay's own view.
-const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId } = {
-  airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice',
+const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null } = {
+  airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null,
 };
 const report: StepReport = { airborne: false, touchdown: null, score: 0 };
 // The demo's final approach is flown down to a landing; every other flight climbs and weaves.
@@ -553,6 +553,7 @@ function replayFrame(dt: number, rp: Replay): void {
   replayCtx.weatherKey = game.weatherKey;
   replayCtx.diff = game.diff;
   replayCtx.view = rp.view;
+  replayCtx.world = game.world;
   fillReadout(readout, a, game.d, replayCtx);
   if (!game.hudOff) {
     game.hud?.draw(readout);

@@ -11,6 +11,7 @@ import { AMBER, GREEN } from '../hud/colours';
 import type { DifficultyId } from '../flight/physics';
 import type { Readout } from '../hud/hud';
 import type { ViewId } from '../render/cameras';
+import type { WorldHandle } from '../world/world';
 import { approachBand, type ApproachBand } from '../flight/speeds';
 
 // The band depends on the parameters only: worked out once per set, not every frame.
@@ -34,6 +35,8 @@ export interface ReadoutContext {
   readonly weatherKey: WeatherKey;
   readonly view: ViewId;
   readonly diff: DifficultyId;
+  /** The world flown in, for the wind the wing meets on top of the speed; none is still air. */
+  readonly world?: Pick<WorldHandle, 'headwind'> | null;
 }
 
 export function timeGlyph(key: string): string {
@@ -119,7 +122,8 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  out.stall = stallWarning(a.speed, stallSpeed(d, a.flaps), y);
+  // The warning hears the air, as the model's stall does: the speed plus the wind against it.
+  out.stall = stallWarning(Math.max(0, a.speed + (g.world?.headwind ?? 0)), stallSpeed(d, a.flaps), y);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';

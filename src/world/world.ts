@@ -67,6 +67,8 @@ export interface WorldHandle {
   /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
   surfaceAt(x: number, z: number): number;
   envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined): FlightEnv;
+  /** The wind against the direction of flight that `envFor` hands the step, m/s. */
+  readonly headwind: number;
   /** `still`: the player asked for less motion, so the clouds do not drift. */
   update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null, still?: boolean): void;
   dispose(): void;
@@ -237,6 +239,7 @@ function handle(p: Parts): WorldHandle {
     envFor(state) {
       return flightEnv(state, surfaceAt, runway, headwind);
     },
+    headwind,
     update(dt, camera, aircraft, still = false) {
       if (disposed) return;
       const step = Math.max(0, finite(dt, 0));
