@@ -84,8 +84,8 @@ export async function run(ctx) {
         });
         TW.recorder.record(rec, s, t);
       }
-      const res = { vspeed: -1.2, speed: 42, rollDeg: 0, pitchDeg: 2, gearDown: true, onRunway: true, lateralOffsetM: 3, crash: false, rating: 'good', reason: '' };
-      const input = { rec, runway: { from: -1000, to: 2000, halfWidth: 25 }, Vref: 37, vsCrash: 5.5, res };
+      const touchdown = { vspeed: -1.2, speed: 42, rollDeg: 0, pitchDeg: 2, gearDown: true, onRunway: true, lateralOffsetM: 3, crash: false, rating: 'good', reason: 'good' };
+      const input = { rec, runway: { from: -1000, to: 2000, halfWidth: 25 }, Vref: 37, vsCrash: 5.5, touchdown };
       const c = document.createElement('canvas');
       c.width = 560 * 2;
       c.height = 300 * 2;
