@@ -307,4 +307,29 @@ test.describe('flights started and left again and again', () => {
     await cycle('mow', 'strizh');
     expect(await memory()).toEqual(after1);
   });
+
+  test("a finished flight's world hands its materials on to the next flight instead of releasing them", async ({ page }) => {
+    await openGame(page);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    // Every material of the world, each told to note when it is released.
+    const count = await page.evaluate(() => {
+      const w = window as unknown as { __released: number };
+      w.__released = 0;
+      const seen = new Set<{ addEventListener(t: string, f: () => void): void }>();
+      window.TW.game.world!.group.traverse((o) => {
+        const m = (o as { material?: unknown }).material;
+        for (const x of Array.isArray(m) ? m : m ? [m] : []) seen.add(x);
+      });
+      for (const m of seen) m.addEventListener('dispose', () => w.__released++);
+      return seen.size;
+    });
+    expect(count).toBeGreaterThan(5);
+    await page.keyboard.press('Escape');
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    // Gone from the scene, but waiting to give their shader programs to the next world.
+    expect(await page.evaluate(() => [window.TW.game.world, (window as unknown as { __released: number }).__released])).toEqual([null, 0]);
+    expect(await page.evaluate(() => window.TW.programs.retiredCount())).toBeGreaterThanOrEqual(count);
+  });
 });
