@@ -124,6 +124,9 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
+  // `npm start` serves where the README says; with that port taken it stops and names the port
+  // rather than quietly serving on another one.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
