@@ -218,6 +218,47 @@ test.describe('a store that misbehaves', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a store full at the landing: the result is heard, then the failure message', async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.addInitScript(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (window.__full) throw new DOMException('full', 'QuotaExceededError');
+        real.call(this, key, value);
+      };
+      // What a screen reader is given: the additions to the live region still there when the
+      // page's task is over (a text replaced in the same frame is never read).
+      window.__heard = [];
+      addEventListener('DOMContentLoaded', () => {
+        const live = document.getElementById('announce')!;
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (live.contains(n) && n.textContent) window.__heard!.push(n.textContent);
+        }).observe(live, { childList: true, subtree: true, characterData: true });
+      });
+    });
+    await openGame(page);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    const before = await stored(page);
+    await page.evaluate(() => {
+      window.__full = true;
+      window.__heard = [];
+    });
+    await land(page);
+    const score = (await page.locator('#res-score').textContent())!.match(/\d+$/)![0];
+    await expect.poll(() => page.evaluate(() => window.__heard)).toEqual([`Мягкая посадка. Очки: ${score}`, 'Прогресс не удалось сохранить на этом устройстве']);
+    expect(await stored(page)).toBe(before);
+
+    // Room again: the landing is saved with the next change, and the game flies on.
+    await page.evaluate(() => (window.__full = false));
+    await page.click('#btn-resume');
+    await waitForScene(page, 'menu');
+    await page.selectOption('#sel-diff', 'normal');
+    expect(expectWellFormed(await stored(page))).toMatchObject({ difficulty: 'normal', best: { mow: { rating: 'good', score: Number(score) } } });
+    await stillFlies(page);
+    expect(errors).toEqual([]);
+  });
+
   test('a store that fills up during a landing: one message, the landing kept in memory, then saved', async ({ page }) => {
     const errors = pageErrors(page);
     await page.addInitScript(() => {
