@@ -87,14 +87,16 @@ interface Known {
   readonly form: (v: unknown) => boolean;
 }
 
+/** The choices the record remembers, one row each; a choice added to `Progress` needs its row. */
 const CHOICES = {
   lang: { usable: (v) => isWord(v) && Object.hasOwn(STR, v), form: isWord },
   difficulty: { usable: isDifficultyId, form: isWord },
   plane: { usable: (v) => fleet.list.some((e) => e.id === v), form: isWord },
-} as const satisfies Record<'lang' | 'difficulty' | 'plane', Known>;
+} as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings'>, Known>;
 type Choice = keyof typeof CHOICES;
 const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];
 
+/** The settings this version knows, one row each; any other member of `settings` is kept as it is. */
 const SETTINGS: Readonly<Record<string, Known>> = {
   units: { usable: isWord, form: isWord },
   sound: { usable: isBool, form: isBool },
