@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deadShaderBranches } from './build/shader-branches.ts';
 import { noXr } from './build/no-xr.ts';
+import { keepUpToDate } from './build/register-sw.ts';
 import { shaderMinify } from './build/shader-minify.ts';
 import { unusedMembers } from './build/unused-members.ts';
 import { unusedShaders } from './build/unused-shaders.ts';
@@ -60,8 +61,12 @@ const GAME_SRC = fileURLToPath(new URL('./src/', import.meta.url));
 // refuses (a page opened as a file, a private window) leaves the game as it is, online only.
 const REGISTER_SW = 'register-sw.js';
 const REGISTER_SW_CODE =
-  "if ('serviceWorker' in navigator && /^https?:$/.test(location.protocol))" +
-  " addEventListener('load', () => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}));\n";
+  "if ('serviceWorker' in navigator && /^https?:$/.test(location.protocol)) (" +
+  keepUpToDate.toString() +
+  ")({ sw: navigator.serviceWorker, online: () => navigator.onLine !== false," +
+  " onLoad: (run) => addEventListener('load', run)," +
+  " onShown: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && run())," +
+  ' later: (run, ms) => setTimeout(run, ms) });\n';
 
 function swRegistration(): Plugin {
   return {
@@ -124,6 +129,9 @@ function offlineApp(): PluginOption {
 // Relative asset paths, so dist/ runs from any static server or a phone's web view.
 export default defineConfig(({ command }) => ({
   base: './',
+  // `npm start` serves where the README says; with that port taken it stops and names the port
+  // rather than quietly serving on another one.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {

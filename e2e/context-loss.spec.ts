@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { outputDir } from './output';
-import { holdQuality, openGame, sceneState, shownText, waitForScene, workBudget } from './game-util';
+import { holdQuality, KEY, openGame, sceneState, setFlight, shownText, TOUCHDOWN, waitForScene, workBudget } from './game-util';
 import { frames, pageErrors, SMALL, stillFlies } from './resilience-util';
 
 test.use({ viewport: SMALL });
@@ -170,5 +170,44 @@ test('lost in the menu, then during a build: no flight while lost, the world rem
   await stillFlies(page);
   expect(noise.filter((n) => /does not belong|INVALID_OPERATION/.test(n))).toEqual([]);
   expect(noise.length).toBeLessThan(10);
+  expect(errors).toEqual([]);
+});
+
+test('lost during a replay: the replay waits while lost and goes on after the restore', async ({ page }) => {
+  workBudget(4);
+  const errors = pageErrors(page);
+  await openGame(page);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+  // Enough recorded flight for a replay that outlasts the loss.
+  await expect.poll(() => simTime(page), { timeout: 120_000 }).toBeGreaterThan(20);
+  await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
+  await waitForScene(page, 'landed');
+  const saved = await page.evaluate((k) => localStorage.getItem(k), KEY);
+  expect(JSON.parse(saved!).best.mow.rating).toBe('good');
+  await page.click('#btn-replay');
+  await expect(page.locator('#replay-bar')).toBeVisible();
+  const replayAt = () => page.evaluate(() => window.TW.game.replay?.t ?? null);
+
+  await lose(page);
+  await waitLost(page);
+  const t = await replayAt();
+  expect(t).not.toBeNull();
+  await frames(page, 10);
+  // Nothing to draw it with: the replay holds where it was, its bar still up.
+  expect(await replayAt()).toBe(t);
+  await expect(page.locator('#replay-bar')).toBeVisible();
+  await expect(page.locator('#result')).toBeHidden();
+
+  await restore(page);
+  await waitBack(page);
+  await expect(page.locator('#replay-bar')).toBeVisible();
+  await expect(page.locator('#result')).toBeHidden();
+  await expect.poll(replayAt).toBeGreaterThan(t!);
+  // Left by the player, it ends on the result card as ever; the landing is still stored.
+  await page.click('#btn-replay-leave');
+  await expect(page.locator('#result')).toBeVisible();
+  await stillFlies(page);
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(saved);
   expect(errors).toEqual([]);
 });

@@ -98,7 +98,8 @@ test.describe('a flight by keyboard', () => {
 
   test('a perfect landing has a green title; a landing below the best keeps the best but saves', async ({ page }) => {
     await page.addInitScript(
-      ([k]) => localStorage.setItem(k, JSON.stringify({ plane: 'u2', best: { mow: { score: 2000, rating: 'perfect', vspeed: 0 } } })),
+      // The highest score a landing can earn: this one, at 1040, stays below it.
+      ([k]) => localStorage.setItem(k, JSON.stringify({ plane: 'u2', best: { mow: { score: 1050, rating: 'perfect', vspeed: 0 } } })),
       [KEY],
     );
     await openGame(page);
@@ -113,7 +114,7 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#res-reason')).toContainText('смещ. 10 м');
     await expect(page.locator('#res-score')).toHaveText('Очки: 1040');
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!);
-    expect(stored.best.mow.score).toBe(2000);
+    expect(stored.best.mow.score).toBe(1050);
     expect(stored.plane).toBe('avrora');
   });
 });

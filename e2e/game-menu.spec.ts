@@ -101,9 +101,12 @@ test.describe('language and saved choices', () => {
       sochi: { score: 700, rating: 'good', vspeed: 1 },
       ekb: { score: 400, rating: 'firm', vspeed: 2 },
       ovb: { score: 1050, rating: 'perfect', vspeed: 0.2 },
-      // A rating no landing gives, a megabyte long: no rating shown, and no line as tall as a tower.
-      kzn: { score: 170, rating: 'x'.repeat(1_000_000), vspeed: 4 },
+      // A rating no landing gives, a megabyte long: the entry is not one this version can judge,
+      // so it is not listed, however high its score.
+      kzn: { score: 1000, rating: 'x'.repeat(1_000_000), vspeed: 4 },
       atlantis: { score: 690, rating: 'good', vspeed: 1.1 },
+      // The longest id an entry may have: cut when shown, so no line is as tall as a tower.
+      ['k'.repeat(64)]: { score: 170, rating: 'hard', vspeed: 4 },
       vvo: { score: 160, rating: 'hard', vspeed: 4 },
     };
     await page.addInitScript(
@@ -117,7 +120,7 @@ test.describe('language and saved choices', () => {
       'atlantis — 690 · Мягкая посадка',
       'Санкт-Петербург — 400 · Твёрдая посадка',
       'Екатеринбург — 400 · Твёрдая посадка',
-      'Казань — 170',
+      `${'k'.repeat(23)}\u2026 — 170 · Жёсткая посадка`,
     ]);
     const tallest = await page.locator('#best-list li').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().height)));
     expect(tallest).toBeLessThan(60);

@@ -1,6 +1,7 @@
 // A static server for the built site under a sub-folder, as a player's host might serve it, on a
 // free port of the loopback. Its folder can be swapped while it runs, to publish a new version.
 import { createServer, type Server } from 'node:http';
+import { appendFileSync, cpSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -18,13 +19,20 @@ const TYPES: Record<string, string> = {
 export interface SubFolderSite {
   /** Address of the folder, ending in a slash. */
   url: string;
-  /** Serves another built folder from now on. */
-  publish(dir: string): void;
+  /**
+   * Serves another built folder from now on; the `missing` paths (relative to the folder) answer
+   * 404 until the next publish, as a half-copied upload would.
+   */
+  publish(dir: string, missing?: readonly string[]): void;
+  /** Every request answered, as "status path" with the path relative to the folder. */
+  readonly log: string[];
   close(): Promise<void>;
 }
 
 export async function serveSubFolder(dir: string, prefix: string): Promise<SubFolderSite> {
   let root = dir;
+  let missing = new Set<string>();
+  const log: string[] = [];
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (!path.startsWith(prefix)) {
@@ -33,16 +41,49 @@ export async function serveSubFolder(dir: string, prefix: string): Promise<SubFo
     }
     const rel = normalize(path.slice(prefix.length) || 'index.html').replace(/^(\.\.[/\\])+/, '');
     const file = join(root, rel.endsWith('/') || rel === '.' ? join(rel, 'index.html') : rel);
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(body),
-      () => res.writeHead(404).end(),
-    );
+    const notFound = () => {
+      log.push(`404 ${rel}`);
+      res.writeHead(404).end();
+    };
+    if (missing.has(rel)) return notFound();
+    readFile(file).then((body) => {
+      log.push(`200 ${rel}`);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(body);
+    }, notFound);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}${prefix}`,
-    publish: (d) => (root = d),
+    publish: (d, gaps = []) => {
+      root = d;
+      missing = new Set(gaps);
+    },
+    log,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * Version two of the built site in `dist`, written to `dir`, as a second build would be: a marked
+ * page (`<body data-version="2">`), the script under a new hashed name, and the worker's
+ * precache list naming both.
+ */
+export function secondVersion(dist: string, dir: string): { dir: string; script: string } {
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(dist, dir, { recursive: true });
+  let page = readFileSync(join(dist, 'index.html'), 'utf8').replace('<body>', '<body data-version="2">');
+  let sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const script = /assets\/index-([\w-]+)\.js/.exec(page);
+  if (!script) throw new Error('the page names no script');
+  const renamed = `assets/index-${script[1]}v2.js`;
+  renameSync(join(dir, script[0]), join(dir, renamed));
+  appendFileSync(join(dir, renamed), '\n// version two\n');
+  page = page.replace(script[0], renamed);
+  const before = sw;
+  sw = sw.replace(`url:"${script[0]}"`, `url:"${renamed}"`).replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
+  if (sw === before || !sw.includes(renamed)) throw new Error("the worker's precache list names neither the page's revision nor its script");
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(join(dir, 'sw.js'), sw);
+  return { dir, script: renamed };
 }

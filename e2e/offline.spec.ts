@@ -2,12 +2,12 @@
 // site root and from a sub-folder; Chromium finds it installable; the page's policy lets the
 // manifest and the worker through and still blocks every other origin; a new version waits for
 // the next launch and never mixes with the running one.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { openGame, waitForScene, watchConsole } from './game-util';
-import { serveSubFolder } from './offline-server';
+import { secondVersion, serveSubFolder } from './offline-server';
 import { outputDir } from './output';
 
 const DIST = process.env.TW_DIST ?? 'dist';
@@ -159,16 +159,7 @@ test('the policy lets the manifest and worker through and blocks another origin'
 });
 
 test('a new version installs beside the running one and takes over only at the next launch', async ({ context }) => {
-  // Version two: the same build with a marked page and the page's new revision in the worker.
-  const v2 = join(OUT, 'v2');
-  rmSync(v2, { recursive: true, force: true });
-  cpSync(DIST, v2, { recursive: true });
-  const page1 = readFileSync(join(DIST, 'index.html'), 'utf8');
-  writeFileSync(join(v2, 'index.html'), page1.replace('<body>', '<body data-version="2">'));
-  const sw = readFileSync(join(DIST, 'sw.js'), 'utf8');
-  const withNewRevision = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
-  expect(withNewRevision).not.toBe(sw);
-  writeFileSync(join(v2, 'sw.js'), withNewRevision);
+  const v2 = secondVersion(DIST, join(OUT, 'v2')).dir;
 
   const site = await serveSubFolder(DIST, '/tw/');
   try {

@@ -88,3 +88,26 @@ test.describe('graphics quality', () => {
     expect(shot.lit).toBeGreaterThan(0.5);
   });
 });
+
+test.describe('the ratio the graphics state reports', () => {
+  // A dense phone: "high" asks for the device's ratio of 3, which the core caps at 2.
+  test.use({ viewport: { width: 240, height: 160 }, deviceScaleFactor: 3 });
+
+  test('is the ratio the layer is drawn at, on every quality', async ({ page }) => {
+    await openGame(page, '?auto=cruise');
+    await waitForScene(page, 'flying');
+    const drawn = () =>
+      page.evaluate(() => {
+        const gl = window.TW.core.renderer!.getContext();
+        return { reported: window.TW.graphics.state().ratio, buffer: gl.drawingBufferWidth / window.TW.core.W };
+      });
+    for (const [q, ratio] of [['high', 2], ['low', 1]] as const) {
+      await setQuality(page, q);
+      await expect.poll(() => graphics(page)).toMatchObject({ quality: q });
+      await expect.poll(drawn).toEqual({ reported: ratio, buffer: ratio });
+    }
+    // The demo flies on.
+    const z = await page.evaluate(() => window.TW.game.aircraft!.z);
+    await expect.poll(() => page.evaluate(() => window.TW.game.aircraft!.z)).not.toBe(z);
+  });
+});

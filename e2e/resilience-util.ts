@@ -44,15 +44,23 @@ export async function stillFlies(page: Page): Promise<void> {
   }
 }
 
-/** The saved record as the game writes it: members in order, each of its type. */
-export function expectWellFormed(text: string | null): Record<string, unknown> {
+/**
+ * The saved record as the game writes it: the known members first, in order, each of its type,
+ * then exactly the `extras` named (members of a newer version kept as they were); every best
+ * entry sound except those of `keptBest`, which stay as they were stored.
+ */
+export function expectWellFormed(text: string | null, extras: string[] = [], keptBest: Record<string, unknown> = {}): Record<string, unknown> {
   expect(text).not.toBeNull();
   const rec = JSON.parse(text!);
-  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings']);
+  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings', ...extras]);
   for (const k of ['lang', 'difficulty', 'plane']) expect(typeof rec[k], k).toBe('string');
   expect(rec.best).toBeInstanceOf(Object);
   expect(Array.isArray(rec.best)).toBe(false);
   for (const [id, e] of Object.entries(rec.best as Record<string, Record<string, unknown>>)) {
+    if (Object.hasOwn(keptBest, id)) {
+      expect(e, id).toEqual(keptBest[id]);
+      continue;
+    }
     expect(Object.keys(e), id).toEqual(['score', 'rating', 'vspeed']);
     expect([typeof e.score, typeof e.rating, typeof e.vspeed], id).toEqual(['number', 'string', 'number']);
     expect(e.score as number, id).toBeGreaterThan(0);

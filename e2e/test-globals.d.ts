@@ -7,6 +7,7 @@ declare global {
   interface Window {
     __csp?: string[];
     __full?: boolean;
+    __heard?: string[];
     __kept?: boolean;
     __menuSeen?: boolean;
     __loser?: WEBGL_lose_context | null;

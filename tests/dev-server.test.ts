@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +19,30 @@ describe('the development server', () => {
       expect(html).toContain('id="btn-start"');
     } finally {
       await server.close();
+    }
+  }, 30_000);
+
+  it('serves on 127.0.0.1:5173 as `npm start` promises, and stops naming the port when it is taken', async () => {
+    const busy = createNetServer();
+    await new Promise<void>((ok) => busy.listen(0, '127.0.0.1', ok));
+    const { port } = busy.address() as AddressInfo;
+    const start = (over: { port?: number }) =>
+      createServer({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', server: { hmr: false, ...over } });
+    try {
+      const promised = await start({});
+      try {
+        expect([promised.config.server.host, promised.config.server.port]).toEqual(['127.0.0.1', 5173]);
+      } finally {
+        await promised.close();
+      }
+      const server = await start({ port });
+      try {
+        await expect(server.listen()).rejects.toThrow(`Port ${port} is already in use`);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await new Promise((ok) => busy.close(ok));
     }
   }, 30_000);
 });

@@ -37,9 +37,9 @@ function settled() {
 const release = (...codes: string[]) => codes.forEach((c) => key('keyup', c));
 
 /** Touches by identifier at page positions (client coordinates). */
-function touch(type: string, pts: [id: number, x: number, y: number][]): TouchEvent {
+function touch(type: string, pts: [id: number, x: number, y: number][], cancelable = true): TouchEvent {
   const changedTouches = pts.map(([identifier, clientX, clientY]) => new Touch({ identifier, target: layer, clientX, clientY }));
-  const e = new TouchEvent(type, { changedTouches, touches: changedTouches, bubbles: true, cancelable: true });
+  const e = new TouchEvent(type, { changedTouches, touches: changedTouches, bubbles: true, cancelable });
   layer.dispatchEvent(e);
   return e;
 }
@@ -346,6 +346,23 @@ describe('touch sticks', () => {
     expect(input.getCtrl()).toMatchObject({ roll: 0.5, pitch: 1 });
     touch('touchmove', [at(1, 100, 100)]);
     expect(input.getCtrl()).toMatchObject({ roll: 0, pitch: -1 });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a drag blocks scrolling only where the browser lets it: cancelable %s, prevented %s times', (cancelable, prevented) => {
+    // Mid-scroll or while the page is slow the browser sends moves it will not let be cancelled,
+    // and warns on the console for every attempt; the stick still follows them.
+    touch('touchstart', [at(1, 100, 300)]);
+    const spy = vi.spyOn(TouchEvent.prototype, 'preventDefault');
+    try {
+      touch('touchmove', [at(1, 145, 390)], cancelable);
+      expect(spy).toHaveBeenCalledTimes(prevented);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(input.getCtrl()).toMatchObject({ roll: 0.5, pitch: 1 });
   });
 
   it('keeps 0 until its touch moves, measured from where it began', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KEY, defaults, follow, load, recordLanding, refresh, save, setting } from '../src/data/state';
+import { KEY, RECORD_MAX, defaults, follow, load, recordLanding, refresh, save, setting } from '../src/data/state';
 
 /** A store of strings like the browser's, with optional faults. */
 function fakeStore(init: Record<string, string> = {}, opts: { quota?: boolean; readFails?: boolean } = {}) {
@@ -276,5 +276,149 @@ describe('two tabs sharing one store', () => {
     notice(null);
     // Nothing stored any more: the record keeps what it has.
     expect([changes, a.best.mow.score]).toEqual([1, 500]);
+  });
+});
+
+describe('a record of a newer version, or junk, loaded and saved again', () => {
+  const A = { score: 692, rating: 'good', vspeed: 1.2 };
+  const KZN = { score: 690, rating: 'good', vspeed: 1 };
+  const big = (n: number, c = 'x') => c.repeat(n);
+  const obj = (v: unknown) => JSON.stringify(v);
+  type Loaded = ReturnType<typeof load>;
+  // [case, stored text, what loads (over the defaults), what the save after one landing at Kazan
+  //  writes (over the defaults, the landing added), a change the tab makes before it saves]
+  const CASES: [string, string, Partial<Loaded>, Record<string, unknown>, ((d: Loaded) => void)?][] = [
+    [
+      'members this version does not know are kept as they were',
+      obj({ lang: 'en', version: 3, best: { mow: A }, achievements: ['first'], stats: { flights: 12 }, settings: { units: 'metric', sound: true, haptics: 'on' } }),
+      { lang: 'en', best: { mow: A }, settings: { units: 'metric', sound: true, haptics: 'on' } },
+      { lang: 'en', version: 3, best: { mow: A, kzn: KZN }, achievements: ['first'], stats: { flights: 12 }, settings: { units: 'metric', sound: true, haptics: 'on' } },
+    ],
+    [
+      'values of known members this version lacks read as the defaults and stay stored',
+      obj({ lang: 'de', difficulty: 'master', plane: 'kite', settings: { units: 'metric', sound: false, quality: 'ultra' } }),
+      { settings: { units: 'metric', sound: false } },
+      { lang: 'de', difficulty: 'master', plane: 'kite', best: { kzn: KZN }, settings: { units: 'metric', sound: false, quality: 'ultra' } },
+    ],
+    [
+      'a choice this tab made replaces a value it could not read',
+      obj({ difficulty: 'master', plane: 'kite', settings: { units: 'metric', sound: true, quality: 'ultra' } }),
+      {},
+      { difficulty: 'expert', plane: 'kite', best: { kzn: KZN }, settings: { units: 'metric', sound: true, quality: 'low' } },
+      (d) => {
+        d.difficulty = 'expert';
+        d.settings.quality = 'low';
+      },
+    ],
+    [
+      '1 MB strings in known members load as the defaults and are not written back',
+      obj({ lang: big(1e6), difficulty: big(1e6), plane: big(1e6), settings: { units: big(1e6), sound: true, quality: big(1e6) } }),
+      {},
+      { best: { kzn: KZN } },
+    ],
+    [
+      'a record near the quota keeps what it can: the small unknown member, not the huge one',
+      obj({ version: 2, best: { mow: A }, stats: big(4_000_000) }),
+      { best: { mow: A } },
+      { version: 2, best: { mow: A, kzn: KZN } },
+    ],
+    [
+      'unknown members over the size limit go largest first',
+      obj({ a: big(40_000), b: big(30_000), c: 'small' }),
+      {},
+      { b: big(30_000), c: 'small', best: { kzn: KZN } },
+    ],
+    [
+      'an unknown setting too large to keep leaves the store and the record',
+      obj({ settings: { units: 'metric', sound: true, theme: big(100_000) } }),
+      { settings: { units: 'metric', sound: true, theme: big(100_000) } },
+      { best: { kzn: KZN } },
+    ],
+    [
+      'best entries out of range or of unknown rating are ignored on load and stay stored untouched',
+      obj({
+        best: {
+          mow: { score: 1e308, rating: 'perfect', vspeed: 0.2 },
+          led: { score: -5, rating: 'good', vspeed: 1 },
+          aer: { score: 0, rating: 'hard', vspeed: 4 },
+          vvo: { score: 650.5, rating: 'good', vspeed: 1 },
+          ekb: { score: 1051, rating: 'perfect', vspeed: 0.1 },
+          nowhere: { score: 900, rating: 'butter', vspeed: 1 },
+          svx: { score: 700, vspeed: 1 },
+          sochi: { score: 650, rating: 'good', vspeed: 1.1 },
+          top: { score: 1050, rating: 'perfect', vspeed: 0 },
+        },
+      }),
+      { best: { sochi: { score: 650, rating: 'good', vspeed: 1.1 }, top: { score: 1050, rating: 'perfect', vspeed: 0 } } },
+      {
+        best: {
+          sochi: { score: 650, rating: 'good', vspeed: 1.1 },
+          top: { score: 1050, rating: 'perfect', vspeed: 0 },
+          kzn: KZN,
+          mow: { score: 1e308, rating: 'perfect', vspeed: 0.2 },
+          led: { score: -5, rating: 'good', vspeed: 1 },
+          aer: { score: 0, rating: 'hard', vspeed: 4 },
+          vvo: { score: 650.5, rating: 'good', vspeed: 1 },
+          ekb: { score: 1051, rating: 'perfect', vspeed: 0.1 },
+          nowhere: { score: 900, rating: 'butter', vspeed: 1 },
+          svx: { score: 700, vspeed: 1 },
+        },
+      },
+    ],
+    [
+      'an ignored entry gives way to a landing at its airport',
+      obj({ best: { kzn: { score: 1e308, rating: 'good', vspeed: 1 } } }),
+      {},
+      { best: { kzn: KZN } },
+    ],
+    [
+      'an id too long to be an airport is ignored and kept',
+      obj({ best: { [big(65, 'k')]: A } }),
+      {},
+      { best: { kzn: KZN, [big(65, 'k')]: A } },
+    ],
+  ];
+
+  it.each(CASES)('%s', (_, text, loads, writes, change) => {
+    const store = fakeStore({ [KEY]: text });
+    install(store);
+    const data = load();
+    expect(data).toEqual({ ...defaults(), ...loads });
+    // Loading writes nothing.
+    expect(store.map.get(KEY)).toBe(text);
+    change?.(data);
+    recordLanding(data, 'kzn', { rating: 'good', vspeed: -1 }, 690);
+    expect(save(data)).toBe(true);
+    const written = store.map.get(KEY)!;
+    expect(written.length).toBeLessThanOrEqual(RECORD_MAX);
+    expect(JSON.parse(written)).toEqual({ ...defaults(), ...writes });
+    // The known members still lead, in their order.
+    expect(Object.keys(JSON.parse(written)).slice(0, 5)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings']);
+    // What a save left out is gone for good: the next save writes the same text.
+    expect(save(data)).toBe(true);
+    expect(store.map.get(KEY)).toBe(written);
+  });
+
+  it('prototype names as airport ids stay plain keys, load, and are written back', () => {
+    const text = '{"best":{"__proto__":{"score":650,"rating":"good","vspeed":1},"constructor":{"score":400,"rating":"firm","vspeed":2},"toString":{"score":"x","rating":"good","vspeed":1}}}';
+    const store = fakeStore({ [KEY]: text });
+    install(store);
+    const data = load();
+    expect(Object.keys(data.best)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(data.best)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).score).toBeUndefined();
+    save(data);
+    const written = store.map.get(KEY)!;
+    expect(written).toContain('"best":{"__proto__":{"score":650,"rating":"good","vspeed":1},"constructor":{"score":400,"rating":"firm","vspeed":2},"toString":{"score":"x","rating":"good","vspeed":1}}');
+  });
+
+  it('an old tab saving after a newer one keeps what the newer one stored meanwhile', () => {
+    const store = fakeStore({ [KEY]: SMOOTH_AT_MOSCOW });
+    install(store);
+    const old = load();
+    store.map.set(KEY, JSON.stringify({ ...JSON.parse(SMOOTH_AT_MOSCOW), version: 2, achievements: ['night'] }));
+    old.lang = 'en';
+    save(old);
+    expect(JSON.parse(store.map.get(KEY)!)).toMatchObject({ lang: 'en', version: 2, achievements: ['night'], best: { mow: { score: 692 } } });
   });
 });

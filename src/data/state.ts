@@ -1,6 +1,9 @@
 // The player's progress and choices, kept on the device as one JSON record. Storage is optional:
 // without it the game runs on defaults and saves quietly do nothing.
-import type { Rating, Touchdown } from '../flight/physics';
+import * as fleet from '../flight/fleet';
+import { isLandingRating, MAX_SCORE, type Rating, type Touchdown } from '../flight/physics';
+import { STR } from './i18n';
+import { isDifficultyId } from './keys';
 
 export const KEY = 'tarnwing.v1';
 
@@ -61,7 +64,58 @@ function store(): Storage | null {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** Longest text a known member may hold: ids and setting values are short words. */
+export const WORD_MAX = 64;
+const isWord = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= WORD_MAX;
+
+/**
+ * Above this many characters of stored text the members this version does not know are dropped,
+ * largest first, before a save: a newer version's extras are kept, but never so many that the
+ * record crowds the store's quota.
+ */
+export const RECORD_MAX = 64 * 1024;
+
+/**
+ * A member this version knows: the values it can use, and the form of a value it cannot use
+ * but a newer version might have written (kept in the store as it was, read as the default).
+ * Anything else under a known name is junk: read as the default and never written back.
+ */
+interface Known {
+  readonly usable: (v: unknown) => boolean;
+  readonly form: (v: unknown) => boolean;
+}
+
+/** The choices the record remembers, one row each; a choice added to `Progress` needs its row. */
+const CHOICES = {
+  lang: { usable: (v) => isWord(v) && Object.hasOwn(STR, v), form: isWord },
+  difficulty: { usable: isDifficultyId, form: isWord },
+  plane: { usable: (v) => fleet.list.some((e) => e.id === v), form: isWord },
+} as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings'>, Known>;
+type Choice = keyof typeof CHOICES;
+const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];
+
+/** The settings this version knows, one row each; any other member of `settings` is kept as it is. */
+const SETTINGS: Readonly<Record<string, Known>> = {
+  units: { usable: isWord, form: isWord },
+  sound: { usable: isBool, form: isBool },
+  invertPitch: { usable: isBool, form: isBool },
+  quality: { usable: (v) => QUALITIES.includes(v as Quality), form: isWord },
+};
+const known = (table: Readonly<Record<string, Known>>, name: string): Known | undefined =>
+  Object.hasOwn(table, name) ? table[name] : undefined;
+
+const TOP = new Set<string>([...CHOICE_NAMES, 'best', 'settings']);
+
+/** A best entry this version can show and compare: a whole score of the game's range, a known rating. */
+function readEntry(e: unknown): BestEntry | null {
+  if (!isRecord(e)) return null;
+  const { score, rating, vspeed } = e;
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > MAX_SCORE) return null;
+  if (!isLandingRating(rating) || typeof vspeed !== 'number' || !Number.isFinite(vspeed)) return null;
+  return { score, rating, vspeed };
+}
 
 // The stored text is outside input: a member of the wrong type counts as absent, so one bad
 // member never costs the player the rest of the record.
@@ -69,11 +123,8 @@ function readBest(v: unknown): Record<string, BestEntry> {
   if (!isRecord(v)) return {};
   const kept: [string, BestEntry][] = [];
   for (const [id, e] of Object.entries(v)) {
-    if (!isRecord(e)) continue;
-    const { score, rating, vspeed } = e;
-    if (typeof score !== 'number' || !Number.isFinite(score)) continue;
-    if (typeof rating !== 'string' || typeof vspeed !== 'number' || !Number.isFinite(vspeed)) continue;
-    kept.push([id, { score, rating, vspeed }]);
+    const entry = id.length <= WORD_MAX ? readEntry(e) : null;
+    if (entry) kept.push([id, entry]);
   }
   // fromEntries defines own members, so an id such as "__proto__" stays a plain key.
   return Object.fromEntries(kept);
@@ -84,33 +135,91 @@ function readSettings(v: unknown): Settings {
   if (!isRecord(v)) return out;
   for (const [k, val] of Object.entries(v)) {
     if (k === '__proto__') continue;
-    if (k === 'units' && typeof val !== 'string') continue;
-    if (k === 'sound' && typeof val !== 'boolean') continue;
-    if (k === 'invertPitch' && typeof val !== 'boolean') continue;
-    if (k === 'quality' && !QUALITIES.includes(val as Quality)) continue;
+    const rule = known(SETTINGS, k);
+    if (rule && !rule.usable(val)) continue;
     out[k] = val;
   }
   return out;
 }
 
-/** The stored record, or null when there is none or its text is unreadable. */
-function readStored(s: Storage): Progress | null {
+/** The stored text parsed, or null when there is none or it is unreadable. */
+function readRaw(s: Storage): Record<string, unknown> | null {
   try {
     const text = s.getItem(KEY);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed)) return null;
-    const d = defaults();
-    return {
-      lang: nonEmpty(parsed.lang) ? parsed.lang : d.lang,
-      difficulty: nonEmpty(parsed.difficulty) ? parsed.difficulty : d.difficulty,
-      plane: nonEmpty(parsed.plane) ? parsed.plane : d.plane,
-      best: readBest(parsed.best),
-      settings: readSettings(parsed.settings),
-    };
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
+}
+
+/** What this version reads from a parsed record: each known member usable or its default. */
+function readRecord(parsed: Record<string, unknown>): Progress {
+  const d = defaults();
+  for (const k of CHOICE_NAMES) if (CHOICES[k].usable(parsed[k])) d[k] = parsed[k] as string;
+  return { ...d, best: readBest(parsed.best), settings: readSettings(parsed.settings) };
+}
+
+/** The stored record, or null when there is none or its text is unreadable. */
+function readStored(s: Storage): Progress | null {
+  const raw = readRaw(s);
+  return raw && readRecord(raw);
+}
+
+/** Defines an own member, so a stored name such as "__proto__" stays a plain key. */
+function put(o: Record<string, unknown>, k: string, v: unknown): void {
+  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * The text a save writes: the record in memory, with what the stored record holds that this
+ * version does not read kept as it was, a newer version's members, values and best entries
+ * alike, unless this tab changed that member. While the text is over `RECORD_MAX` those kept
+ * members go first, largest first; an unknown setting dropped so leaves `data` too.
+ */
+function compose(data: Progress, raw: Record<string, unknown> | null, mine: ReadonlySet<string>): string {
+  const out: Record<string, unknown> = {};
+  for (const k of CHOICE_NAMES) {
+    const r = raw?.[k];
+    put(out, k, !mine.has(k) && !CHOICES[k].usable(r) && CHOICES[k].form(r) ? r : data[k]);
+  }
+  const best: Record<string, unknown> = {};
+  for (const [id, e] of Object.entries(data.best)) put(best, id, e);
+  const settings: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data.settings)) put(settings, k, v);
+  put(out, 'best', best);
+  put(out, 'settings', settings);
+
+  // Each kept member with the object it lives in, so it can be dropped again.
+  const extras: { where: Record<string, unknown>; name: string; size: number }[] = [];
+  const extra = (where: Record<string, unknown>, name: string, v: unknown) => {
+    put(where, name, v);
+    extras.push({ where, name, size: name.length + (JSON.stringify(v)?.length ?? 0) + 4 });
+  };
+  if (raw) {
+    if (isRecord(raw.best)) {
+      for (const [id, e] of Object.entries(raw.best)) if (!Object.hasOwn(data.best, id)) extra(best, id, e);
+    }
+    const rs = isRecord(raw.settings) ? raw.settings : {};
+    for (const [k, rule] of Object.entries(SETTINGS)) {
+      const r = Object.hasOwn(rs, k) ? rs[k] : undefined;
+      if (!mine.has('settings.' + k) && !rule.usable(r) && rule.form(r)) put(settings, k, r);
+    }
+    for (const [k, v] of Object.entries(raw)) if (!TOP.has(k)) extra(out, k, v);
+  }
+  for (const k of Object.keys(settings)) if (!known(SETTINGS, k)) extras.push({ where: settings, name: k, size: k.length + (JSON.stringify(settings[k])?.length ?? 0) + 4 });
+
+  let text = JSON.stringify(out);
+  if (text.length <= RECORD_MAX) return text;
+  extras.sort((a, b) => b.size - a.size);
+  for (const x of extras) {
+    delete x.where[x.name];
+    if (x.where === settings) delete data.settings[x.name];
+    text = JSON.stringify(out);
+    if (text.length <= RECORD_MAX) break;
+  }
+  return text;
 }
 
 // What the store held when each record last met it (loaded, saved or refreshed). Another tab may
@@ -129,7 +238,16 @@ export function load(): Progress {
   return data;
 }
 
-const CHOICES = ['lang', 'difficulty', 'plane'] as const;
+/** The choices and settings (as "settings.<name>") this tab changed since it last met the store. */
+function changedHere(data: Progress): Set<string> {
+  const base = synced.get(data);
+  const mine = new Set<string>();
+  for (const k of CHOICE_NAMES) if (!base || data[k] !== base[k]) mine.add(k);
+  for (const [k, v] of Object.entries(data.settings)) {
+    if (!base || !Object.hasOwn(base.settings, k) || base.settings[k] !== v) mine.add('settings.' + k);
+  }
+  return mine;
+}
 
 /**
  * Brings `stored` into `data` in place: for each airport the better landing of the two (the
@@ -138,7 +256,7 @@ const CHOICES = ['lang', 'difficulty', 'plane'] as const;
  */
 function mergeInto(data: Progress, stored: Progress): void {
   const base = synced.get(data);
-  for (const k of CHOICES) {
+  for (const k of CHOICE_NAMES) {
     if (base && data[k] === base[k]) data[k] = stored[k];
   }
   const settings: Settings = { ...stored.settings };
@@ -194,10 +312,12 @@ export function follow(
 export function save(data: Progress): boolean {
   const s = store();
   if (!s) return false;
-  const stored = readStored(s);
+  const raw = readRaw(s);
+  const stored = raw && readRecord(raw);
+  const mine = changedHere(data);
   if (stored) mergeInto(data, stored);
   try {
-    s.setItem(KEY, JSON.stringify(data));
+    s.setItem(KEY, compose(data, raw, mine));
   } catch {
     // Unwritten changes still differ from the store, so the next save carries them.
     if (stored) synced.set(data, stored);

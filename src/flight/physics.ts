@@ -211,6 +211,13 @@ export function touchdown(
 }
 
 const BASE_SCORE: Readonly<Record<string, number>> = { perfect: 1000, good: 650, firm: 350, hard: 150 };
+const CENTRELINE_BONUS = 50;
+
+/** The highest score a landing can earn: the best rating's base and the whole centreline bonus. */
+export const MAX_SCORE = Math.max(...Object.values(BASE_SCORE)) + CENTRELINE_BONUS;
+
+/** A rating a landing (not a crash) can have. */
+export const isLandingRating = (v: unknown): v is Exclude<Rating, 'crash'> => typeof v === 'string' && Object.hasOwn(BASE_SCORE, v);
 
 /** Rating base plus a centreline bonus of up to 50, a whole number. */
 export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {
@@ -218,7 +225,7 @@ export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralO
   const base = Object.hasOwn(BASE_SCORE, td.rating) ? BASE_SCORE[td.rating] : 0;
   const offset = Number.isFinite(td.lateralOffsetM) ? td.lateralOffsetM : 50;
   // Math.round rounds halves up, as the bonus wants.
-  return base + Math.round(clamp(50 - offset, 0, 50));
+  return base + Math.round(clamp(CENTRELINE_BONUS - offset, 0, CENTRELINE_BONUS));
 }
 
 /** One fixed step of dt seconds. Never changes `prev`. */

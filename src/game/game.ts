@@ -437,8 +437,8 @@ function gpuGone(): boolean {
 function onGpuLost(): void {
   gpuLost = true;
   stopWarmup();
-  // A replay only shows the flight again: back to its result card.
-  leaveReplay();
+  // A replay stays: with its aircraft released it holds where it is, and goes on once the restore
+  // has remade the world and the model, as a paused flight does.
   if (game.sceneState === 'flying') {
     game.sceneState = 'paused';
     showResume();

@@ -89,13 +89,21 @@ export function displayFrame(): Frame {
   return { insets, keepOut };
 }
 
-/** Tells a screen reader what a sighted player just saw appear (the live region is polite). */
+/** Messages the live region keeps; older ones have long been read. */
+const LIVE_KEPT = 4;
+
+/**
+ * Tells a screen reader what a sighted player just saw appear (the live region is polite). Each
+ * message is a node of its own added to the region, so two in the same frame (a landing's result
+ * and a failed save) are both read, in order; the same text twice is a new addition too.
+ */
 export function announce(text: string): void {
   const live = el('announce');
   if (!live) return;
-  // The same text twice in a row is a new message too: empty the region first.
-  live.textContent = '';
-  live.textContent = text;
+  const line = document.createElement('p');
+  line.textContent = text;
+  live.append(line);
+  while (live.childElementCount > LIVE_KEPT) live.firstElementChild?.remove();
 }
 
 function select(id: string): HTMLSelectElement | null {

@@ -197,8 +197,9 @@ function installTouch(layer: HTMLElement): void {
   layer.addEventListener(
     'touchmove',
     (e: TouchEvent) => {
-      // Dragging a stick must neither scroll nor zoom the page.
-      e.preventDefault();
+      // Dragging a stick must neither scroll nor zoom the page. A move the browser sends as not
+      // cancelable (a scroll under way, a busy page) cannot be stopped, and trying only warns.
+      if (e.cancelable) e.preventDefault();
       for (const t of Array.from(e.changedTouches)) {
         const p = layerPoint(layer, t);
         if (t.identifier === attitude.id) {

@@ -100,8 +100,10 @@ function place(core: GraphicsCore): void {
   // The canvas keeps the ratio of the level's full resolution; a lower rung only shrinks the target.
   const canvasRatio = forced ?? targetRatio(level.scale === 1 ? level : { ...level, scale: 1 }, dpr, core.W, core.H);
   scale = forced === undefined ? level.scale : 1;
-  ratio = canvasRatio * scale;
   core.setPixelRatioTarget(canvasRatio);
+  // What is drawn, not what was asked: the core caps the device's ratio and holds it to what the
+  // browser grants, so "high" on a ratio-3 phone draws at 2.
+  ratio = (core.renderer ? core.renderer.getPixelRatio() : canvasRatio) * scale;
 }
 
 /** Switches to a quality setting (a repeated one changes nothing). */
