@@ -60,6 +60,7 @@ const layerOf = (f: string): string => rel(f).split('/')[0].replace(/\.ts$/, '')
 // filled and imported by the start-up code (main) alone.
 const LAYERS: readonly (readonly [layer: string, runtime: readonly string[], typesOnly: readonly string[]])[] = [
   ['flight', [], []],
+  // Saved progress checks stored values against the flight model's tables (see `runsStep`).
   ['data', [], ['flight']],
   ['audio', ['flight', 'data'], []],
   ['input', ['flight', 'data'], []],
@@ -72,12 +73,24 @@ const LAYERS: readonly (readonly [layer: string, runtime: readonly string[], typ
 ];
 const ALLOWED = new Map(LAYERS.map(([layer, runtime, types]) => [layer, { runtime: new Set([layer, ...runtime]), types: new Set([layer, ...runtime, ...types]) }]));
 
+const STEP = join(SRC, 'flight/physics.ts');
+/** Whether loading `f` runs the flight model's step: it is the step, or imports it at run time. */
+function runsStep(f: string, g: ReadonlyMap<string, readonly Edge[]> = graph, seen = new Set<string>()): boolean {
+  if (f === STEP) return true;
+  if (seen.has(f)) return false;
+  seen.add(f);
+  return (g.get(f) ?? []).some((e) => !e.typeOnly && runsStep(e.to, g, seen));
+}
+
 /** The imports of `edges` (from files of their layers) that the table forbids. */
 function forbidden(from: string, edges: readonly Edge[]): string[] {
   const rules = ALLOWED.get(layerOf(from));
   if (!rules) return [`${rel(from)} lies in no layer`];
+  // Saved progress may read the flight model's tables (the fleet, the presets, the ratings and
+  // their scores) to tell a usable stored value from junk, but never loads the step itself.
+  const tableOfFlight = (e: Edge): boolean => layerOf(from) === 'data' && layerOf(e.to) === 'flight' && !runsStep(e.to);
   return edges
-    .filter((e) => !(e.typeOnly ? rules.types : rules.runtime).has(layerOf(e.to)))
+    .filter((e) => !(e.typeOnly ? rules.types : rules.runtime).has(layerOf(e.to)) && (e.typeOnly || !tableOfFlight(e)))
     .map((e) => `${rel(from)} → ${rel(e.to)}${e.typeOnly ? ' (types)' : ''}`);
 }
 
@@ -126,6 +139,8 @@ describe('the layer table and the circle search find what they look for', () => 
     ['the world importing a render module', 'world/world.ts', 'render/programs.ts', false, ['world/world.ts → render/programs.ts']],
     ['saved progress running the flight model', 'data/keys.ts', 'flight/physics.ts', false, ['data/keys.ts → flight/physics.ts']],
     ['saved progress naming a type of the flight model', 'data/state.ts', 'flight/physics.ts', true, []],
+    ['saved progress reading the ratings table', 'data/state.ts', 'flight/rating.ts', false, []],
+    ['saved progress reading the fleet table', 'data/state.ts', 'flight/fleet.ts', false, []],
     ['the flight model reading the strings', 'flight/physics.ts', 'data/i18n.ts', true, ['flight/physics.ts → data/i18n.ts (types)']],
     ['the controller importing the page namespace', 'game/game.ts', 'tw.ts', false, ['game/game.ts → tw.ts']],
     ['the start-up code filling the page namespace', 'main.ts', 'tw.ts', false, []],

@@ -1,9 +1,10 @@
 // The player's progress and choices, kept on the device as one JSON record. Storage is optional:
 // without it the game runs on defaults and saves quietly do nothing.
 import * as fleet from '../flight/fleet';
-import { isLandingRating, MAX_SCORE, type Rating, type Touchdown } from '../flight/physics';
+import { isLandingRating, MAX_SCORE, type Rating } from '../flight/rating';
+import type { Touchdown } from '../flight/physics';
 import { STR } from './i18n';
-import { isDifficultyId } from './keys';
+import { isDifficultyId } from '../flight/params';
 
 export const KEY = 'tarnwing.v1';
 

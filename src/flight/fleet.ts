@@ -1,7 +1,7 @@
 // The four aircraft. They differ from one another only by a few multipliers on the difficulty
 // preset, a ceiling and their look; `merged` turns one of them and a difficulty into the
 // parameters the flight model steps with.
-import { DIFF, type DifficultyId, type DifficultyPreset } from './physics';
+import { DIFF, type DifficultyId, type DifficultyPreset } from './params';
 
 export interface FleetEntry {
   readonly id: string;

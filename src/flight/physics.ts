@@ -3,8 +3,8 @@
 // Pure: no clock, no randomness, no rendering. Every step returns a new state.
 import { maxClimbRate } from './climb';
 import { airDrag, clamp, stallSpeed, stalling, stallWarning } from './limits';
-import type { DifficultyId, DifficultyPreset, StepParams } from './params';
-import { sinkRating, type Rating, type ReasonKey } from './rating';
+import { DIFF, isDifficultyId, type DifficultyId, type DifficultyPreset, type StepParams } from './params';
+import { BASE_SCORE, CENTRELINE_BONUS, isLandingRating, MAX_SCORE, sinkRating, type Rating, type ReasonKey } from './rating';
 
 export { clamp, stallSpeed, stallWarning };
 export { REASONS } from './rating';
@@ -13,26 +13,10 @@ export type { DifficultyId, DifficultyPreset, Rating, ReasonKey, StepParams };
 /** Gravitational acceleration, m/s². */
 export const G = 9.81;
 
+export { DIFF, isDifficultyId, isLandingRating, MAX_SCORE };
+
 /** The tail-strike angle of parameters that name none, degrees. */
 export const TAIL_STRIKE_DEG = 12;
-
-export const DIFF: Readonly<Record<DifficultyId, DifficultyPreset>> = Object.freeze({
-  novice: Object.freeze({
-    Vs: 22, Vr: 30, Vref: 34, maxAccel: 6.8, drag: 0.003, flapEff: 0.22, assistRoll: 2.2, assistPitch: 1.4,
-    climbResp: 1.6, sinkLoose: true, vsCrash: 7.0, rollCrash: 22, speedCrash: 95,
-  }),
-  normal: Object.freeze({
-    Vs: 24, Vr: 33, Vref: 37, maxAccel: 6.2, drag: 0.0032, flapEff: 0.26, assistRoll: 0.8, assistPitch: 0.5,
-    climbResp: 1.9, sinkLoose: false, vsCrash: 5.5, rollCrash: 16, speedCrash: 88,
-  }),
-  expert: Object.freeze({
-    Vs: 26, Vr: 36, Vref: 40, maxAccel: 5.6, drag: 0.0035, flapEff: 0.3, assistRoll: 0.0, assistPitch: 0.0,
-    climbResp: 2.4, sinkLoose: false, vsCrash: 4.0, rollCrash: 12, speedCrash: 80,
-  }),
-});
-
-/** True for the name of a difficulty the game has. */
-export const isDifficultyId = (v: unknown): v is DifficultyId => typeof v === 'string' && Object.hasOwn(DIFF, v);
 
 /** The aircraft's state. Metres, radians, m/s; throttle, flaps and brakes in 0..1. */
 export interface FlightState {
@@ -209,15 +193,6 @@ export function touchdown(
   const rating = sinkRating(s.vspeed);
   return { ...base, crash: false, rating, reason: rating };
 }
-
-const BASE_SCORE: Readonly<Record<string, number>> = { perfect: 1000, good: 650, firm: 350, hard: 150 };
-const CENTRELINE_BONUS = 50;
-
-/** The highest score a landing can earn: the best rating's base and the whole centreline bonus. */
-export const MAX_SCORE = Math.max(...Object.values(BASE_SCORE)) + CENTRELINE_BONUS;
-
-/** A rating a landing (not a crash) can have. */
-export const isLandingRating = (v: unknown): v is Exclude<Rating, 'crash'> => typeof v === 'string' && Object.hasOwn(BASE_SCORE, v);
 
 /** Rating base plus a centreline bonus of up to 50, a whole number. */
 export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {

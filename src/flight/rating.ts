@@ -19,3 +19,14 @@ export const REASONS = ['terrain', 'belly', 'wing', 'impact', 'overrun', 'offRun
 export type ReasonKey = (typeof REASONS)[number];
 
 export const isReasonKey = (v: unknown): v is ReasonKey => typeof v === 'string' && (REASONS as readonly string[]).includes(v);
+
+/** Each landing rating's base score. */
+export const BASE_SCORE: Readonly<Record<string, number>> = { perfect: 1000, good: 650, firm: 350, hard: 150 };
+/** Most a landing on the centreline adds, points. */
+export const CENTRELINE_BONUS = 50;
+
+/** The highest score a landing can earn: the best rating's base and the whole centreline bonus. */
+export const MAX_SCORE = Math.max(...Object.values(BASE_SCORE)) + CENTRELINE_BONUS;
+
+/** A rating a landing (not a crash) can have. */
+export const isLandingRating = (v: unknown): v is Exclude<Rating, 'crash'> => typeof v === 'string' && Object.hasOwn(BASE_SCORE, v);
