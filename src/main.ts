@@ -18,6 +18,8 @@ import * as quality from './render/quality';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
 import * as controller from './game/game';
+import { boot, type App } from './game/boot';
+import { newGameRecord } from './game/record';
 import * as mix from './audio/mix';
 import * as synth from './audio/synth';
 import * as sound from './audio/sound';
@@ -35,13 +37,24 @@ import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 
+let app: App | null = null;
+// The core as the page reads it: the core's members, live, and the frame loop's state.
+const coreView = Object.defineProperties(
+  {},
+  Object.fromEntries([
+    ...Object.keys(core).map((k) => [k, { enumerable: true, get: () => core[k as keyof typeof core] }] as const),
+    ['running', { enumerable: true, get: () => app?.loop.running === true }] as const,
+    ['stop', { enumerable: true, value: () => app?.loop.stop() }] as const,
+  ]),
+) as Namespace['core'];
+
 const modules: Namespace = {
   physics,
   recorder,
   airports,
   i18n,
   state,
-  core,
+  core: coreView,
   world,
   papi,
   aircraft,
@@ -50,7 +63,8 @@ const modules: Namespace = {
   programs,
   graphics,
   quality,
-  input,
+  // The controls' record replaces this once start-up has made them.
+  input: input as Namespace['input'],
   hudmod,
   debrief,
   debriefPlot,
@@ -66,7 +80,8 @@ const modules: Namespace = {
   padFocus,
   pacing,
   motion,
-  game: controller.game,
+  game: newGameRecord(),
+  controller,
 };
 Object.assign(TW, modules);
 window.TW = TW;
@@ -74,8 +89,16 @@ window.TW = TW;
 // The script runs, so the page is served: the notice for a page opened as a file goes.
 document.getElementById('serve-notice')?.remove();
 
+const start = (): void => {
+  app ??= boot(TW.game, (record) => {
+    TW.game = record;
+  });
+  if (!app) return;
+  TW.app = app;
+  TW.input = { ...input, ...app.input };
+};
 if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => controller.boot(), { once: true });
+  document.addEventListener('DOMContentLoaded', start, { once: true });
 } else {
-  controller.boot();
+  start();
 }

@@ -35,6 +35,8 @@ import type * as padFocus from './game/pad-focus';
 import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
 import type { GameRecord } from './game/record';
+import type * as controller from './game/game';
+import type { App } from './game/boot';
 
 export interface Namespace {
   physics: typeof physics;
@@ -42,7 +44,7 @@ export interface Namespace {
   airports: typeof airports;
   i18n: typeof i18n;
   state: typeof state;
-  core: typeof core;
+  core: typeof core & { readonly running: boolean; stop(): void };
   world: typeof world;
   papi: typeof papi;
   aircraft: typeof aircraft;
@@ -51,7 +53,7 @@ export interface Namespace {
   programs: typeof programs;
   graphics: typeof graphics;
   quality: typeof quality;
-  input: typeof input;
+  input: typeof input & input.Input;
   hudmod: typeof hudmod;
   audio: typeof mix & typeof synth & typeof sound;
   gamepad: typeof gamepad;
@@ -67,8 +69,11 @@ export interface Namespace {
   hudLayout: typeof hudLayout;
   pacing: typeof pacing;
   motion: typeof motion;
+  controller: typeof controller;
   /** The game record. */
   game: GameRecord;
+  /** The running page, once started. */
+  app?: App;
   /** The display, once the game has made it. */
   hud?: hudmod.Hud;
 }

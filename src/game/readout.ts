@@ -94,6 +94,11 @@ export function emptyReadout(): Readout {
  * Fills `out` with the readout of flight state `a` under parameters `d`. Every field is
  * rewritten, so a record reused frame after frame is as good as a fresh one.
  */
+/** The stall warning and horn: below 0.95 of the stall speed at the flaps set, clear of the ground. */
+export function stallWarning(a: FlightState, d: FlightParams): boolean {
+  return a.speed < stallSpeed(d, a.flaps) * 0.95 && a.y > 1;
+}
+
 export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: ReadoutContext): Readout {
   const y = a.y;
   const headingDeg = deg(a.heading);
@@ -119,7 +124,7 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  out.stall = a.speed < stallSpeed(d, a.flaps) * 0.95 && y > 1;
+  out.stall = stallWarning(a, d);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';

@@ -4,7 +4,7 @@
 import * as THREE from 'three';
 import * as self from './core';
 
-export { loop, stop, running } from './loop';
+export { loop } from './loop';
 
 /** Name that opens the start-up failure message when the 3D library is absent. */
 export const LIBRARY = 'three.js';
