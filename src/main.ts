@@ -1,5 +1,5 @@
 // Start-up: the modules load in this order, each published on window.TW, then the game boots.
-import { TW, type Namespace } from './tw';
+import { TW, type CoreView, type Namespace } from './tw';
 import * as physics from './flight/physics';
 import * as recorder from './flight/recorder';
 import * as airports from './data/airports';
@@ -38,15 +38,49 @@ import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 
 let app: App | null = null;
-// The core as the page reads it: the core's members, live, and the frame loop's state.
-const coreView = Object.defineProperties(
-  {},
-  Object.fromEntries([
-    ...Object.keys(core).map((k) => [k, { enumerable: true, get: () => core[k as keyof typeof core] }] as const),
-    ['running', { enumerable: true, get: () => app?.loop.running === true }] as const,
-    ['stop', { enumerable: true, value: () => app?.loop.stop() }] as const,
-  ]),
-) as Namespace['core'];
+// A core made through the page's namespace when start-up made none.
+let spare: core.Core | null = null;
+const current = (): core.Core | null => app?.core ?? spare;
+const live = (k: keyof core.Core) => ({ enumerable: true, get: () => current()?.[k] ?? null });
+const calls = <K extends keyof core.Core>(k: K) => ({
+  enumerable: true,
+  value: (...args: unknown[]) => {
+    const c = current();
+    if (!c) throw new Error('render core not started');
+    return (c[k] as (...a: unknown[]) => unknown)(...args);
+  },
+});
+// The core as the page reads it: the instance's members, live, and the frame loop's state.
+const coreView: CoreView = Object.defineProperties(
+  { ...core },
+  {
+    renderer: live('renderer'),
+    scene: live('scene'),
+    camera: live('camera'),
+    sun: live('sun'),
+    moon: live('moon'),
+    hemi: live('hemi'),
+    ambient: live('ambient'),
+    W: { enumerable: true, get: () => current()?.W ?? 0 },
+    H: { enumerable: true, get: () => current()?.H ?? 0 },
+    stage: calls('stage'),
+    resize: { enumerable: true, value: () => current()?.resize() },
+    refit: { enumerable: true, value: () => current()?.refit() },
+    drawingRatio: calls('drawingRatio'),
+    setPixelRatioTarget: calls('setPixelRatioTarget'),
+    watchPixelRatio: calls('watchPixelRatio'),
+    checkPixelRatio: { enumerable: true, value: () => current()?.checkPixelRatio() },
+    init: {
+      enumerable: true,
+      value: (gl: HTMLCanvasElement) => {
+        if (!current()) spare = core.createCore(gl);
+        return coreView;
+      },
+    },
+    running: { enumerable: true, get: () => app?.loop.running === true },
+    stop: { enumerable: true, value: () => app?.loop.stop() },
+  },
+) as CoreView;
 
 const modules: Namespace = {
   physics,
@@ -61,7 +95,8 @@ const modules: Namespace = {
   fleet: { ...fleetTable, ...fleetModel },
   cameras,
   programs,
-  graphics,
+  // The quality's record replaces this once start-up has made it.
+  graphics: graphics as Namespace['graphics'],
   quality,
   // The controls' record replaces this once start-up has made them.
   input: input as Namespace['input'],
@@ -79,7 +114,8 @@ const modules: Namespace = {
   gamepad,
   padFocus,
   pacing,
-  motion,
+  // The motion setting's record replaces this once start-up has made it.
+  motion: motion as Namespace['motion'],
   game: newGameRecord(),
   controller,
 };
@@ -96,6 +132,8 @@ const start = (): void => {
   if (!app) return;
   TW.app = app;
   TW.input = { ...input, ...app.input };
+  TW.graphics = { ...graphics, ...app.graphics };
+  TW.motion = { ...motion, ...app.motion };
 };
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -127,3 +127,32 @@ describe('the fixed step', () => {
     expect(game.aircraft.throttle).toBeCloseTo(1 / 60, 12);
   });
 });
+
+describe("the frame's events", () => {
+  const d = merged('avrora', 'novice');
+  const aloft = { onGround: false, y: 300, speed: 60, vspeed: 0, throttle: 0.6 };
+  it.each([
+    ['the gear moved', aloft, { gear: true }, ['gear:up']],
+    ['the flaps moving in the step they move', aloft, { flaps: 1 }, ['flaps']],
+    ['the stall warning lit once while it stays lit', { ...aloft, speed: 10 }, {}, ['stall:on']],
+    ['a lift-off', { onGround: true, y: 0, speed: d.Vr + 5, pitch: rad(6), throttle: 1 }, {}, ['airborne']],
+    ['nothing in steady flight', aloft, {}, []],
+  ])('two steps report %s', (_name, state, ctrl, kinds) => {
+    const steady = { pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0 as const, gear: false };
+    let read = 0;
+    const h = testGame(
+      // The command is given on the first step only, as one press would be.
+      { controls: { getCtrl: () => (read++ === 0 ? { ...steady, ...ctrl } : steady), dropPresses: () => undefined } },
+      { sceneState: 'flying', airport: byId('mow'), planeId: 'avrora', diff: 'novice', d, data: defaults(), world: fakeWorld, plane: fakePlane() } as unknown as Partial<GameRecord>,
+    );
+    h.record.aircraft = newAircraft(state);
+    h.beginFrame();
+    h.onFixed(1 / 60);
+    h.onFixed(1 / 60);
+    const seen = h.events.map((e) => (e.kind === 'gear' ? `gear:${e.down ? 'down' : 'up'}` : e.kind === 'stall' ? `stall:${e.on ? 'on' : 'off'}` : e.kind));
+    expect(seen).toEqual(kinds);
+    // A new frame starts with an empty list.
+    h.beginFrame();
+    expect(h.events).toEqual([]);
+  });
+});

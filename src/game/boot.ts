@@ -7,11 +7,11 @@ import * as airports from '../data/airports';
 import * as state from '../data/state';
 import * as fleetTable from '../flight/fleet';
 import * as fleetModel from '../render/fleet-model';
-import * as core from '../render/core';
+import { createCore, type Core } from '../render/core';
 import * as cameras from '../render/cameras';
 import * as world from '../world/world';
 import * as programs from '../render/programs';
-import * as graphics from '../render/graphics';
+import { createGraphics, type Graphics } from '../render/graphics';
 import { createInput, type Input } from '../input/input';
 import * as hudmod from '../hud/hud';
 import { prepareReflection } from '../world/reflection';
@@ -20,8 +20,9 @@ import { createSound } from '../audio/sound';
 import { createGamepad } from '../input/gamepad';
 import { stickView } from '../input/stick-view';
 import { padNav } from './pad-focus';
-import { reducedMotion } from './motion';
+import { createMotion, type Motion } from './motion';
 import { createGame, type Game } from './game';
+import { runFrames } from './frames';
 import { failureScreen } from './messages';
 import { startDemoFromAddress } from './demo-start';
 import { newGameRecord, type GameRecord } from './record';
@@ -38,6 +39,12 @@ export interface App {
   readonly loop: Loop;
   /** The controls. */
   readonly input: Input;
+  /** The render core. */
+  readonly core: Core;
+  /** The graphics quality. */
+  readonly graphics: Graphics;
+  /** The player's wish for less motion. */
+  readonly motion: Motion;
 }
 
 // Long enough after start-up for the GPU to have finished the page's own first work, on the
@@ -52,14 +59,17 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   first.data = state.load();
   publish(first);
   const gl = document.getElementById('gl');
+  let core: Core;
   try {
     if (!(gl instanceof HTMLCanvasElement)) throw new Error('нет слоя gl');
-    core.init(gl);
+    core = createCore(gl);
   } catch (err) {
     failureScreen(err);
     return null;
   }
   const stage = core.stage();
+  const graphics: Graphics = createGraphics();
+  const motion: Motion = createMotion();
   const overlay = document.getElementById('hud');
   const hud = overlay instanceof HTMLCanvasElement ? hudmod.create(overlay) : null;
 
@@ -88,9 +98,9 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       record,
       controls: input,
       layer: gl,
-      refit: core.refit,
-      releaseTarget: graphics.release,
-      reducedMotion,
+      refit: () => core.refit(),
+      releaseTarget: () => graphics.release(),
+      reducedMotion: motion.reducedMotion,
     });
   };
   let game = make(first);
@@ -127,7 +137,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   // The warm-up's drawing, run in the next frame drawn just before its picture, which covers it.
   let beforeDraw: (() => void) | null = null;
 
-  function drawScene(wanted: boolean): void {
+  function drawScene(wanted: boolean, nowMs: number): void {
     core.checkPixelRatio();
     if (!wanted && !beforeDraw) return;
     // Nothing can be drawn on a lost context, and a target made for it now would be one the restored
@@ -135,31 +145,14 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     if (game.gpuGone()) return;
     const g = game.record;
     // The quality setting may change while flying; the frames of a flight are what "auto" judges.
-    graphics.frame(core, state.setting(g.data?.settings ?? defaultSettings, 'quality'), g.sceneState === 'flying');
+    graphics.frame(core, state.setting(g.data?.settings ?? defaultSettings, 'quality'), g.sceneState === 'flying', nowMs);
     const before = beforeDraw;
     beforeDraw = null;
     before?.();
     graphics.draw(stage.renderer, stage.scene, stage.camera);
   }
 
-  const loop = core.loop(
-    (dt) => game.onFixed(dt),
-    (dt) => {
-      const wanted = game.onFrame(dt);
-      // The sound follows the scene in every state, the menu included.
-      const g = game.record;
-      sound.frame(g.sceneState, g.aircraft, g.d?.spec.jet === true, game.readout.stall, dt);
-      return wanted;
-    },
-    {
-      // The game controllers are read before the steps, which fly by what they read.
-      before: () => {
-        game.beginFrame();
-        pad.poll(game.record.sceneState === 'flying');
-      },
-      draw: drawScene,
-    },
-  );
+  const loop = runFrames({ game: () => game, pad, sound, draw: drawScene });
 
   /** Fills the kept reflection with the menu's time of day, while the menu shows. */
   const reflectMenuTime = (): void => {
@@ -179,7 +172,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
         buildWorld: world.buildSteps,
         buildPlane: fleetModel.build,
         settle: programs.settle,
-        drawAside: graphics.drawAside,
+        drawAside: (r, sc, cam) => graphics.drawAside(r, sc, cam),
         inFrame: (fn) => {
           beforeDraw = fn;
           game.redraw();
@@ -223,5 +216,8 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     },
     loop,
     input,
+    core,
+    graphics,
+    motion,
   };
 }

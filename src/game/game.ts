@@ -60,7 +60,7 @@ export interface GameOptions {
   refit?: () => void;
   /** Releases the graphics quality's drawing target (a lost context). */
   releaseTarget?: () => void;
-  /** The monotonic clock the idle pacing reads, ms. */
+  /** The monotonic clock the idle pacing reads when a frame comes without its time, ms. */
   now?: () => number;
   /** True when the player asks for less motion. */
   reducedMotion?: () => boolean;
@@ -95,8 +95,8 @@ export interface Game {
   onFixed(dt: number): void;
   /** Reacts to the frame's events: the lift-off message, the result card, saving a landing. */
   react(): void;
-  /** The per-frame work after the steps; returns whether the frame is to be drawn. */
-  onFrame(dt: number): boolean;
+  /** The per-frame work after the steps, at the frame's time `nowMs`; returns whether the frame is to be drawn. */
+  onFrame(dt: number, nowMs?: number): boolean;
   /** Draws the next frame whatever the idle wait: the scene or the window changed. */
   redraw(): void;
   /** True while the GPU context is gone. */
@@ -366,9 +366,9 @@ export function createGame(opts: GameOptions): Game {
     if (game.sceneState === 'crashed') flight?.markWreck();
   }
 
-  function onFrame(dt: number): boolean {
+  function onFrame(dt: number, nowMs = now()): boolean {
     const idle = (game.sceneState === 'menu' || game.sceneState === 'paused') && !game.replay;
-    const step = pace.frame(idle, now(), dt);
+    const step = pace.frame(idle, nowMs, dt);
     react();
     if (step === null) return false;
     const rp = game.replay;

@@ -14,13 +14,10 @@ import type { ViewId } from '../render/cameras';
 import { approachBand, type ApproachBand } from '../flight/speeds';
 
 // The band depends on the parameters only: worked out once per set, not every frame.
-let bandFor: FlightParams | null = null;
-let band: ApproachBand = { lo: 0, hi: 0 };
+const bands = new WeakMap<FlightParams, ApproachBand>();
 function bandOf(d: FlightParams): ApproachBand {
-  if (d !== bandFor) {
-    bandFor = d;
-    band = approachBand(d);
-  }
+  let band = bands.get(d);
+  if (!band) bands.set(d, (band = approachBand(d)));
   return band;
 }
 

@@ -21,9 +21,9 @@ export interface LoopOptions {
    * Runs first in every frame, with the frame's time, before any fixed step: whatever the steps
    * read (the game controllers) is read here, so it acts in the frame it was read.
    */
-  before?: (dtS: number) => void;
+  before?: (dtS: number, nowMs: number) => void;
   /** Draws the scene once per frame, after the per-frame work; told whether that work asked for a picture. */
-  draw?: (wanted: boolean) => void;
+  draw?: (wanted: boolean, nowMs: number) => void;
   clock?: LoopClock;
 }
 
@@ -44,11 +44,12 @@ const browserClock: LoopClock = {
 
 /**
  * Starts a loop. `onRender` gets the frame's time after the steps and returns false when the frame
- * is not to be drawn (a still picture), which `draw` is told.
+ * is not to be drawn (a still picture), which `draw` is told. Every callback but the steps also
+ * gets the frame's one time stamp, ms, so whatever paces or judges frames reads the same clock.
  */
 export function loop(
   onFixed: (dtS: number) => void,
-  onRender: (dtS: number) => boolean | void,
+  onRender: (dtS: number, nowMs: number) => boolean | void,
   opts: LoopOptions = {},
 ): Loop {
   const clock = opts.clock ?? browserClock;
@@ -66,7 +67,8 @@ export function loop(
       const stamped = Number.isFinite(timeMs);
       const dt = stamped ? Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000)) : 0;
       if (stamped) prevMs = timeMs;
-      before?.(dt);
+      const nowMs = prevMs;
+      before?.(dt, nowMs);
       accS += dt;
       let steps = 0;
       while (accS >= FIXED && steps < MAX_STEPS) {
@@ -74,8 +76,8 @@ export function loop(
         accS -= FIXED;
         steps++;
       }
-      const wanted = onRender(dt) !== false;
-      draw?.(wanted);
+      const wanted = onRender(dt, nowMs) !== false;
+      draw?.(wanted, nowMs);
     } finally {
       // A step that threw left its time in the accumulator. Dropped here, else frames that keep
       // failing pile up a backlog that later plays back at five steps a frame. (A frame that
