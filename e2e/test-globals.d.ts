@@ -1,6 +1,6 @@
 // What the browser tests leave on the page's window between two steps of a test: violation
 // reports, a switch for a store that refuses writes, markers that tell a reloaded page from a kept one,
-// the handle that takes the GPU context away, the stand-in game controllers, and what a spy counted.
+// the handle that takes the GPU context away, the stand-in game controllers, what a spy counted, and the listeners in place.
 export {};
 
 declare global {
@@ -16,5 +16,7 @@ declare global {
     __nodes?: number;
     /** Per frame while flying: [stall warning lit, horn asked for]. */
     __pairs?: [boolean, boolean][];
+    /** Event listeners in place on the page, by target kind and event type. */
+    __listeners?: () => Record<string, number>;
   }
 }

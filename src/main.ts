@@ -1,5 +1,5 @@
 // Start-up: the modules load in this order, each published on window.TW, then the game boots.
-import { TW, type Namespace } from './tw';
+import { TW, type CoreView, type Namespace } from './tw';
 import * as physics from './flight/physics';
 import * as recorder from './flight/recorder';
 import * as airports from './data/airports';
@@ -18,6 +18,8 @@ import * as quality from './render/quality';
 import * as input from './input/input';
 import * as hudmod from './hud/hud';
 import * as controller from './game/game';
+import { boot, type App } from './game/boot';
+import { newGameRecord } from './game/record';
 import * as mix from './audio/mix';
 import * as synth from './audio/synth';
 import * as sound from './audio/sound';
@@ -46,22 +48,69 @@ const publishedHud: typeof hudmod = {
   },
 };
 
+let app: App | null = null;
+// A core made through the page's namespace when start-up made none.
+let spare: core.Core | null = null;
+const current = (): core.Core | null => app?.core ?? spare;
+const live = (k: keyof core.Core) => ({ enumerable: true, get: () => current()?.[k] ?? null });
+const calls = <K extends keyof core.Core>(k: K) => ({
+  enumerable: true,
+  value: (...args: unknown[]) => {
+    const c = current();
+    if (!c) throw new Error('render core not started');
+    return (c[k] as (...a: unknown[]) => unknown)(...args);
+  },
+});
+// The core as the page reads it: the instance's members, live, and the frame loop's state.
+const coreView: CoreView = Object.defineProperties(
+  { ...core },
+  {
+    renderer: live('renderer'),
+    scene: live('scene'),
+    camera: live('camera'),
+    sun: live('sun'),
+    moon: live('moon'),
+    hemi: live('hemi'),
+    ambient: live('ambient'),
+    W: { enumerable: true, get: () => current()?.W ?? 0 },
+    H: { enumerable: true, get: () => current()?.H ?? 0 },
+    stage: calls('stage'),
+    resize: { enumerable: true, value: () => current()?.resize() },
+    refit: { enumerable: true, value: () => current()?.refit() },
+    drawingRatio: calls('drawingRatio'),
+    setPixelRatioTarget: calls('setPixelRatioTarget'),
+    watchPixelRatio: calls('watchPixelRatio'),
+    checkPixelRatio: { enumerable: true, value: () => current()?.checkPixelRatio() },
+    init: {
+      enumerable: true,
+      value: (gl: HTMLCanvasElement) => {
+        if (!current()) spare = core.createCore(gl);
+        return coreView;
+      },
+    },
+    running: { enumerable: true, get: () => app?.loop.running === true },
+    stop: { enumerable: true, value: () => app?.loop.stop() },
+  },
+) as CoreView;
+
 const modules: Namespace = {
   physics,
   recorder,
   airports,
   i18n,
   state,
-  core,
+  core: coreView,
   world,
   papi,
   aircraft,
   fleet: { ...fleetTable, ...fleetModel },
   cameras,
   programs,
-  graphics,
+  // The quality's record replaces this once start-up has made it.
+  graphics: graphics as Namespace['graphics'],
   quality,
-  input,
+  // The controls' record replaces this once start-up has made them.
+  input: input as Namespace['input'],
   hudmod: publishedHud,
   debrief,
   debriefPlot,
@@ -76,18 +125,30 @@ const modules: Namespace = {
   gamepad,
   padFocus,
   pacing,
-  motion,
-  game: controller.game,
+  // The motion setting's record replaces this once start-up has made it.
+  motion: motion as Namespace['motion'],
+  game: newGameRecord(),
+  controller,
 };
 Object.assign(TW, modules);
-Object.defineProperty(TW, 'hud', { get: () => madeLast ?? controller.game.hud ?? undefined, enumerable: true });
+Object.defineProperty(TW, 'hud', { get: () => madeLast ?? TW.game.hud ?? undefined, enumerable: true });
 window.TW = TW;
 
 // The script runs, so the page is served: the notice for a page opened as a file goes.
 document.getElementById('serve-notice')?.remove();
 
+const start = (): void => {
+  app ??= boot(TW.game, (record) => {
+    TW.game = record;
+  });
+  if (!app) return;
+  TW.app = app;
+  TW.input = { ...input, ...app.input };
+  TW.graphics = { ...graphics, ...app.graphics };
+  TW.motion = { ...motion, ...app.motion };
+};
 if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => controller.boot(), { once: true });
+  document.addEventListener('DOMContentLoaded', start, { once: true });
 } else {
-  controller.boot();
+  start();
 }

@@ -35,6 +35,20 @@ import type * as padFocus from './game/pad-focus';
 import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
 import type { GameRecord } from './game/record';
+import type * as controller from './game/game';
+import type { App } from './game/boot';
+
+/** The render core as the page reads it: its members are null until start-up (or `init`) has made it. */
+export type CoreView = typeof core & {
+  readonly [K in 'renderer' | 'scene' | 'camera' | 'sun' | 'moon' | 'hemi' | 'ambient']: core.Core[K] | null;
+} & Pick<core.Core, 'W' | 'H' | 'stage' | 'resize' | 'refit' | 'drawingRatio' | 'setPixelRatioTarget' | 'watchPixelRatio' | 'checkPixelRatio'> & {
+  /** Makes a core on `gl` when the page has none (a page whose start-up did not make one). */
+  init(gl: HTMLCanvasElement): CoreView;
+  /** True while the frame loop runs. */
+  readonly running: boolean;
+  /** Stops the frame loop after the frame under way. */
+  stop(): void;
+};
 
 export interface Namespace {
   physics: typeof physics;
@@ -42,16 +56,16 @@ export interface Namespace {
   airports: typeof airports;
   i18n: typeof i18n;
   state: typeof state;
-  core: typeof core;
+  core: CoreView;
   world: typeof world;
   papi: typeof papi;
   aircraft: typeof aircraft;
   fleet: typeof fleetTable & typeof fleetModel;
   cameras: typeof cameras;
   programs: typeof programs;
-  graphics: typeof graphics;
+  graphics: typeof graphics & graphics.Graphics;
   quality: typeof quality;
-  input: typeof input;
+  input: typeof input & input.Input;
   hudmod: typeof hudmod;
   audio: typeof mix & typeof synth & typeof sound;
   gamepad: typeof gamepad;
@@ -66,9 +80,12 @@ export interface Namespace {
   dialogs: typeof dialogs;
   hudLayout: typeof hudLayout;
   pacing: typeof pacing;
-  motion: typeof motion;
+  motion: typeof motion & motion.Motion;
+  controller: typeof controller;
   /** The game record. */
   game: GameRecord;
+  /** The running page, once started. */
+  app?: App;
   /** The display, once the game has made it. */
   hud?: hudmod.Hud;
 }

@@ -7,7 +7,8 @@ import { defaults } from '../src/data/state';
 import { setLang } from '../src/data/i18n';
 import { merged } from '../src/flight/fleet';
 import { newAircraft } from '../src/flight/physics';
-import { again, attach, game, onFixed, onRender, startFlight, toMenu, togglePause, watchGpu, type Makers } from '../src/game/game';
+import type { Game, GameRecord, Makers } from '../src/game/game';
+import { testGame } from './game-fixture';
 import type { FleetModel } from '../src/render/fleet-model';
 import type { WorldHandle } from '../src/world/world';
 
@@ -62,6 +63,21 @@ const makers: Makers = {
 const shown = (id: string) => !document.getElementById(id)!.hidden;
 const live = () => made.filter((m) => m.disposed === 0).map((m) => m.kind);
 
+// Each test runs on a game of its own, made on the shared scene.
+let g: Game;
+let game: GameRecord;
+function use(stage: Parameters<typeof testGame>[0] = {}): void {
+  g = testGame({ stage: { scene, renderer: null, camera: new PerspectiveCamera(), lights: {} }, makers, ...stage }, { data: defaults() });
+  game = g.record;
+  g.toMenu();
+}
+const startFlight = (...a: Parameters<Game['startFlight']>) => g.startFlight(...a);
+const again = () => g.again();
+const toMenu = () => g.toMenu();
+const togglePause = () => g.togglePause();
+const onFixed = (dt: number) => g.onFixed(dt);
+const onRender = (dt: number) => g.onFrame(dt);
+
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   localStorage.clear();
@@ -69,9 +85,7 @@ beforeEach(() => {
   made = [];
   failWorld = false;
   scene.clear();
-  attach({ scene, renderer: null, camera: new PerspectiveCamera(), lights: {} }, makers);
-  Object.assign(game, { data: defaults(), auto: false, hudOff: false, view: 'chase' });
-  toMenu();
+  use();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -159,7 +173,7 @@ describe('controller', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setLang('en');
     const failing: Makers = { ...makers, plane: () => { throw new Error('no model'); } };
-    attach({ scene, renderer: null, camera: null, lights: {} }, failing);
+    use({ stage: { scene, renderer: null, camera: null, lights: {} }, makers: failing });
     expect(startFlight('mow', 'day', 'clear', 'novice', 'strizh')).toBe(false);
     expect([game.sceneState, game.world, live()]).toEqual(['menu', null, []]);
     expect(document.getElementById('top-msg')!.textContent).toBe('The world could not be built');
@@ -172,15 +186,10 @@ describe('the GPU context lost and restored', () => {
   const renderer = { getContext: () => ({ isContextLost: () => lost }) } as never;
   const fire = (type: string) => layer.dispatchEvent(new Event(type));
   const LOST = 'Графика прервалась — ждём восстановления';
-  watchGpu(layer);
 
   beforeEach(() => {
     lost = false;
-    attach({ scene, renderer, camera: new PerspectiveCamera(), lights: {} }, makers);
-  });
-  afterEach(() => {
-    lost = false;
-    fire('webglcontextrestored');
+    use({ stage: { scene, renderer, camera: new PerspectiveCamera(), lights: {} }, layer });
   });
 
   it('a flight pauses under a message, releases what it drew and is remade where it was on restore', () => {

@@ -24,31 +24,22 @@ describe('cappedPixelRatio', () => {
   });
 });
 
-describe('init failures', () => {
-  it('before init there is nothing to resize', async () => {
-    const core = await import('../src/render/core');
-    expect(() => core.resize()).not.toThrow();
-    expect(core.renderer).toBeNull();
-    expect([core.W, core.H]).toEqual([0, 0]);
-  });
-
-  it('without the 3D library it says so in Russian and creates nothing', async () => {
+describe('start-up failures', () => {
+  it('without the 3D library it says so in Russian and installs no listener', async () => {
     vi.doMock('three', () => ({ WebGLRenderer: undefined }));
     const core = await import('../src/render/core');
     const listen = vi.spyOn(window, 'addEventListener');
-    expect(() => core.init(document.createElement('canvas'))).toThrow('three.js не загружен');
-    expect(core.scene).toBeNull();
+    expect(() => core.createCore(document.createElement('canvas'))).toThrow('three.js не загружен');
     expect(listen).not.toHaveBeenCalledWith('resize', expect.anything());
   });
 
-  it('without a WebGL context the platform error reaches the caller and nothing is kept', async () => {
+  it('without a WebGL context the platform error reaches the caller and no listener is left', async () => {
     const core = await import('../src/render/core');
     const listen = vi.spyOn(window, 'addEventListener');
     // The library reports the failure on the console before throwing it.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     // happy-dom gives no WebGL context, like a browser without a GPU.
-    expect(() => core.init(document.createElement('canvas'))).toThrow(/WebGL context/);
-    expect([core.renderer, core.scene, core.camera, core.sun]).toEqual([null, null, null, null]);
+    expect(() => core.createCore(document.createElement('canvas'))).toThrow(/WebGL context/);
     expect(listen).not.toHaveBeenCalledWith('resize', expect.anything());
   });
 });

@@ -4,17 +4,17 @@
 import { describe, expect, it } from 'vitest';
 import { PerspectiveCamera, Scene } from 'three';
 import * as cameras from '../src/render/cameras';
-import { attach, game, startFlight, toMenu, onRender } from '../src/game/game';
+import { testGame } from './game-fixture';
 
 const cam = new PerspectiveCamera(58, 1.5, 0.5, 60000);
-attach({ scene: new Scene(), renderer: null, camera: cam, lights: {} });
 
 describe('flight start', () => {
   it.each(['chase', 'cockpit', 'front', 'side'] as const)('puts the %s camera at its place at once', (view) => {
     document.body.innerHTML = '<div id="menu"></div><div id="result"></div><div id="hud-buttons"></div><div id="top-msg"></div>';
     cam.position.set(0, 300, 1500); // where a flight ending 1.5 km ahead would have left it
-    game.view = view;
-    startFlight('sochi', 'day', 'clear', 'normal', 'strela');
+    const g = testGame({ stage: { scene: new Scene(), renderer: null, camera: cam, lights: {} } }, { view });
+    const game = g.record;
+    g.startFlight('sochi', 'day', 'clear', 'normal', 'strela');
     const placed = cam.position.clone();
     // The place the view asks for, computed afresh without any easing.
     const fresh = new PerspectiveCamera();
@@ -22,8 +22,8 @@ describe('flight start', () => {
     expect(placed.distanceTo(fresh.position)).toBeLessThan(1e-9);
     expect(placed.distanceTo(game.plane!.group.position)).toBeLessThan(80);
     // The first frame leaves it there: nothing left to glide.
-    onRender(1 / 60);
+    g.onFrame(1 / 60);
     expect(cam.position.distanceTo(placed)).toBeLessThan(1e-6);
-    toMenu();
+    g.toMenu();
   });
 });

@@ -5,7 +5,9 @@ import { newAircraft, rad } from '../src/flight/physics';
 import { merged } from '../src/flight/fleet';
 import { byId } from '../src/data/airports';
 import { defaults, KEY } from '../src/data/state';
-import { game, onFixed, react, syncPlane, type GameRecord } from '../src/game/game';
+import type { Game, GameRecord } from '../src/game/game';
+import { endOf } from '../src/game/events';
+import { testGame } from './game-fixture';
 
 const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>`;
 
@@ -14,13 +16,20 @@ function fakePlane() {
 }
 const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lateralOffsetM: a.x, runwayHalfWidth: 30 }) };
 
+let g: Game;
+let game: GameRecord;
+const syncPlane = () => g.syncPlane();
+const onFixed = (dt: number) => g.onFixed(dt);
+const react = () => g.react();
+
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   localStorage.clear();
-  Object.assign(game, {
+  g = testGame({}, {
     sceneState: 'flying', airport: byId('mow'), planeId: 'avrora', diff: 'novice', d: merged('avrora', 'novice'),
     data: defaults(), auto: false, t: 0, world: fakeWorld, plane: fakePlane(),
   } as unknown as Partial<GameRecord>);
+  game = g.record;
 });
 
 describe('placing the model', () => {
@@ -78,11 +87,11 @@ describe('the fixed step', () => {
 
   it('a landing records the best, remembers the aircraft and saves; the card shows it', () => {
     game.aircraft = touchdown();
-    const report = onFixed(1 / 60);
+    onFixed(1 / 60);
     expect(game.sceneState).toBe('landed');
     expect(game.t).toBeCloseTo(1 / 60, 12);
     // The step only reports: saving and the card wait for the controller's reaction.
-    expect(report.touchdown?.rating).toBe('good');
+    expect(endOf(g.events)?.touchdown.rating).toBe('good');
     expect([localStorage.getItem(KEY), document.getElementById('result')!.hidden]).toEqual([null, true]);
     react();
     const stored = JSON.parse(localStorage.getItem(KEY)!);
@@ -116,5 +125,34 @@ describe('the fixed step', () => {
     onFixed(1 / 60);
     // Below 90 m it opens the throttle at one full range per second.
     expect(game.aircraft.throttle).toBeCloseTo(1 / 60, 12);
+  });
+});
+
+describe("the frame's events", () => {
+  const d = merged('avrora', 'novice');
+  const aloft = { onGround: false, y: 300, speed: 60, vspeed: 0, throttle: 0.6 };
+  it.each([
+    ['the gear moved', aloft, { gear: true }, ['gear:up']],
+    ['the flaps moving in the step they move', aloft, { flaps: 1 }, ['flaps']],
+    ['the stall warning lit once while it stays lit', { ...aloft, speed: 10 }, {}, ['stall:on']],
+    ['a lift-off', { onGround: true, y: 0, speed: d.Vr + 5, pitch: rad(6), throttle: 1 }, {}, ['airborne']],
+    ['nothing in steady flight', aloft, {}, []],
+  ])('two steps report %s', (_name, state, ctrl, kinds) => {
+    const steady = { pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0 as const, gear: false };
+    let read = 0;
+    const h = testGame(
+      // The command is given on the first step only, as one press would be.
+      { controls: { getCtrl: () => (read++ === 0 ? { ...steady, ...ctrl } : steady), dropPresses: () => undefined } },
+      { sceneState: 'flying', airport: byId('mow'), planeId: 'avrora', diff: 'novice', d, data: defaults(), world: fakeWorld, plane: fakePlane() } as unknown as Partial<GameRecord>,
+    );
+    h.record.aircraft = newAircraft(state);
+    h.beginFrame();
+    h.onFixed(1 / 60);
+    h.onFixed(1 / 60);
+    const seen = h.events.map((e) => (e.kind === 'gear' ? `gear:${e.down ? 'down' : 'up'}` : e.kind === 'stall' ? `stall:${e.on ? 'on' : 'off'}` : e.kind));
+    expect(seen).toEqual(kinds);
+    // A new frame starts with an empty list.
+    h.beginFrame();
+    expect(h.events).toEqual([]);
   });
 });

@@ -1,17 +1,24 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAP, createInput, type Input, type InputOptions } from '../src/input/input';
 
-type InputModule = typeof import('../src/input/input');
-
-// The module keeps its state for the life of the page, so every test loads a fresh copy.
-let input: InputModule;
+// Every test reads its own input; the one before it is disposed, so only one listens at a time.
+let input: Input;
+const live: Input[] = [];
+function start(opts: InputOptions): Input {
+  for (const old of live.splice(0)) old.dispose();
+  input = createInput(opts);
+  live.push(input);
+  return input;
+}
+afterEach(() => {
+  for (const old of live.splice(0)) old.dispose();
+});
 let onView: ReturnType<typeof vi.fn<() => void>>;
 let onPause: ReturnType<typeof vi.fn<() => void>>;
 let layer: HTMLElement;
 
-beforeEach(async () => {
-  vi.resetModules();
-  input = await import('../src/input/input');
+beforeEach(() => {
   onView = vi.fn<() => void>();
   onPause = vi.fn<() => void>();
   layer = document.createElement('canvas');
@@ -19,7 +26,7 @@ beforeEach(async () => {
   layer.getBoundingClientRect = () =>
     ({ left: 10, top: 20, width: 800, height: 600, right: 810, bottom: 620, x: 10, y: 20 }) as DOMRect;
   document.body.append(layer);
-  input.start({ canvas: layer, onView, onPause });
+  start({ canvas: layer, onView, onPause });
 });
 
 function key(type: 'keydown' | 'keyup', code: string): KeyboardEvent {
@@ -73,8 +80,8 @@ describe('key map', () => {
   });
 
   it('maps all 21 physical keys, each to a known action', () => {
-    expect(Object.keys(input.MAP)).toHaveLength(21);
-    expect(input.MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause' });
+    expect(Object.keys(MAP)).toHaveLength(21);
+    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause' });
   });
 
   it('returns the fields in order, a new record on every read', () => {
@@ -106,7 +113,7 @@ describe('key map', () => {
     // Outside a flight they are the page's: Space presses a button, the arrows move a chooser.
     for (const code of codes) expect([key('keydown', code).defaultPrevented, key('keyup', code).defaultPrevented]).toEqual([false, false]);
     let flying = true;
-    input.start({ canvas: layer, onView, onPause, flying: () => flying });
+    start({ canvas: layer, onView, onPause, flying: () => flying });
     for (const code of codes) expect([key('keydown', code).defaultPrevented, key('keyup', code).defaultPrevented]).toEqual([true, true]);
     expect(key('keydown', 'KeyW').defaultPrevented).toBe(false);
     expect(key('keydown', 'Escape').defaultPrevented).toBe(false);
@@ -138,7 +145,7 @@ describe('gear latch', () => {
   let inFlight = true;
   beforeEach(() => {
     inFlight = true;
-    input.start({ canvas: layer, onView, onPause, flying: () => inFlight });
+    start({ canvas: layer, onView, onPause, flying: () => inFlight });
   });
 
   it.each([
@@ -208,22 +215,31 @@ describe('view and pause callbacks', () => {
     expect(onView).not.toHaveBeenCalled();
   });
 
-  it('a later start replaces the callbacks without handling a key twice', () => {
+  it('a disposed input hears no key and no touch; the next one hears each key once', () => {
+    const old = input;
+    old.virtual('thrUp', true);
     const again = vi.fn();
-    input.start({ onView: again });
-    press('KeyC');
+    start({ canvas: layer, onView: again });
+    press('KeyC', 'KeyW');
     expect(again).toHaveBeenCalledTimes(1);
     expect(onView).not.toHaveBeenCalled();
+    // The old input let go of what it held and reads no later key or touch.
+    touch('touchstart', [[1, 110, 320]]);
+    touch('touchmove', [[1, 200, 410]]);
+    expect(old.getCtrl()).toMatchObject({ throttle: 0, pitch: 0, roll: 0 });
+    expect(input.getCtrl()).toMatchObject({ throttle: 1, roll: 1, pitch: 1 });
   });
 
-  it('works without callbacks: the view and pause presses go nowhere, the flight keys still steer, and with no one saying a flight is on the gear stays', async () => {
-    vi.resetModules();
-    const bare = await import('../src/input/input');
-    bare.start({});
+  it('works without callbacks: the view and pause presses go nowhere, the flight keys still steer, and with no one saying a flight is on the gear stays', () => {
+    const bare = start({});
     press('KeyC', 'Escape');
     bare.virtual('view', true);
+    bare.virtual('pause', true);
+    expect([onView, onPause].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     bare.virtual('view', false);
+    bare.virtual('pause', false);
     release('KeyC', 'Escape');
+    expect(bare.getCtrl()).toMatchObject({ pitch: 0, roll: 0, yaw: 0, throttle: 0, flaps: 0, brakes: 0, gear: false });
     press('KeyW');
     let c = bare.getCtrl();
     for (let i = 1; i < 30; i++) c = bare.getCtrl();
@@ -253,7 +269,7 @@ describe('virtual presses', () => {
   });
 
   it('gear latches only on a press that finds gear not held', () => {
-    input.start({ canvas: layer, onView, onPause, flying: () => true });
+    start({ canvas: layer, onView, onPause, flying: () => true });
     input.virtual('gear', true);
     input.virtual('gear', true);
     expect(input.getCtrl().gear).toBe(true);
@@ -439,10 +455,8 @@ describe('touch sticks', () => {
     expect(input.isTouch()).toBe(true);
   });
 
-  it('without a layer there are no sticks', async () => {
-    vi.resetModules();
-    const bare = await import('../src/input/input');
-    bare.start({});
+  it('without a layer there are no sticks', () => {
+    const bare = start({});
     touch('touchstart', [at(1, 100, 300)]);
     touch('touchmove', [at(1, 190, 390)]);
     expect(bare.getCtrl()).toMatchObject({ roll: 0, pitch: 0 });
@@ -458,7 +472,7 @@ describe('inverted pitch', () => {
     ['off', false, 1],
     ['on', true, -1],
   ])('%s: keys, stick and buttons turn round together', (_name, invertPitch, sign) => {
-    input.start({ canvas: layer, onView, onPause, settings: () => settings(invertPitch) as never });
+    start({ canvas: layer, onView, onPause, settings: () => settings(invertPitch) as never });
     press('ArrowDown');
     expect(settled().pitch).toBe(sign);
     release('ArrowDown');
@@ -476,7 +490,7 @@ describe('inverted pitch', () => {
 
   it('is read at every control read, so a change applies at once', () => {
     let s = settings(false);
-    input.start({ canvas: layer, onView, onPause, settings: () => s as never });
+    start({ canvas: layer, onView, onPause, settings: () => s as never });
     press('KeyK');
     expect(settled().pitch).toBe(1);
     s = settings(true);
@@ -488,7 +502,7 @@ describe('inverted pitch', () => {
 describe('stick views', () => {
   it('report where each thumb landed and where it is, and let go', () => {
     const seen: Array<Array<{ held: boolean; ox: number; oy: number; x: number; y: number }>> = [];
-    input.start({ canvas: layer, onView, onPause, onSticks: (v) => seen.push(v.map((s) => ({ ...s }))) });
+    start({ canvas: layer, onView, onPause, onSticks: (v) => seen.push(v.map((s) => ({ ...s }))) });
     // Layer at (10, 20): a left touch at page (110, 320) lands at (100, 300); the knob stops at full deflection.
     touch('touchstart', [[1, 110, 320]]);
     touch('touchmove', [[1, 155, 500]]);

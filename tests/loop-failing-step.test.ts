@@ -1,7 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { loop, stop } from '../src/render/loop';
+import { loop, type Loop } from '../src/render/loop';
 
-afterEach(() => stop());
+let running: Loop | null = null;
+afterEach(() => running?.stop());
 
 it.each([
   ['every step of the frame', 0],
@@ -12,7 +13,7 @@ it.each([
   let failing = true;
   let inFrame = 0;
   const steps: number[] = [];
-  loop(
+  running = loop(
     () => {
       if (failing && inFrame === failAt) throw new Error('step failed');
       inFrame++;

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXED, loop, running, stop, type LoopClock } from '../src/render/loop';
+import { FIXED, loop as startLoop, type Loop, type LoopClock } from '../src/render/loop';
+
+// Every loop a test starts is stopped after it, so no callback outlives its test.
+const started: Loop[] = [];
+const loop: typeof startLoop = (...args) => {
+  const l = startLoop(...args);
+  started.push(l);
+  return l;
+};
 
 /** A clock the test advances by hand; `frame` queues callbacks until `tick` runs them. */
 function fakeClock(startMs = 1000) {
@@ -32,13 +40,14 @@ function fakeClock(startMs = 1000) {
   };
 }
 
-function harness() {
+function harness(render: () => boolean | void = () => undefined) {
   const fake = fakeClock();
   const calls: string[] = [];
   const steps: number[] = [];
   const frames: number[] = [];
+  const before: number[] = [];
   let perFrame = 0;
-  loop(
+  const handle = loop(
     (dt) => {
       calls.push('fixed');
       perFrame++;
@@ -49,22 +58,43 @@ function harness() {
       frames.push(dt);
       steps.push(perFrame);
       perFrame = 0;
+      return render();
     },
-    { clock: fake.clock, draw: () => calls.push('draw') },
+    {
+      clock: fake.clock,
+      before: (dt) => {
+        calls.push('before');
+        before.push(dt);
+      },
+      draw: (wanted) => calls.push(wanted ? 'draw' : 'still'),
+    },
   );
-  return { fake, calls, steps, frames };
+  return { fake, calls, steps, frames, before, handle };
 }
 
-afterEach(() => stop());
+afterEach(() => {
+  for (const l of started.splice(0)) l.stop();
+});
 
 describe('frame loop', () => {
-  it('runs fixed steps, then the per-frame work, then the drawing, and asks for the next frame', () => {
+  it('reads what the steps need first, then runs fixed steps, the per-frame work and the drawing, and asks for the next frame', () => {
     const h = harness();
-    expect(running).toBe(true);
+    expect(h.handle.running).toBe(true);
     h.fake.tick(20);
-    expect(h.calls).toEqual(['fixed', 'render', 'draw']);
+    expect(h.calls).toEqual(['before', 'fixed', 'render', 'draw']);
+    // The hook before the steps and the per-frame work see the same frame time.
+    expect(h.before).toEqual(h.frames);
     expect(h.frames[0]).toBeCloseTo(0.02, 12);
     expect(h.fake.pending).toBe(1);
+  });
+
+  it('tells the drawing when the per-frame work asked for no picture', () => {
+    let still = true;
+    const h = harness(() => !still);
+    h.fake.tick(20);
+    still = false;
+    h.fake.tick(20);
+    expect(h.calls.filter((c) => c === 'draw' || c === 'still')).toEqual(['still', 'draw']);
   });
 
   it('caps a long interruption at 0.05 s: three steps, the remainder carried', () => {
@@ -120,8 +150,8 @@ describe('frame loop', () => {
   it('stop ends the loop after the frame under way; a new loop starts afresh', () => {
     const h = harness();
     h.fake.tick(16);
-    stop();
-    expect(running).toBe(false);
+    h.handle.stop();
+    expect(h.handle.running).toBe(false);
     h.fake.tick(16);
     expect(h.calls.filter((c) => c === 'render')).toHaveLength(1);
     expect(h.fake.pending).toBe(0);
@@ -133,12 +163,12 @@ describe('frame loop', () => {
 
   it('a stopped loop whose callback is still pending stays dead after a restart', () => {
     const first = harness();
-    stop();
+    first.handle.stop();
     const second = harness();
     first.fake.tick(20);
     expect(first.calls).toEqual([]);
     second.fake.tick(20);
-    expect(second.calls).toEqual(['fixed', 'render', 'draw']);
+    expect(second.calls).toEqual(['before', 'fixed', 'render', 'draw']);
   });
 });
 

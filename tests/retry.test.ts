@@ -4,12 +4,11 @@ import { newAircraft, rad, step } from '../src/flight/physics';
 import { merged, list as fleet } from '../src/flight/fleet';
 import { byId } from '../src/data/airports';
 import { defaults, KEY } from '../src/data/state';
-import { PerspectiveCamera, Scene } from 'three';
-import { attach, game as G, onFixed, react, retryFinal, toMenu, type GameRecord } from '../src/game/game';
+import type { Game, GameRecord } from '../src/game/game';
+import { testGame } from './game-fixture';
 import { descentThrottle, finalState } from '../src/game/retry';
 
 const runway = { from: -2000, to: 600, halfWidth: 25 };
-attach({ scene: new Scene(), renderer: null, camera: new PerspectiveCamera(58, 1.5, 0.5, 60000), lights: {} });
 
 describe('the state a retried final starts from', () => {
   it.each(fleet.flatMap((f) => ['novice', 'normal', 'expert'].map((d) => [f.id, d])))('%s on %s', (id, diff) => {
@@ -35,27 +34,30 @@ const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><div class=
 <div id="replay-bar" hidden></div>`;
 
 describe('a retried final through the game', () => {
+  let g: Game;
+  let G: GameRecord;
   beforeEach(() => {
     document.body.innerHTML = PAGE;
     localStorage.clear();
-    Object.assign(G, {
+    g = testGame({}, {
       sceneState: 'landed', airport: byId('kzn'), planeId: 'strizh', diff: 'expert', timeKey: 'night', weatherKey: 'clear',
       data: defaults(), auto: false, t: 0, view: 'chase',
     } as Partial<GameRecord>);
+    G = g.record;
   });
-  afterEach(() => toMenu());
+  afterEach(() => g.toMenu());
 
   it('flies down the path with hands off, lands, is judged, scored and saved, and shows its debrief', () => {
     const old = G.recorder;
-    retryFinal();
+    g.retryFinal();
     expect(G.sceneState).toBe('flying');
     expect([G.airport?.id, G.planeId, G.diff, G.timeKey, G.weatherKey]).toEqual(['kzn', 'strizh', 'expert', 'night', 'clear']);
     expect(G.aircraft).toEqual(finalState(G.world!.runway, G.d!));
     expect(G.recorder).not.toBe(old);
     // Expert has no pitch assist, so the trimmed state holds the path without a command.
-    for (let i = 0; i < 60 * 200 && G.sceneState === 'flying'; i++) onFixed(1 / 60);
+    for (let i = 0; i < 60 * 200 && G.sceneState === 'flying'; i++) g.onFixed(1 / 60);
     // The frame reacts to what the steps reported: the card, the debrief, the save.
-    react();
+    g.react();
     expect(G.sceneState).toBe('landed');
     const stored = JSON.parse(localStorage.getItem(KEY)!);
     expect(stored.best.kzn.score).toBeGreaterThan(0);
@@ -75,11 +77,11 @@ describe('a retried final through the game', () => {
   });
 
   it('releases the recorder with the flight', () => {
-    retryFinal();
+    g.retryFinal();
     const r = G.recorder!;
-    for (let i = 0; i < 60; i++) onFixed(1 / 60);
+    for (let i = 0; i < 60; i++) g.onFixed(1 / 60);
     expect(r.count).toBeGreaterThan(5);
-    toMenu();
+    g.toMenu();
     expect(G.recorder).toBeNull();
     expect([r.count, r.capacity, r.ch.x.length]).toEqual([0, 0, 0]);
   });
@@ -88,7 +90,7 @@ describe('a retried final through the game', () => {
     G.airport = null;
     G.aircraft = newAircraft();
     const a = G.aircraft;
-    retryFinal();
+    g.retryFinal();
     expect(G.aircraft).toBe(a);
   });
 });

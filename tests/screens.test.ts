@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as input from '../src/input/input';
 import { defaults } from '../src/data/state';
 import { setLang } from '../src/data/i18n';
 import type { Touchdown } from '../src/flight/physics';
-import { game, flashMsg, togglePause } from '../src/game/game';
+import type { Game, GameRecord } from '../src/game/game';
+import { createMessages } from '../src/game/messages';
+import { testGame } from './game-fixture';
 import { figuresLine, holdBtn, renderBest, roundHalfUp, showResult, showResume, tapBtn } from '../src/game/screens';
 
 const PAGE = `
@@ -19,10 +20,14 @@ const td = (over: Partial<Touchdown> = {}): Touchdown => ({
   lateralOffsetM: 4.4, crash: false, rating: 'good', reason: 'good', ...over,
 });
 
+let g: Game;
+let game: GameRecord;
+const togglePause = () => g.togglePause();
+
 beforeEach(() => {
   document.body.innerHTML = PAGE;
-  game.data = defaults();
-  game.sceneState = 'menu';
+  g = testGame({}, { data: defaults(), sceneState: 'menu' });
+  game = g.record;
   setLang('ru');
 });
 afterEach(() => {
@@ -163,6 +168,11 @@ describe('best list', () => {
 });
 
 describe('top message', () => {
+  let flashMsg: (text: string, ms?: number) => void;
+  beforeEach(() => {
+    flashMsg = createMessages().flash;
+  });
+
   it('shows for the given time; a second message restarts the count', () => {
     vi.useFakeTimers();
     const box = document.getElementById('top-msg')!;
@@ -191,8 +201,8 @@ describe('on-screen buttons', () => {
     document.getElementById(id)!.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1 }));
 
   it.each(['pointerup', 'pointerleave', 'pointercancel'])('a hold button holds until %s', (end) => {
-    const spy = vi.spyOn(input, 'virtual');
-    holdBtn('hold', 'thrUp');
+    const spy = vi.fn<(action: string, down: boolean) => void>();
+    holdBtn('hold', 'thrUp', spy);
     press('hold', 'pointerdown');
     expect(spy.mock.calls).toEqual([['thrUp', true]]);
     press('hold', end);
@@ -211,7 +221,7 @@ describe('on-screen buttons', () => {
 
   it('ids the page lacks are skipped', () => {
     expect(() => {
-      holdBtn('nope', 'brakes');
+      holdBtn('nope', 'brakes', () => undefined);
       tapBtn('nope', () => undefined);
     }).not.toThrow();
   });

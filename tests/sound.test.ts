@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyLevels, HARD_SINK, impact, levels, PEAK, SOFT_SINK, type SoundFrame } from '../src/audio/mix';
 import { DIFF, newAircraft, touchdown } from '../src/flight/physics';
 import { createSound, GEAR_TRANSIT_S, type FlightView } from '../src/audio/sound';
+import { FLAPS_MOVING, GEAR_UP } from '../src/game/events';
 
 const frame = (f: Partial<SoundFrame>): SoundFrame => ({
   throttle: 0, speed: 0, jet: false, stall: false, gearMoving: false, flapsMoving: false, ...f,
@@ -153,21 +154,23 @@ function fakeContext(opts: { throwOn?: string } = {}) {
   return { ctx: ctx as unknown as AudioContext, made: () => made, calls };
 }
 
+const landed = (vspeed: number) => ({ kind: 'touchdown', touchdown: { vspeed } });
+const crashed = (vspeed: number) => ({ kind: 'crash', touchdown: { vspeed } });
 const plane = (f: Partial<FlightView> = {}): FlightView => ({ throttle: 0.5, speed: 40, vspeed: 0, flaps: 0, gearDown: true, ...f });
 
 describe('the sound over a session', () => {
   it('makes its graph once at the first press and never again over many flights', () => {
     const fake = fakeContext();
     const sound = createSound({ makeContext: () => fake.ctx });
-    sound.frame('menu', null, false, false, 1 / 60);
+    sound.frame('menu', null, false, false, 1 / 60, []);
     expect(fake.made()).toBe(0);
     sound.unlock();
     const nodes = fake.made();
     expect(nodes).toBeGreaterThan(10);
     for (let flight = 0; flight < 10; flight++) {
-      for (let i = 0; i < 30; i++) sound.frame('flying', plane({ throttle: i / 30 }), flight % 2 === 1, i % 3 === 0, 1 / 60);
-      sound.frame('landed', plane({ vspeed: -1 }), false, false, 1 / 60);
-      sound.frame('menu', null, false, false, 1 / 60);
+      for (let i = 0; i < 30; i++) sound.frame('flying', plane({ throttle: i / 30 }), flight % 2 === 1, i % 3 === 0, 1 / 60, []);
+      sound.frame('landed', plane({ vspeed: -1 }), false, false, 1 / 60, []);
+      sound.frame('menu', null, false, false, 1 / 60, []);
     }
     sound.unlock();
     expect(fake.made()).toBe(nodes);
@@ -180,7 +183,7 @@ describe('the sound over a session', () => {
     const sound = createSound({ makeContext: () => fake.ctx, enabled: () => on });
     sound.unlock();
     const audibleIn = (scene: 'menu' | 'flying' | 'paused') => {
-      sound.frame(scene, scene === 'menu' ? null : plane(), false, false, 1 / 60);
+      sound.frame(scene, scene === 'menu' ? null : plane(), false, false, 1 / 60, []);
       return sound.probe().audible;
     };
     expect(audibleIn('menu')).toBe(false);
@@ -200,30 +203,34 @@ describe('the sound over a session', () => {
     const sound = createSound({ makeContext: () => fakeContext().ctx });
     sound.unlock();
     const dt = 0.1;
-    sound.frame('flying', plane({ gearDown: true }), false, false, dt);
+    sound.frame('flying', plane({ gearDown: true }), false, false, dt, []);
     expect(sound.levels.motor).toBe(0);
-    sound.frame('flying', plane({ gearDown: false }), false, false, dt);
+    sound.frame('flying', plane({ gearDown: false }), false, false, dt, [GEAR_UP]);
     let frames = 1;
     while (sound.levels.motor > 0) {
-      sound.frame('flying', plane({ gearDown: false }), false, false, dt);
+      sound.frame('flying', plane({ gearDown: false }), false, false, dt, []);
       frames++;
     }
     expect(frames * dt).toBeCloseTo(GEAR_TRANSIT_S + dt, 6);
-    sound.frame('flying', plane({ flaps: 0.1, gearDown: false }), false, false, dt);
+    sound.frame('flying', plane({ flaps: 0.1, gearDown: false }), false, false, dt, [FLAPS_MOVING]);
     expect(sound.levels.motor).toBe(PEAK.motor);
-    sound.frame('flying', plane({ flaps: 0.1, gearDown: false }), false, false, dt);
+    sound.frame('flying', plane({ flaps: 0.1, gearDown: false }), false, false, dt, []);
     expect(sound.levels.motor).toBe(0);
   });
 
-  it('strikes the touchdown once, as the flight ends, scaled by the sink rate', () => {
+  it('strikes the touchdown the steps report, once, scaled by the sink rate; a change of scene alone strikes nothing', () => {
     const sound = createSound({ makeContext: () => fakeContext().ctx });
     sound.unlock();
-    sound.frame('flying', plane(), false, false, 1 / 60);
-    sound.frame('landed', plane({ vspeed: -0.4 }), false, false, 1 / 60);
+    sound.frame('flying', plane(), false, false, 1 / 60, []);
+    // A flight ended without a touchdown (a page that set the scene itself) is not heard as one.
+    sound.frame('landed', plane({ vspeed: -3 }), false, false, 1 / 60, []);
+    expect(sound.struck).toEqual({ chirp: 0, thump: 0, crash: 0 });
+    sound.frame('flying', plane(), false, false, 1 / 60, []);
+    sound.frame('landed', plane({ vspeed: -0.4 }), false, false, 1 / 60, [landed(-0.4)]);
     expect(sound.struck).toMatchObject({ thump: 0, crash: 0 });
     expect(sound.struck.chirp).toBeGreaterThan(0);
-    sound.frame('flying', plane(), false, false, 1 / 60);
-    sound.frame('crashed', plane({ vspeed: -9 }), false, false, 1 / 60);
+    sound.frame('flying', plane(), false, false, 1 / 60, []);
+    sound.frame('crashed', plane({ vspeed: -9 }), false, false, 1 / 60, [crashed(-9)]);
     expect(sound.struck).toEqual({ chirp: 0, thump: PEAK.thump, crash: PEAK.crash });
   });
 
@@ -236,8 +243,8 @@ describe('the sound over a session', () => {
     const sound = make();
     expect(() => {
       sound.unlock();
-      for (let i = 0; i < 5; i++) sound.frame('flying', plane(), false, true, 1 / 60);
-      sound.frame('landed', plane({ vspeed: -2 }), false, false, 1 / 60);
+      for (let i = 0; i < 5; i++) sound.frame('flying', plane(), false, true, 1 / 60, []);
+      sound.frame('landed', plane({ vspeed: -2 }), false, false, 1 / 60, []);
       sound.unlock();
     }).not.toThrow();
     expect(sound.probe()).toMatchObject({ state: 'none', audible: false });

@@ -2,10 +2,10 @@
 // checked against the vertices of the real fleet models, not against the stance table itself.
 import { describe, expect, it } from 'vitest';
 import { Box3, Mesh, type Object3D } from 'three';
-import { list, merged } from '../src/flight/fleet';
+import { list } from '../src/flight/fleet';
 import { newAircraft, rad } from '../src/flight/physics';
 import { build } from '../src/render/fleet-model';
-import { game, syncPlane } from '../src/game/game';
+import { placeModel } from '../src/game/present';
 
 function shown(o: Object3D): boolean {
   for (let p: Object3D | null = o; p; p = p.parent) if (!p.visible) return false;
@@ -36,8 +36,7 @@ describe('the model on the ground', () => {
   const cases = list.flatMap((e) => attitudes.map(([name, o]) => [e.id, name, o] as const));
   it.each(cases)('%s, %s: touches the surface, nothing below it', (id, _, o) => {
     const model = build(list.find((e) => e.id === id)!);
-    Object.assign(game, { plane: model, d: merged(id, 'normal'), aircraft: { ...newAircraft({ x: 5, y: 42, z: -7 }), ...o } });
-    syncPlane();
+    placeModel(model, { ...newAircraft({ x: 5, y: 42, z: -7 }), ...o });
     const low = lowestDrawn(model.group);
     expect(low).toBeGreaterThan(42 - 0.02);
     expect(low).toBeLessThan(42 + 0.35);

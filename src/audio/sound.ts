@@ -41,9 +41,18 @@ export interface SoundProbe {
   nodes: number;
 }
 
+/** What the sound hears of a frame's fixed steps: the touchdown or crash, the gear and the flaps moving. */
+export interface SoundEvent {
+  readonly kind: string;
+  readonly touchdown?: { readonly vspeed: number };
+}
+
 export interface Sound {
-  /** Once a frame: the scene, the aircraft (or none), its kind and the stall warning. */
-  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void;
+  /**
+   * Once a frame: the scene, the aircraft (or none), its kind, the stall warning, and what the
+   * frame's steps reported, in order.
+   */
+  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[]): void;
   /** Wakes the audio (also done by the first press on the page). */
   unlock(): void;
   probe(): SoundProbe;
@@ -56,8 +65,6 @@ export interface Sound {
 
 /** Retracting or extending the gear takes this long, s: its motor runs for as long. */
 export const GEAR_TRANSIT_S = 2.5;
-/** Flap travel smaller than this per frame is no movement (rounding), 0..1. */
-const FLAP_EPS = 1e-4;
 /** After a touchdown or crash the voices fade while its sound rings out; then the audio rests, s. */
 const RING_S = 2.5;
 
@@ -79,9 +86,6 @@ export function createSound(opts: SoundOptions = {}): Sound {
   let synth: Synth | null = null;
   let broken = makeContext === null;
   let wantRunning = false;
-  let prevScene: SceneState = 'menu';
-  let prevGear: boolean | null = null;
-  let prevFlaps = 0;
   let gearLeftS = 0;
   let ringLeftS = 0;
   const lv = emptyLevels();
@@ -137,37 +141,39 @@ export function createSound(opts: SoundOptions = {}): Sound {
   if (win) for (const p of PRESSES) win.addEventListener(p, onPress, { capture: true, passive: true });
   doc?.addEventListener('visibilitychange', onVisibility);
 
-  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void {
-    const entered = scene !== prevScene;
-    const from = prevScene;
-    prevScene = scene;
+  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[]): void {
     if (broken || !ctx || !synth) return;
     try {
       const t = ctx.currentTime;
       const audible = enabled() && !doc?.hidden;
-      if (entered && a && from === 'flying' && (scene === 'landed' || scene === 'crashed')) {
-        if (scene === 'crashed') {
+      let gearMoved = false;
+      let flapsMoved = false;
+      for (const e of events) {
+        if (e.kind === 'gear') gearMoved = true;
+        else if (e.kind === 'flaps') flapsMoved = true;
+        else if (e.kind === 'crash') {
           synth.crashAt(t);
           struck.chirp = 0;
           struck.thump = PEAK.thump;
           struck.crash = PEAK.crash;
-        } else {
-          synth.touchdown(impact(hit, -a.vspeed), t);
+          ringLeftS = RING_S;
+        } else if (e.kind === 'touchdown' && e.touchdown) {
+          synth.touchdown(impact(hit, -e.touchdown.vspeed), t);
           struck.chirp = hit.chirp;
           struck.thump = hit.thump;
           struck.crash = 0;
+          ringLeftS = RING_S;
         }
-        ringLeftS = RING_S;
       }
       if (scene === 'flying' && a) {
-        if (prevGear !== null && a.gearDown !== prevGear) gearLeftS = GEAR_TRANSIT_S;
+        if (gearMoved) gearLeftS = GEAR_TRANSIT_S;
         else gearLeftS = Math.max(0, gearLeftS - dtS);
         input.throttle = a.throttle;
         input.speed = a.speed;
         input.jet = jet;
         input.stall = stall;
         input.gearMoving = gearLeftS > 0;
-        input.flapsMoving = Math.abs(a.flaps - prevFlaps) > FLAP_EPS;
+        input.flapsMoving = flapsMoved;
         synth.set(levels(lv, input), jet, t);
       } else {
         synth.hush(t);
@@ -177,8 +183,6 @@ export function createSound(opts: SoundOptions = {}): Sound {
         // A touchdown rings out over its result card, never into the menu or a pause.
         ringLeftS = scene === 'landed' || scene === 'crashed' ? Math.max(0, ringLeftS - dtS) : 0;
       }
-      prevGear = a ? a.gearDown : null;
-      prevFlaps = a ? a.flaps : 0;
       const on = audible && (scene === 'flying' || ringLeftS > 0);
       synth.setMaster(on ? MASTER : 0, t);
       run(on);

@@ -15,13 +15,10 @@ import type { WorldHandle } from '../world/world';
 import { approachBand, type ApproachBand } from '../flight/speeds';
 
 // The band depends on the parameters only: worked out once per set, not every frame.
-let bandFor: FlightParams | null = null;
-let band: ApproachBand = { lo: 0, hi: 0 };
+const bands = new WeakMap<FlightParams, ApproachBand>();
 function bandOf(d: FlightParams): ApproachBand {
-  if (d !== bandFor) {
-    bandFor = d;
-    band = approachBand(d);
-  }
+  let band = bands.get(d);
+  if (!band) bands.set(d, (band = approachBand(d)));
   return band;
 }
 
@@ -94,6 +91,14 @@ export function emptyReadout(): Readout {
 }
 
 /**
+ * The stall warning of the display, the horn and the steps' events: the flight model's one rule,
+ * on the speed plus the wind against it, as the model's stall hears the air.
+ */
+export function stallLit(a: FlightState, d: FlightParams, world?: Pick<WorldHandle, 'headwind'> | null): boolean {
+  return stallWarning(Math.max(0, a.speed + (world?.headwind ?? 0)), stallSpeed(d, a.flaps), a.y);
+}
+
+/**
  * Fills `out` with the readout of flight state `a` under parameters `d`. Every field is
  * rewritten, so a record reused frame after frame is as good as a fresh one.
  */
@@ -122,8 +127,7 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  // The warning hears the air, as the model's stall does: the speed plus the wind against it.
-  out.stall = stallWarning(Math.max(0, a.speed + (g.world?.headwind ?? 0)), stallSpeed(d, a.flaps), y);
+  out.stall = stallLit(a, d, g.world);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';

@@ -11,7 +11,6 @@ import { isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/
 import * as state from '../data/state';
 import { KT } from '../data/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
-import * as input from '../input/input';
 import { isDifficultyId, type DifficultyId, type Touchdown } from '../flight/physics';
 import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
 import type { Frame, Rect } from '../hud/hud';
@@ -53,6 +52,8 @@ export interface ScreenHandlers {
   replayView(): void;
   replayRate(): void;
   leaveReplay(): void;
+  /** An on-screen flight button pressed or released, as a key would be. */
+  press(action: string, down: boolean): void;
 }
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -396,16 +397,16 @@ function pressStart(e: PointerEvent, btn: HTMLElement): void {
 }
 
 /** A button that holds an input action exactly while the pointer is down on it. */
-export function holdBtn(id: string, action: string): void {
+export function holdBtn(id: string, action: string, press: (action: string, down: boolean) => void): void {
   const btn = el(id);
   if (!btn) return;
   btn.addEventListener('pointerdown', (e) => {
     pressStart(e, btn);
-    input.virtual(action, true);
+    press(action, true);
   });
   const release = (): void => {
     btn.classList.remove('on');
-    input.virtual(action, false);
+    press(action, false);
   };
   btn.addEventListener('pointerup', release);
   btn.addEventListener('pointerleave', release);
@@ -483,15 +484,15 @@ export function wireScreens(h: ScreenHandlers): void {
   wireSettings(h);
   wireFullscreen();
   installDialogs((id) => show(id, false));
-  holdBtn('v-thr-up', 'thrUp');
-  holdBtn('v-thr-down', 'thrDown');
+  holdBtn('v-thr-up', 'thrUp', h.press);
+  holdBtn('v-thr-down', 'thrDown', h.press);
   tapBtn('v-gear', () => {
-    input.virtual('gear', true);
-    input.virtual('gear', false);
+    h.press('gear', true);
+    h.press('gear', false);
   });
-  tapBtn('v-view', () => input.virtual('view', true));
+  tapBtn('v-view', () => h.press('view', true));
   tapBtn('v-pause', () => h.pause());
-  holdBtn('v-flap-up', 'flapUp');
-  holdBtn('v-flap-down', 'flapDown');
-  holdBtn('v-brake', 'brakes');
+  holdBtn('v-flap-up', 'flapUp', h.press);
+  holdBtn('v-flap-down', 'flapDown', h.press);
+  holdBtn('v-brake', 'brakes', h.press);
 }

@@ -1,6 +1,7 @@
 // Control input: keys, two touch sticks on the 3D layer and the on-screen buttons, folded into
 // one control record that the simulation step reads. Events only record what is held; the view
-// and pause actions call back into the game at once.
+// and pause actions call back into the game at once. An input is made by `createInput`, which
+// installs its listeners; `dispose` removes every one of them.
 import { setting, type Settings } from '../data/state';
 import type { PadAxes } from './axes';
 
@@ -57,7 +58,7 @@ export interface Ctrl {
   gear: boolean;
 }
 
-export interface StartOptions {
+export interface InputOptions {
   /** The 3D layer whose touches drive the sticks; without it there are no sticks. */
   canvas?: HTMLElement | null;
   onView?: () => void;
@@ -70,6 +71,28 @@ export interface StartOptions {
   settings?: () => Settings | null | undefined;
   /** A game controller's sticks and triggers, added in as they stand. */
   pad?: Readonly<PadAxes> | null;
+  /** Where the key listeners go; the page's window by default. */
+  win?: Window;
+}
+
+/** The controls as the game reads them. */
+export interface Input {
+  /**
+   * A new control record for a fixed step of `dt` seconds; clears the gear latch, so a press
+   * toggles the gear exactly once. Keys ramp in and out over the steps; the touch sticks add their
+   * deflection as it is.
+   */
+  getCtrl(dt?: number): Ctrl;
+  /** An on-screen button pressed (down) or released; any name is accepted, unknown ones go unread. */
+  virtual(action: string, down: boolean): void;
+  /** Forgets a gear press no step has read yet; a new flight starts with the gear as its initial state says. */
+  dropPresses(): void;
+  /** True when the player asked for pitch the other way round, for every source of pitch alike. */
+  pitchInverted(): boolean;
+  /** True once a touch has begun on the 3D layer, or when the page supports touch at all. */
+  isTouch(): boolean;
+  /** Removes every listener the input installed. */
+  dispose(): void;
 }
 
 /** A touch stick as the player sees it: held or not, where the thumb landed and where it is, layer px. */
@@ -95,167 +118,13 @@ interface Stick {
 const ATTITUDE_PX = 90;
 const THROTTLE_PX = 110;
 
-// A Set rather than an object keyed by name: any string may arrive through `virtual` and must
-// not reach an object's prototype.
-const held = new Set<string>();
-let gearLatch = false;
-const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
-const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
-// What the page shows of the two sticks, rewritten in place by the touch events.
-type ShownStick = { -readonly [K in keyof StickView]: StickView[K] };
-const views: [ShownStick, ShownStick] = [
-  { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: ATTITUDE_PX, vertical: false },
-  { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: THROTTLE_PX, vertical: true },
-];
-let onSticks: (sticks: readonly StickView[]) => void = () => {};
-
-function sync(): void {
-  const [a, t] = views;
-  a.held = attitude.id !== null;
-  a.ox = attitude.ox;
-  a.oy = attitude.oy;
-  a.x = attitude.ox + attitude.roll * ATTITUDE_PX;
-  a.y = attitude.oy + attitude.pitch * ATTITUDE_PX;
-  t.held = throttle.id !== null;
-  t.ox = t.x = throttle.ox;
-  t.oy = throttle.oy;
-  t.y = throttle.oy - throttle.value * THROTTLE_PX;
-  onSticks(views);
-}
-let touchSeen = false;
 const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
-let pad: Readonly<PadAxes> = NO_PAD;
-let onView: () => void = () => {};
-let onPause: () => void = () => {};
-let flying: () => boolean = () => false;
-let settings: () => Settings | null | undefined = () => null;
-let keysInstalled = false;
-const touchLayers = new WeakSet<HTMLElement>();
 
 const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
-const count = (a: Action): number => (held.has(a) ? 1 : 0);
 
 /** Own entries only: "constructor" or "toString" are key codes of no action. */
 function actionOf(code: string): Action | undefined {
   return Object.hasOwn(MAP, code) ? MAP[code as keyof typeof MAP] : undefined;
-}
-
-// Only a press in flight moves the gear: one made in the menu, on a card or while paused would
-// otherwise wait for the next fixed step and fold the gear of the next flight on its first step.
-function latchGear(): void {
-  if (!held.has('gear') && flying()) gearLatch = true;
-}
-
-/** Forgets a gear press no step has read yet; a new flight starts with the gear as its initial state says. */
-export function dropPresses(): void {
-  gearLatch = false;
-}
-
-function onKey(e: KeyboardEvent): void {
-  const action = actionOf(e.code);
-  if (!action) return;
-  // In flight they would scroll a card or press a focused button; elsewhere they are the page's
-  // own keys: Space presses a button and the arrows move a chooser.
-  if ((e.code === 'Space' || e.code.startsWith('Arrow')) && flying()) e.preventDefault();
-  const down = e.type === 'keydown';
-  if (down && action === 'gear') latchGear();
-  if (down) held.add(action);
-  else held.delete(action);
-  // Every key-down, auto-repeat included: a held C keeps cycling the views.
-  if (down && action === 'pause') onPause();
-  if (down && action === 'view') onView();
-}
-
-function layerPoint(layer: HTMLElement, t: Touch): { x: number; y: number; w: number } {
-  const r = layer.getBoundingClientRect();
-  return { x: t.clientX - r.left, y: t.clientY - r.top, w: r.width };
-}
-
-function installTouch(layer: HTMLElement): void {
-  if (touchLayers.has(layer)) return;
-  touchLayers.add(layer);
-  layer.addEventListener(
-    'touchstart',
-    (e: TouchEvent) => {
-      touchSeen = true;
-      for (const t of Array.from(e.changedTouches)) {
-        const p = layerPoint(layer, t);
-        if (p.x < p.w / 2 && attitude.id === null) {
-          attitude.id = t.identifier;
-          attitude.ox = p.x;
-          attitude.oy = p.y;
-        } else if (throttle.id === null) {
-          throttle.id = t.identifier;
-          throttle.ox = p.x;
-          throttle.oy = p.y;
-        }
-      }
-      sync();
-    },
-    { passive: true },
-  );
-  layer.addEventListener(
-    'touchmove',
-    (e: TouchEvent) => {
-      // Dragging a stick must neither scroll nor zoom the page. A move the browser sends as not
-      // cancelable (a scroll under way, a busy page) cannot be stopped, and trying only warns.
-      if (e.cancelable) e.preventDefault();
-      for (const t of Array.from(e.changedTouches)) {
-        const p = layerPoint(layer, t);
-        if (t.identifier === attitude.id) {
-          attitude.roll = clamp((p.x - attitude.ox) / ATTITUDE_PX, -1, 1);
-          attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
-        } else if (t.identifier === throttle.id) {
-          throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
-        }
-      }
-      sync();
-    },
-    { passive: false },
-  );
-  const end = (e: TouchEvent): void => {
-    for (const t of Array.from(e.changedTouches)) {
-      if (t.identifier === attitude.id) {
-        attitude.id = null;
-        attitude.pitch = 0;
-        attitude.roll = 0;
-      } else if (t.identifier === throttle.id) {
-        throttle.id = null;
-        throttle.value = 0;
-      }
-    }
-    sync();
-  };
-  layer.addEventListener('touchend', end);
-  layer.addEventListener('touchcancel', end);
-}
-
-/**
- * Installs the page's key listeners and, given the 3D layer, its touch sticks. Meant to run once;
- * a second call only replaces the callbacks, so no event is ever handled twice.
- */
-export function start(opts: StartOptions = {}): void {
-  onView = opts.onView ?? (() => {});
-  onPause = opts.onPause ?? (() => {});
-  onSticks = opts.onSticks ?? (() => {});
-  flying = opts.flying ?? (() => false);
-  settings = opts.settings ?? (() => null);
-  pad = opts.pad ?? NO_PAD;
-  if (!keysInstalled) {
-    keysInstalled = true;
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('keyup', onKey);
-    // Keys let go while another window has the focus never send their key-up: without this
-    // a throttle key held through an alt-tab would stay held.
-    window.addEventListener('blur', () => held.clear());
-  }
-  if (opts.canvas) installTouch(opts.canvas);
-}
-
-/** True when the player asked for pitch the other way round, for every source of pitch alike. */
-export function pitchInverted(): boolean {
-  const s = settings();
-  return !!s && setting(s, 'invertPitch') === true;
 }
 
 /** Seconds a held key takes to reach full deflection, and a released one to come back to centre. */
@@ -271,10 +140,6 @@ export const RAMP_OUT_S = 0.12;
 interface Ramp {
   r: number;
 }
-const keyPitch: Ramp = { r: 0 };
-const keyRoll: Ramp = { r: 0 };
-const keyYaw: Ramp = { r: 0 };
-
 function ramp(k: Ramp, target: number, dt: number): number {
   const r = k.r;
   if (target === 0 || (r !== 0 && Math.sign(target) !== Math.sign(r))) {
@@ -286,40 +151,178 @@ function ramp(k: Ramp, target: number, dt: number): number {
   return k.r * Math.abs(k.r);
 }
 
-/**
- * A new control record for a fixed step of `dt` seconds; clears the gear latch, so a press
- * toggles the gear exactly once. Keys ramp in and out over the steps; the touch sticks add their
- * deflection as it is.
- */
-export function getCtrl(dt = 1 / 60): Ctrl {
-  const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
-  // A control column: pulling back (down arrow, K, stick dragged down) raises the nose; the
-  // setting turns the summed command round, so keys, stick and buttons invert together.
-  const pitchKeys = ramp(keyPitch, count('pitchDown') - count('pitchUp'), step);
-  const pitch = clamp(pitchKeys + attitude.pitch + pad.pitch, -1, 1);
-  const ctrl: Ctrl = {
-    pitch: pitchInverted() ? -pitch || 0 : pitch,
-    roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll + pad.roll, -1, 1),
-    yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step) + pad.yaw, -1, 1),
-    throttle: clamp(count('thrUp') - count('thrDown') + throttle.value + pad.throttle, -1, 1),
-    flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
-    brakes: held.has('brakes') ? 1 : 0,
-    gear: gearLatch,
+function layerPoint(layer: HTMLElement, t: Touch): { x: number; y: number; w: number } {
+  const r = layer.getBoundingClientRect();
+  return { x: t.clientX - r.left, y: t.clientY - r.top, w: r.width };
+}
+
+/** Installs the key listeners on the window and, given the 3D layer, its touch sticks. */
+export function createInput(opts: InputOptions = {}): Input {
+  const win = opts.win ?? window;
+  const onView = opts.onView ?? (() => {});
+  const onPause = opts.onPause ?? (() => {});
+  const onSticks = opts.onSticks ?? (() => {});
+  const flying = opts.flying ?? (() => false);
+  const settings = opts.settings ?? (() => null);
+  const pad = opts.pad ?? NO_PAD;
+  const layer = opts.canvas ?? null;
+
+  // A Set rather than an object keyed by name: any string may arrive through `virtual` and must
+  // not reach an object's prototype.
+  const held = new Set<string>();
+  let gearLatch = false;
+  let touchSeen = false;
+  const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
+  const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
+  // What the page shows of the two sticks, rewritten in place by the touch events.
+  type ShownStick = { -readonly [K in keyof StickView]: StickView[K] };
+  const views: [ShownStick, ShownStick] = [
+    { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: ATTITUDE_PX, vertical: false },
+    { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: THROTTLE_PX, vertical: true },
+  ];
+  const keyPitch: Ramp = { r: 0 };
+  const keyRoll: Ramp = { r: 0 };
+  const keyYaw: Ramp = { r: 0 };
+  const count = (a: Action): number => (held.has(a) ? 1 : 0);
+
+  function sync(): void {
+    const [a, t] = views;
+    a.held = attitude.id !== null;
+    a.ox = attitude.ox;
+    a.oy = attitude.oy;
+    a.x = attitude.ox + attitude.roll * ATTITUDE_PX;
+    a.y = attitude.oy + attitude.pitch * ATTITUDE_PX;
+    t.held = throttle.id !== null;
+    t.ox = t.x = throttle.ox;
+    t.oy = throttle.oy;
+    t.y = throttle.oy - throttle.value * THROTTLE_PX;
+    onSticks(views);
+  }
+
+  // Only a press in flight moves the gear: one made in the menu, on a card or while paused would
+  // otherwise wait for the next fixed step and fold the gear of the next flight on its first step.
+  function latchGear(): void {
+    if (!held.has('gear') && flying()) gearLatch = true;
+  }
+
+  function onKey(e: KeyboardEvent): void {
+    const action = actionOf(e.code);
+    if (!action) return;
+    // In flight they would scroll a card or press a focused button; elsewhere they are the page's
+    // own keys: Space presses a button and the arrows move a chooser.
+    if ((e.code === 'Space' || e.code.startsWith('Arrow')) && flying()) e.preventDefault();
+    const down = e.type === 'keydown';
+    if (down && action === 'gear') latchGear();
+    if (down) held.add(action);
+    else held.delete(action);
+    // Every key-down, auto-repeat included: a held C keeps cycling the views.
+    if (down && action === 'pause') onPause();
+    if (down && action === 'view') onView();
+  }
+  // Keys let go while another window has the focus never send their key-up: without this
+  // a throttle key held through an alt-tab would stay held.
+  const onBlur = (): void => held.clear();
+
+  const onTouchStart = (e: TouchEvent): void => {
+    if (!layer) return;
+    touchSeen = true;
+    for (const t of Array.from(e.changedTouches)) {
+      const p = layerPoint(layer, t);
+      if (p.x < p.w / 2 && attitude.id === null) {
+        attitude.id = t.identifier;
+        attitude.ox = p.x;
+        attitude.oy = p.y;
+      } else if (throttle.id === null) {
+        throttle.id = t.identifier;
+        throttle.ox = p.x;
+        throttle.oy = p.y;
+      }
+    }
+    sync();
   };
-  gearLatch = false;
-  return ctrl;
-}
+  const onTouchMove = (e: TouchEvent): void => {
+    if (!layer) return;
+    // Dragging a stick must neither scroll nor zoom the page. A move the browser sends as not
+    // cancelable (a scroll under way, a busy page) cannot be stopped, and trying only warns.
+    if (e.cancelable) e.preventDefault();
+    for (const t of Array.from(e.changedTouches)) {
+      const p = layerPoint(layer, t);
+      if (t.identifier === attitude.id) {
+        attitude.roll = clamp((p.x - attitude.ox) / ATTITUDE_PX, -1, 1);
+        attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
+      } else if (t.identifier === throttle.id) {
+        throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
+      }
+    }
+    sync();
+  };
+  const onTouchEnd = (e: TouchEvent): void => {
+    for (const t of Array.from(e.changedTouches)) {
+      if (t.identifier === attitude.id) {
+        attitude.id = null;
+        attitude.pitch = 0;
+        attitude.roll = 0;
+      } else if (t.identifier === throttle.id) {
+        throttle.id = null;
+        throttle.value = 0;
+      }
+    }
+    sync();
+  };
 
-/** An on-screen button pressed (down) or released; any name is accepted, unknown ones go unread. */
-export function virtual(action: string, down: boolean): void {
-  if (down && action === 'gear') latchGear();
-  if (down && action === 'view') onView();
-  if (down && action === 'pause') onPause();
-  if (down) held.add(action);
-  else held.delete(action);
-}
+  win.addEventListener('keydown', onKey);
+  win.addEventListener('keyup', onKey);
+  win.addEventListener('blur', onBlur);
+  layer?.addEventListener('touchstart', onTouchStart, { passive: true });
+  layer?.addEventListener('touchmove', onTouchMove, { passive: false });
+  layer?.addEventListener('touchend', onTouchEnd);
+  layer?.addEventListener('touchcancel', onTouchEnd);
 
-/** True once a touch has begun on the 3D layer, or when the page supports touch at all. */
-export function isTouch(): boolean {
-  return touchSeen || 'ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0;
+  function pitchInverted(): boolean {
+    const s = settings();
+    return !!s && setting(s, 'invertPitch') === true;
+  }
+
+  return {
+    getCtrl(dt = 1 / 60) {
+      const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+      // A control column: pulling back (down arrow, K, stick dragged down) raises the nose; the
+      // setting turns the summed command round, so keys, stick and buttons invert together.
+      const pitchKeys = ramp(keyPitch, count('pitchDown') - count('pitchUp'), step);
+      const pitch = clamp(pitchKeys + attitude.pitch + pad.pitch, -1, 1);
+      const ctrl: Ctrl = {
+        pitch: pitchInverted() ? -pitch || 0 : pitch,
+        roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll + pad.roll, -1, 1),
+        yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step) + pad.yaw, -1, 1),
+        throttle: clamp(count('thrUp') - count('thrDown') + throttle.value + pad.throttle, -1, 1),
+        flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
+        brakes: held.has('brakes') ? 1 : 0,
+        gear: gearLatch,
+      };
+      gearLatch = false;
+      return ctrl;
+    },
+    virtual(action, down) {
+      if (down && action === 'gear') latchGear();
+      if (down && action === 'view') onView();
+      if (down && action === 'pause') onPause();
+      if (down) held.add(action);
+      else held.delete(action);
+    },
+    dropPresses() {
+      gearLatch = false;
+    },
+    pitchInverted,
+    isTouch: () => touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0,
+    dispose() {
+      win.removeEventListener('keydown', onKey);
+      win.removeEventListener('keyup', onKey);
+      win.removeEventListener('blur', onBlur);
+      layer?.removeEventListener('touchstart', onTouchStart);
+      layer?.removeEventListener('touchmove', onTouchMove);
+      layer?.removeEventListener('touchend', onTouchEnd);
+      layer?.removeEventListener('touchcancel', onTouchEnd);
+      held.clear();
+    },
+  };
 }

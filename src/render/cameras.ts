@@ -36,8 +36,8 @@ interface Scratch {
   readonly pos: Vector3;
   readonly aim: Vector3;
 }
-// Reused by every update: it runs each rendered frame and must not allocate.
-let scratch: Scratch | null = null;
+// Reused by every update of a camera: it runs each rendered frame and must not allocate.
+const scratches = new WeakMap<PerspectiveCamera, Scratch>();
 
 /**
  * Places and aims `camera` for `view` around the model `group`. `smoothing` (0..1) eases the
@@ -47,7 +47,8 @@ let scratch: Scratch | null = null;
  * plus `MIN_CAMERA_HEIGHT`.
  */
 export function update(camera: PerspectiveCamera, group: Object3D, view: unknown, smoothing = 0, ground: GroundFn = FLAT): void {
-  const s = (scratch ??= { f: new Vector3(), u: new Vector3(), r: new Vector3(), pos: new Vector3(), aim: new Vector3() });
+  let s = scratches.get(camera);
+  if (!s) scratches.set(camera, (s = { f: new Vector3(), u: new Vector3(), r: new Vector3(), pos: new Vector3(), aim: new Vector3() }));
   const { f, u, r, pos, aim } = s;
 
   group.updateWorldMatrix(true, true);

@@ -1,21 +1,14 @@
 // The render core: one renderer, one scene, one camera and four lights for the life of the page.
 // It draws nothing by itself; the frame loop draws through it and each world re-tunes its lights.
-// The module namespace is the record others read (TW.core), so its members are live bindings.
+// A core is made by `createCore` on the page's 3D layer; its `dispose` removes its listeners and
+// releases the renderer.
 import * as THREE from 'three';
-import * as self from './core';
 
-export { loop, stop, running } from './loop';
+export { loop } from './loop';
 
 /** Name that opens the start-up failure message when the 3D library is absent. */
 export const LIBRARY = 'three.js';
 
-export let renderer: THREE.WebGLRenderer | null = null;
-export let scene: THREE.Scene | null = null;
-export let camera: THREE.PerspectiveCamera | null = null;
-export let sun: THREE.DirectionalLight | null = null;
-export let moon: THREE.DirectionalLight | null = null;
-export let hemi: THREE.HemisphereLight | null = null;
-export let ambient: THREE.AmbientLight | null = null;
 /** What the game and its worlds draw into: the core's scene, renderer, camera and lights. */
 export interface Stage {
   readonly scene: THREE.Scene;
@@ -29,20 +22,44 @@ export interface Stage {
   };
 }
 
-let started: Stage | null = null;
-
-/** The core's stage; only after a successful `init`. */
-export function stage(): Stage {
-  if (!started) throw new Error('render core not started');
-  return started;
+export interface Core {
+  readonly renderer: THREE.WebGLRenderer;
+  readonly scene: THREE.Scene;
+  readonly camera: THREE.PerspectiveCamera;
+  readonly sun: THREE.DirectionalLight;
+  readonly moon: THREE.DirectionalLight;
+  readonly hemi: THREE.HemisphereLight;
+  readonly ambient: THREE.AmbientLight;
+  /** Displayed size of the 3D layer at the last resize, in device-independent pixels. */
+  readonly W: number;
+  readonly H: number;
+  /** The core's stage. */
+  stage(): Stage;
+  /** Matches the drawing size and the camera's aspect to the 3D layer's displayed size. */
+  resize(): void;
+  /** Sizes the drawing buffer again even at an unchanged size: a restored context starts with a new one. */
+  refit(): void;
+  /**
+   * The pixel ratio the layer is drawn at: what the graphics quality asks for, limited by the
+   * device's own ratio as capped. The two are decided apart and meet only here.
+   */
+  drawingRatio(): number;
+  /**
+   * Sets the pixel ratio the graphics quality asks for (null: the device's) and applies it through
+   * `resize`, which also holds it to what the browser grants.
+   */
+  setPixelRatioTarget(ratio: number | null): void;
+  /**
+   * Calls `changed` whenever the device pixel ratio changes (page zoom, the window moved to another
+   * screen), which fires no resize event. A media query on the current ratio reports a change at
+   * once where the browser supports it; `checkPixelRatio` catches any other.
+   */
+  watchPixelRatio(changed: () => void): void;
+  /** Once a frame: some changes of the ratio (emulated screens, some browsers) raise no media query change. */
+  checkPixelRatio(): void;
+  /** Removes the core's listeners and releases the renderer. */
+  dispose(): void;
 }
-
-/** Displayed size of the 3D layer at the last resize, in device-independent pixels (0 before). */
-export let W = 0;
-export let H = 0;
-
-let layer: HTMLCanvasElement | null = null;
-let sized = false;
 
 const SHADOW_MAP = 2048;
 const SHADOW_HALF = 2500; // m to each side of the sun's axis
@@ -61,35 +78,45 @@ export function cappedPixelRatio(reported: number | undefined): number {
   return Math.min(2, r);
 }
 
-// The pixel ratio the graphics quality asks for (render/graphics.ts), or null for the device's own.
-let wantedRatio: number | null = null;
+/** Rounds of shrinking before the drawing buffer is taken as it is; one is enough in practice. */
+const FIT_ROUNDS = 4;
 
 /**
- * The pixel ratio the layer is drawn at: what the graphics quality asks for, limited by the
- * device's own ratio as capped above. The two are decided apart and meet only here.
+ * Sizes the drawing buffer for a `w` × `h` layer at the `target` pixel ratio, or at the largest
+ * lower ratio the browser grants in full: a buffer it cannot grant (a huge window, a deep zoom-out)
+ * comes back smaller than asked, and a viewport sized for the request would draw a cropped,
+ * enlarged view into it. Returns the ratio in use.
  */
-export function drawingRatio(): number {
-  const device = cappedPixelRatio(window.devicePixelRatio);
-  return wantedRatio === null ? device : Math.max(0.25, Math.min(device, wantedRatio));
-}
-
-/**
- * Sets the pixel ratio the graphics quality asks for (null: the device's) and applies it through
- * `resize`, which also holds it to what the browser grants.
- */
-export function setPixelRatioTarget(ratio: number | null): void {
-  wantedRatio = ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : null;
-  resize();
+export function fitDrawingBuffer(r: THREE.WebGLRenderer, canvas: HTMLCanvasElement, w: number, h: number, target: number): number {
+  const gl = r.getContext();
+  let ratio = target;
+  for (let round = 0; round < FIT_ROUNDS; round++) {
+    r.setPixelRatio(ratio);
+    r.setSize(w, h, false);
+    const short = Math.min(gl.drawingBufferWidth / Math.max(1, canvas.width), gl.drawingBufferHeight / Math.max(1, canvas.height));
+    // A lost context reports a zero buffer: keep the request, the restored context gets it.
+    if (!(short < 1) || gl.isContextLost()) break;
+    ratio *= short;
+  }
+  // The renderer rounds the viewport while the canvas size is rounded down: with a fractional
+  // ratio the two could differ by a pixel, so the viewport is given in whole buffer pixels.
+  r.setViewport(0, 0, canvas.width / ratio, canvas.height / ratio);
+  return ratio;
 }
 
 /**
  * Starts GPU rendering on the page's 3D layer. Throws when the 3D library is missing or the
- * platform cannot give a WebGL context; nothing is kept in that case. A second call after a
- * successful one returns the same record: the core lives once per page.
+ * platform cannot give a WebGL context; nothing is kept in that case.
  */
-export function init(gl: HTMLCanvasElement): typeof self {
-  if (renderer) return self;
+export function createCore(gl: HTMLCanvasElement, win: Window = window): Core {
   if (!libraryPresent()) throw new Error(`${LIBRARY} не загружен`);
+
+  // The pixel ratio the graphics quality asks for (render/graphics.ts), or null for the device's own.
+  let wantedRatio: number | null = null;
+  const drawingRatio = (): number => {
+    const device = cappedPixelRatio(win.devicePixelRatio);
+    return wantedRatio === null ? device : Math.max(0.25, Math.min(device, wantedRatio));
+  };
 
   // Multisampling is not a property of the page's context: the graphics quality switches it by
   // drawing through a multisampled target (render/graphics.ts), so it can change in flight.
@@ -136,110 +163,93 @@ export function init(gl: HTMLCanvasElement): typeof self {
   const a = new THREE.AmbientLight(0xffffff, 0.18);
   sc.add(a);
 
-  renderer = r;
-  scene = sc;
-  camera = cam;
-  sun = s;
-  moon = m;
-  hemi = h;
-  ambient = a;
-  started = { scene: sc, renderer: r, camera: cam, lights: { sun: s, moon: m, hemi: h, ambient: a } };
-  layer = gl;
-  sized = false;
+  const stage: Stage = { scene: sc, renderer: r, camera: cam, lights: { sun: s, moon: m, hemi: h, ambient: a } };
+  let W = 0;
+  let H = 0;
+  let sized = false;
+  // The ratio the last resize asked for, before the browser's limit.
+  let asked = 0;
+  let ratioSeen = 0;
+  let ratioChanged: (() => void) | null = null;
+  let ratioQuery: MediaQueryList | null = null;
+  let disposed = false;
 
-  resize();
-  window.addEventListener('resize', resize);
-  return self;
-}
-
-/** Matches the drawing size and the camera's aspect to the 3D layer's displayed size. */
-export function resize(): void {
-  if (!renderer || !camera || !layer) return;
-  const w = layer.clientWidth;
-  const h = layer.clientHeight;
-  const target = targetPixelRatio();
-  // Setting a canvas's size clears it even when the size is the same, so an unchanged size is left alone.
-  if (sized && w === W && h === H && target === asked) return;
-  W = w;
-  H = h;
-  asked = target;
-  sized = true;
-  fitDrawingBuffer(renderer, layer, W, H, target);
-  // A hidden layer (zero width) must not leave a degenerate projection behind.
-  camera.aspect = Math.max(1, W) / Math.max(1, H);
-  camera.updateProjectionMatrix();
-}
-
-/** Sizes the drawing buffer again even at an unchanged size: a restored context starts with a new one. */
-export function refit(): void {
-  sized = false;
-  resize();
-}
-
-// The ratio the last resize asked for, before the browser's limit.
-let asked = 0;
-
-/** The pixel ratio the 3D view asks for: the graphics quality's, within the device's, capped. */
-function targetPixelRatio(): number {
-  return drawingRatio();
-}
-
-/** Rounds of shrinking before the drawing buffer is taken as it is; one is enough in practice. */
-const FIT_ROUNDS = 4;
-
-/**
- * Sizes the drawing buffer for a `w` × `h` layer at the `target` pixel ratio, or at the largest
- * lower ratio the browser grants in full: a buffer it cannot grant (a huge window, a deep zoom-out)
- * comes back smaller than asked, and a viewport sized for the request would draw a cropped,
- * enlarged view into it. Returns the ratio in use.
- */
-export function fitDrawingBuffer(r: THREE.WebGLRenderer, canvas: HTMLCanvasElement, w: number, h: number, target: number): number {
-  const gl = r.getContext();
-  let ratio = target;
-  for (let round = 0; round < FIT_ROUNDS; round++) {
-    r.setPixelRatio(ratio);
-    r.setSize(w, h, false);
-    const short = Math.min(gl.drawingBufferWidth / Math.max(1, canvas.width), gl.drawingBufferHeight / Math.max(1, canvas.height));
-    // A lost context reports a zero buffer: keep the request, the restored context gets it.
-    if (!(short < 1) || gl.isContextLost()) break;
-    ratio *= short;
+  function resize(): void {
+    if (disposed) return;
+    const w = gl.clientWidth;
+    const hh = gl.clientHeight;
+    const target = drawingRatio();
+    // Setting a canvas's size clears it even when the size is the same, so an unchanged size is left alone.
+    if (sized && w === W && hh === H && target === asked) return;
+    W = w;
+    H = hh;
+    asked = target;
+    sized = true;
+    fitDrawingBuffer(r, gl, W, H, target);
+    // A hidden layer (zero width) must not leave a degenerate projection behind.
+    cam.aspect = Math.max(1, W) / Math.max(1, H);
+    cam.updateProjectionMatrix();
   }
-  // The renderer rounds the viewport while the canvas size is rounded down: with a fractional
-  // ratio the two could differ by a pixel, so the viewport is given in whole buffer pixels.
-  r.setViewport(0, 0, canvas.width / ratio, canvas.height / ratio);
-  return ratio;
-}
 
-let ratioSeen = 0;
-let ratioChanged: (() => void) | null = null;
+  function checkPixelRatio(): void {
+    const ratio = win.devicePixelRatio || 1;
+    if (ratio === ratioSeen) return;
+    ratioSeen = ratio;
+    ratioChanged?.();
+  }
 
-/**
- * Calls `changed` whenever the device pixel ratio changes (page zoom, the window moved to another
- * screen), which fires no resize event. A media query on the current ratio reports a change at
- * once where the browser supports it; `checkPixelRatio` catches any other.
- */
-export function watchPixelRatio(changed: () => void): void {
-  ratioChanged = changed;
-  ratioSeen = window.devicePixelRatio || 1;
-  if (typeof window.matchMedia !== 'function') return;
-  const arm = (): void => {
-    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-    query.addEventListener(
-      'change',
-      () => {
-        checkPixelRatio();
-        arm();
-      },
-      { once: true },
-    );
+  const onRatioQuery = (): void => {
+    checkPixelRatio();
+    arm();
   };
-  arm();
-}
+  function arm(): void {
+    if (disposed || typeof win.matchMedia !== 'function') return;
+    ratioQuery = win.matchMedia(`(resolution: ${win.devicePixelRatio || 1}dppx)`);
+    ratioQuery.addEventListener('change', onRatioQuery, { once: true });
+  }
 
-/** Once a frame: some changes of the ratio (emulated screens, some browsers) raise no media query change. */
-export function checkPixelRatio(): void {
-  const ratio = window.devicePixelRatio || 1;
-  if (ratio === ratioSeen) return;
-  ratioSeen = ratio;
-  ratioChanged?.();
+  resize();
+  win.addEventListener('resize', resize);
+
+  return {
+    renderer: r,
+    scene: sc,
+    camera: cam,
+    sun: s,
+    moon: m,
+    hemi: h,
+    ambient: a,
+    get W() {
+      return W;
+    },
+    get H() {
+      return H;
+    },
+    stage: () => stage,
+    resize,
+    refit() {
+      sized = false;
+      resize();
+    },
+    drawingRatio,
+    setPixelRatioTarget(ratio) {
+      wantedRatio = ratio !== null && Number.isFinite(ratio) && ratio > 0 ? ratio : null;
+      resize();
+    },
+    watchPixelRatio(changed) {
+      ratioChanged = changed;
+      ratioSeen = win.devicePixelRatio || 1;
+      ratioQuery?.removeEventListener('change', onRatioQuery);
+      arm();
+    },
+    checkPixelRatio,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      win.removeEventListener('resize', resize);
+      ratioQuery?.removeEventListener('change', onRatioQuery);
+      ratioChanged = null;
+      r.dispose();
+    },
+  };
 }

@@ -32,24 +32,38 @@ export interface Overrides {
   ratio?: number;
 }
 
-let quality: Quality | null = null;
-let gov: Governor | null = null;
-let level: Level = HIGH;
-let overrides: Overrides = {};
-let hints: DeviceHints | null = null;
-let msaa = false;
-let target: THREE.WebGLRenderTarget | null = null;
-let ratio = 0;
-// Below 1 on the lower rungs of "auto": the scene is drawn into a target this much smaller than the
-// canvas and stretched onto it, so stepping down never resizes the canvas (which would make the
-// next frame wait for every frame the GPU still has queued).
-let scale = 1;
-// The layer size the ratio was last worked out for (-1: none yet).
-let sizedW = -1;
-let sizedH = -1;
-let sizedDpr = -1;
-let lastMs = 0;
-const size = new THREE.Vector2();
+export interface Graphics {
+  /** Switches to a quality setting (a repeated one changes nothing). */
+  setQuality(core: GraphicsCore, q: Quality): void;
+  /**
+   * Once per drawn frame: follows the setting `q` (it may change while flying), and on "auto" feeds
+   * the governor the time since the last frame when `judge` is set (while flying). `nowMs` is the
+   * frame's time on the loop's clock.
+   */
+  frame(core: GraphicsCore, q: Quality, judge: boolean, nowMs?: number): void;
+  /** Forces quality elements for a measurement; an empty record goes back to the level's own. */
+  override(core: GraphicsCore, o: Overrides): void;
+  /**
+   * The quality in force, for the page's namespace and the benchmark. `target` tells whether the
+   * scene is drawn through a target of its own (multisampled or scaled): one texture of the
+   * renderer's that comes and goes with the rung, not with a flight.
+   */
+  state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number; target: boolean };
+  /**
+   * Draws the scene: straight to the canvas; or through the multisampled target and a resolve; or,
+   * on the lower rungs of "auto", through a smaller target stretched onto the canvas.
+   */
+  draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void;
+  /**
+   * Draws the scene into one pixel of what `draw` draws into (the canvas or the target), for warming
+   * up: the shader programs this makes, and what the GPU prepares for them on first use (which
+   * depends on what they draw into), are the very ones `draw` uses. Call it only just before a
+   * `draw` of the frame, which covers the pixel.
+   */
+  drawAside(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void;
+  /** Releases the drawing target (it is made again when next needed). */
+  release(): void;
+}
 
 /** What the device tells before the first frame: its GPU's name where known, pixel ratio, touch, cores. */
 export function deviceHints(renderer: THREE.WebGLRenderer | null): DeviceHints {
@@ -69,180 +83,203 @@ export function deviceHints(renderer: THREE.WebGLRenderer | null): DeviceHints {
   };
 }
 
-function apply(core: GraphicsCore): void {
-  const l = level;
-  msaa = overrides.msaa ?? l.msaa;
-  const sun = core.sun;
-  if (sun) {
-    const n = overrides.shadowMap ?? l.shadowMap;
-    sun.shadow.radius = overrides.shadowRadius ?? l.shadowRadius;
-    if (n > 0 && sun.shadow.mapSize.x !== n) {
-      sun.shadow.mapSize.set(n, n);
-      // The renderer makes the map again at the new size on the next shadow pass.
-      sun.shadow.map?.dispose();
-      sun.shadow.map = null;
+export function createGraphics(): Graphics {
+  let quality: Quality | null = null;
+  let gov: Governor | null = null;
+  let level: Level = HIGH;
+  let overrides: Overrides = {};
+  let hints: DeviceHints | null = null;
+  let msaa = false;
+  let target: THREE.WebGLRenderTarget | null = null;
+  let ratio = 0;
+  // Below 1 on the lower rungs of "auto": the scene is drawn into a target this much smaller than the
+  // canvas and stretched onto it, so stepping down never resizes the canvas (which would make the
+  // next frame wait for every frame the GPU still has queued).
+  let scale = 1;
+  // The layer size the ratio was last worked out for (-1: none yet).
+  let sizedW = -1;
+  let sizedH = -1;
+  let sizedDpr = -1;
+  let lastMs = 0;
+  const size = new THREE.Vector2();
+  const scissor = new THREE.Vector4();
+
+  function apply(core: GraphicsCore): void {
+    const l = level;
+    msaa = overrides.msaa ?? l.msaa;
+    const sun = core.sun;
+    if (sun) {
+      const n = overrides.shadowMap ?? l.shadowMap;
+      sun.shadow.radius = overrides.shadowRadius ?? l.shadowRadius;
+      if (n > 0 && sun.shadow.mapSize.x !== n) {
+        sun.shadow.mapSize.set(n, n);
+        // The renderer makes the map again at the new size on the next shadow pass.
+        sun.shadow.map?.dispose();
+        sun.shadow.map = null;
+      }
+      wantShadow(sun, 'quality', n > 0);
     }
-    wantShadow(sun, 'quality', n > 0);
+    sizedW = -1;
+    place(core);
   }
-  sizedW = -1;
-  place(core);
-}
 
-// The ratio depends on the layer's size and the device's ratio (zoom, another screen): recomputed
-// whenever either changed.
-function place(core: GraphicsCore): void {
-  const dpr = window.devicePixelRatio;
-  if (core.W === sizedW && core.H === sizedH && dpr === sizedDpr) return;
-  sizedW = core.W;
-  sizedH = core.H;
-  sizedDpr = dpr;
-  const forced = overrides.ratio;
-  // The canvas keeps the ratio of the level's full resolution; a lower rung only shrinks the target.
-  const canvasRatio = forced ?? targetRatio(level.scale === 1 ? level : { ...level, scale: 1 }, dpr, core.W, core.H);
-  scale = forced === undefined ? level.scale : 1;
-  core.setPixelRatioTarget(canvasRatio);
-  // What is drawn, not what was asked: the core caps the device's ratio and holds it to what the
-  // browser grants, so "high" on a ratio-3 phone draws at 2.
-  ratio = (core.renderer ? core.renderer.getPixelRatio() : canvasRatio) * scale;
-}
-
-/** Switches to a quality setting (a repeated one changes nothing). */
-export function setQuality(core: GraphicsCore, q: Quality): void {
-  if (q === quality) return;
-  quality = q;
-  hints ??= deviceHints(core.renderer);
-  const { rung, moves } = rungFor(q, hints);
-  if (moves) {
-    if (gov) gov.reset(rung);
-    else gov = governor(rung);
-  } else {
-    gov = null;
+  // The ratio depends on the layer's size and the device's ratio (zoom, another screen): recomputed
+  // whenever either changed.
+  function place(core: GraphicsCore): void {
+    const dpr = window.devicePixelRatio;
+    if (core.W === sizedW && core.H === sizedH && dpr === sizedDpr) return;
+    sizedW = core.W;
+    sizedH = core.H;
+    sizedDpr = dpr;
+    const forced = overrides.ratio;
+    // The canvas keeps the ratio of the level's full resolution; a lower rung only shrinks the target.
+    const canvasRatio = forced ?? targetRatio(level.scale === 1 ? level : { ...level, scale: 1 }, dpr, core.W, core.H);
+    scale = forced === undefined ? level.scale : 1;
+    core.setPixelRatioTarget(canvasRatio);
+    // What is drawn, not what was asked: the core caps the device's ratio and holds it to what the
+    // browser grants, so "high" on a ratio-3 phone draws at 2.
+    ratio = (core.renderer ? core.renderer.getPixelRatio() : canvasRatio) * scale;
   }
-  level = LADDER[rung];
-  apply(core);
-}
 
-/**
- * Once per drawn frame: follows the setting `q` (it may change while flying), and on "auto" feeds
- * the governor the time since the last frame when `judge` is set (while flying).
- */
-export function frame(core: GraphicsCore, q: Quality, judge: boolean): void {
-  setQuality(core, q);
-  const now = performance.now();
-  const ms = lastMs > 0 ? now - lastMs : 0;
-  lastMs = now;
-  if (gov && judge && gov.feed(ms)) {
-    level = LADDER[gov.rung];
+  /** Switches to a quality setting (a repeated one changes nothing). */
+  function setQuality(core: GraphicsCore, q: Quality): void {
+    if (q === quality) return;
+    quality = q;
+    hints ??= deviceHints(core.renderer);
+    const { rung, moves } = rungFor(q, hints);
+    if (moves) {
+      if (gov) gov.reset(rung);
+      else gov = governor(rung);
+    } else {
+      gov = null;
+    }
+    level = LADDER[rung];
     apply(core);
   }
-  place(core);
-}
 
-/** Forces quality elements for a measurement; an empty record goes back to the level's own. */
-export function override(core: GraphicsCore, o: Overrides): void {
-  overrides = { ...o };
-  apply(core);
-}
-
-/**
- * The quality in force, for the page's namespace and the benchmark. `target` tells whether the
- * scene is drawn through a target of its own (multisampled or scaled): one texture of the
- * renderer's that comes and goes with the rung, not with a flight.
- */
-export function state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number; target: boolean } {
-  return {
-    quality,
-    rung: gov ? gov.rung : LADDER.indexOf(level),
-    msaa,
-    ratio,
-    shadowMap: overrides.shadowMap ?? level.shadowMap,
-    target: target !== null,
-  };
-}
-
-/**
- * Draws the scene: straight to the canvas; or through the multisampled target and a resolve; or,
- * on the lower rungs of "auto", through a smaller target stretched onto the canvas.
- */
-export function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
-  const into = drawingTarget(renderer);
-  if (!into) {
-    renderer.render(scene, camera);
-    return;
+  /**
+   * Once per drawn frame: follows the setting `q` (it may change while flying), and on "auto" feeds
+   * the governor the time since the last frame when `judge` is set (while flying).
+   */
+  function frame(core: GraphicsCore, q: Quality, judge: boolean, nowMs?: number): void {
+    setQuality(core, q);
+    const now = nowMs ?? performance.now();
+    const ms = lastMs > 0 ? now - lastMs : 0;
+    lastMs = now;
+    if (gov && judge && gov.feed(ms)) {
+      level = LADDER[gov.rung];
+      apply(core);
+    }
+    place(core);
   }
-  const previous = renderer.getRenderTarget();
-  renderer.setRenderTarget(into);
-  renderer.render(scene, camera);
-  renderer.setRenderTarget(previous);
-  const gl = renderer.getContext() as WebGL2RenderingContext;
-  const fb = (renderer.properties.get(into) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
-  if (!fb) return;
-  renderer.getDrawingBufferSize(size);
-  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
-  renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
-  gl.blitFramebuffer(0, 0, into.width, into.height, 0, 0, size.x, size.y, gl.COLOR_BUFFER_BIT, msaa ? gl.NEAREST : gl.LINEAR);
-  renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
-}
 
-/** The target the scene is drawn into before it reaches the canvas, made or resized as needed; null when it is drawn straight to the canvas. */
-function drawingTarget(renderer: THREE.WebGLRenderer): THREE.WebGLRenderTarget | null {
-  if (!msaa && scale >= 1) {
-    if (target) release();
-    return null;
+  /** Forces quality elements for a measurement; an empty record goes back to the level's own. */
+  function override(core: GraphicsCore, o: Overrides): void {
+    overrides = { ...o };
+    apply(core);
   }
-  renderer.getDrawingBufferSize(size);
-  const w = size.x;
-  const h = size.y;
-  const tw = msaa ? w : Math.max(1, Math.floor(w * scale));
-  const th = msaa ? h : Math.max(1, Math.floor(h * scale));
-  const samples = msaa ? 4 : 0;
-  if (target && target.samples !== samples) release();
-  if (!target) {
-    target = new THREE.WebGLRenderTarget(tw, th, { samples, depthBuffer: true });
-    // Shaders write final colours into it (see the opening comment); plain 8-bit storage keeps
-    // the copy to the canvas a copy.
-    target.texture.colorSpace = THREE.SRGBColorSpace;
-    target.texture.internalFormat = 'RGBA8';
-    (target as THREE.WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
-  } else if (target.width !== tw || target.height !== th) {
-    target.setSize(tw, th);
-  }
-  return target;
-}
 
-const scissor = new THREE.Vector4();
-
-/**
- * Draws the scene into one pixel of what `draw` draws into (the canvas or the target), for warming
- * up: the shader programs this makes, and what the GPU prepares for them on first use (which
- * depends on what they draw into), are the very ones `draw` uses. Call it only just before a
- * `draw` of the frame, which covers the pixel.
- */
-export function drawAside(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
-  const into = drawingTarget(renderer);
-  const previous = renderer.getRenderTarget();
-  const wasTest = renderer.getScissorTest();
-  renderer.getScissor(scissor);
-  if (into) {
-    into.scissor.set(0, 0, 1, 1);
-    into.scissorTest = true;
-  } else {
-    renderer.setScissor(0, 0, 1, 1);
-    renderer.setScissorTest(true);
+  /**
+   * The quality in force, for the page's namespace and the benchmark. `target` tells whether the
+   * scene is drawn through a target of its own (multisampled or scaled): one texture of the
+   * renderer's that comes and goes with the rung, not with a flight.
+   */
+  function state(): { quality: Quality | null; rung: number; msaa: boolean; ratio: number; shadowMap: number; target: boolean } {
+    return {
+      quality,
+      rung: gov ? gov.rung : LADDER.indexOf(level),
+      msaa,
+      ratio,
+      shadowMap: overrides.shadowMap ?? level.shadowMap,
+      target: target !== null,
+    };
   }
-  try {
+
+  /**
+   * Draws the scene: straight to the canvas; or through the multisampled target and a resolve; or,
+   * on the lower rungs of "auto", through a smaller target stretched onto the canvas.
+   */
+  function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
+    const into = drawingTarget(renderer);
+    if (!into) {
+      renderer.render(scene, camera);
+      return;
+    }
+    const previous = renderer.getRenderTarget();
     renderer.setRenderTarget(into);
     renderer.render(scene, camera);
-  } finally {
-    if (into) into.scissorTest = false;
-    renderer.setScissor(scissor);
-    renderer.setScissorTest(wasTest);
     renderer.setRenderTarget(previous);
+    const gl = renderer.getContext() as WebGL2RenderingContext;
+    const fb = (renderer.properties.get(into) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
+    if (!fb) return;
+    renderer.getDrawingBufferSize(size);
+    renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, fb);
+    renderer.state.bindFramebuffer(gl.DRAW_FRAMEBUFFER, null);
+    gl.blitFramebuffer(0, 0, into.width, into.height, 0, 0, size.x, size.y, gl.COLOR_BUFFER_BIT, msaa ? gl.NEAREST : gl.LINEAR);
+    renderer.state.bindFramebuffer(gl.READ_FRAMEBUFFER, null);
   }
-}
 
-/** Releases the drawing target (it is made again when next needed). */
-export function release(): void {
-  target?.dispose();
-  target = null;
+  /** The target the scene is drawn into before it reaches the canvas, made or resized as needed; null when it is drawn straight to the canvas. */
+  function drawingTarget(renderer: THREE.WebGLRenderer): THREE.WebGLRenderTarget | null {
+    if (!msaa && scale >= 1) {
+      if (target) release();
+      return null;
+    }
+    renderer.getDrawingBufferSize(size);
+    const w = size.x;
+    const h = size.y;
+    const tw = msaa ? w : Math.max(1, Math.floor(w * scale));
+    const th = msaa ? h : Math.max(1, Math.floor(h * scale));
+    const samples = msaa ? 4 : 0;
+    if (target && target.samples !== samples) release();
+    if (!target) {
+      target = new THREE.WebGLRenderTarget(tw, th, { samples, depthBuffer: true });
+      // Shaders write final colours into it (see the opening comment); plain 8-bit storage keeps
+      // the copy to the canvas a copy.
+      target.texture.colorSpace = THREE.SRGBColorSpace;
+      target.texture.internalFormat = 'RGBA8';
+      (target as THREE.WebGLRenderTarget & { isXRRenderTarget: boolean }).isXRRenderTarget = true;
+    } else if (target.width !== tw || target.height !== th) {
+      target.setSize(tw, th);
+    }
+    return target;
+  }
+
+
+  /**
+   * Draws the scene into one pixel of what `draw` draws into (the canvas or the target), for warming
+   * up: the shader programs this makes, and what the GPU prepares for them on first use (which
+   * depends on what they draw into), are the very ones `draw` uses. Call it only just before a
+   * `draw` of the frame, which covers the pixel.
+   */
+  function drawAside(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
+    const into = drawingTarget(renderer);
+    const previous = renderer.getRenderTarget();
+    const wasTest = renderer.getScissorTest();
+    renderer.getScissor(scissor);
+    if (into) {
+      into.scissor.set(0, 0, 1, 1);
+      into.scissorTest = true;
+    } else {
+      renderer.setScissor(0, 0, 1, 1);
+      renderer.setScissorTest(true);
+    }
+    try {
+      renderer.setRenderTarget(into);
+      renderer.render(scene, camera);
+    } finally {
+      if (into) into.scissorTest = false;
+      renderer.setScissor(scissor);
+      renderer.setScissorTest(wasTest);
+      renderer.setRenderTarget(previous);
+    }
+  }
+
+  /** Releases the drawing target (it is made again when next needed). */
+  function release(): void {
+    target?.dispose();
+    target = null;
+  }
+
+  return { setQuality, frame, override, state, draw, drawAside, release };
 }

@@ -17,9 +17,22 @@ export interface LoopClock {
 }
 
 export interface LoopOptions {
-  /** Draws the scene once per frame, after the per-frame work. */
-  draw?: () => void;
+  /**
+   * Runs first in every frame, with the frame's time, before any fixed step: whatever the steps
+   * read (the game controllers) is read here, so it acts in the frame it was read.
+   */
+  before?: (dtS: number, nowMs: number) => void;
+  /** Draws the scene once per frame, after the per-frame work; told whether that work asked for a picture. */
+  draw?: (wanted: boolean, nowMs: number) => void;
   clock?: LoopClock;
+}
+
+/** A running loop. */
+export interface Loop {
+  /** True from `loop` until `stop`. */
+  readonly running: boolean;
+  /** Ends the loop after the frame under way; its pending callback dies when it fires. */
+  stop(): void;
 }
 
 const browserClock: LoopClock = {
@@ -29,26 +42,24 @@ const browserClock: LoopClock = {
   },
 };
 
-/** True from `loop` until `stop`; a live binding for readers of the module. */
-export let running = false;
-// Each `loop` call gets its own generation, so callbacks of a stopped loop die even if a
-// new loop starts before they fire.
-let generation = 0;
-
+/**
+ * Starts a loop. `onRender` gets the frame's time after the steps and returns false when the frame
+ * is not to be drawn (a still picture), which `draw` is told. Every callback but the steps also
+ * gets the frame's one time stamp, ms, so whatever paces or judges frames reads the same clock.
+ */
 export function loop(
   onFixed: (dtS: number) => void,
-  onRender: (dtS: number) => void,
+  onRender: (dtS: number, nowMs: number) => boolean | void,
   opts: LoopOptions = {},
-): void {
+): Loop {
   const clock = opts.clock ?? browserClock;
-  const draw = opts.draw;
-  const mine = ++generation;
-  running = true;
+  const { before, draw } = opts;
+  let running = true;
   let prevMs = clock.now();
   let accS = 0;
 
   const tick = (timeMs: number): void => {
-    if (!running || mine !== generation) return;
+    if (!running) return;
     try {
       // A frame's timestamp may precede the clock reading taken at start: never count time backwards.
       // A scheduler may also call back without a usable one: that frame counts as no time and the
@@ -56,6 +67,8 @@ export function loop(
       const stamped = Number.isFinite(timeMs);
       const dt = stamped ? Math.max(0, Math.min(MAX_FRAME, (timeMs - prevMs) / 1000)) : 0;
       if (stamped) prevMs = timeMs;
+      const nowMs = prevMs;
+      before?.(dt, nowMs);
       accS += dt;
       let steps = 0;
       while (accS >= FIXED && steps < MAX_STEPS) {
@@ -63,21 +76,24 @@ export function loop(
         accS -= FIXED;
         steps++;
       }
-      onRender(dt);
-      draw?.();
+      const wanted = onRender(dt, nowMs) !== false;
+      draw?.(wanted, nowMs);
     } finally {
       // A step that threw left its time in the accumulator. Dropped here, else frames that keep
       // failing pile up a backlog that later plays back at five steps a frame. (A frame that
       // completes always ends below one step, so this never touches a sound frame.)
       if (accS >= FIXED) accS %= FIXED;
       // One failing frame must not freeze the game: the error still surfaces, the loop goes on.
-      if (running && mine === generation) clock.frame(tick);
+      if (running) clock.frame(tick);
     }
   };
   clock.frame(tick);
-}
-
-/** Ends the loop after the frame under way; a later `loop` starts afresh. */
-export function stop(): void {
-  running = false;
+  return {
+    get running() {
+      return running;
+    },
+    stop() {
+      running = false;
+    },
+  };
 }

@@ -1,0 +1,81 @@
+// One flight's parts, made together and released together: the world and the aircraft model drawn
+// into the stage, the recorder, the wreck after a crash and the replay. The flight state itself lives
+// in the game record, where the steps, the screens and the page read it; what is drawn lives here.
+import type { PerspectiveCamera } from 'three';
+import * as recorder from '../flight/recorder';
+import { byId } from '../flight/fleet';
+import { create as createWreck, type Wreck } from '../render/wreck';
+import type { Airport } from '../data/airports';
+import type { TimeKey, WeatherKey } from '../data/keys';
+import type { FleetEntry } from '../flight/fleet';
+import type { FleetModel } from '../render/fleet-model';
+import type { WorldHandle, WorldStage } from '../world/world';
+import type { GameRecord } from './record';
+
+/** What the game draws a flight into: the world's stage and the camera. */
+export interface FlightStage extends WorldStage {
+  readonly camera: PerspectiveCamera | null;
+}
+
+/** What a flight is made of; a test replaces them with small fakes. */
+export interface Makers {
+  world(airport: Airport, timeKey: TimeKey, weatherKey: WeatherKey, stage: WorldStage): WorldHandle;
+  plane(entry: FleetEntry): FleetModel;
+}
+
+export interface Flight {
+  /**
+   * Builds the world and the model into the stage and writes them into the record. Throws when
+   * either cannot be made; what was made before the failure is left for `dispose` to release.
+   */
+  build(airport: Airport): WorldHandle;
+  /** Lights the fire where the aircraft came down, once. */
+  markWreck(): void;
+  /** The fire, while there is one. */
+  wreck(): Wreck | null;
+  /** Releases what the GPU draws (world, model, wreck) and keeps the flight state and recorder, for a lost context. */
+  releaseDrawn(): void;
+  /** Releases every part and clears them from the record. */
+  dispose(): void;
+}
+
+export function createFlight(game: GameRecord, stage: FlightStage, makers: Makers): Flight {
+  let fire: Wreck | null = null;
+
+  function releaseDrawn(): void {
+    fire?.dispose();
+    fire = null;
+    // Takes the group out of the scene and releases its geometries and materials.
+    game.plane?.dispose();
+    game.plane = null;
+    game.world?.dispose();
+    game.world = null;
+  }
+
+  return {
+    build(airport) {
+      const world = makers.world(airport, game.timeKey, game.weatherKey, stage);
+      game.world = world;
+      game.plane = makers.plane(byId(game.planeId));
+      stage.scene.add(game.plane.group);
+      return world;
+    },
+    markWreck() {
+      const a = game.aircraft;
+      if (fire || !a || !game.world) return;
+      fire = createWreck(game.world.glow, a.x, a.y, a.z, game.plane?.group.scale.x ?? 1);
+      stage.scene.add(fire.group);
+    },
+    wreck: () => fire,
+    releaseDrawn,
+    dispose() {
+      game.replay = null;
+      if (game.recorder) {
+        recorder.release(game.recorder);
+        game.recorder = null;
+      }
+      releaseDrawn();
+      game.aircraft = null;
+    },
+  };
+}

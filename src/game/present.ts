@@ -1,0 +1,125 @@
+// The frame presenter, one for live flight and replay alike: places the model from a flight state,
+// moves the camera, animates the world and the wreck, fills the instrument readout and draws the
+// display. It owns the records it fills once a frame, so a frame allocates nothing.
+import * as cameras from '../render/cameras';
+import * as i18n from '../data/i18n';
+import { depthBelowOrigin } from '../render/stance';
+import { projectPath } from '../render/path-marker';
+import { approachDeviation, emptyAids } from './approach';
+import { emptyReadout, fillReadout, type Readout } from './readout';
+import type { Airport } from '../data/airports';
+import type { TimeKey, WeatherKey } from '../data/keys';
+import type { DifficultyId, FlightState } from '../flight/physics';
+import type { FleetModel } from '../render/fleet-model';
+import type { ViewId } from '../render/cameras';
+import type { Wreck } from '../render/wreck';
+import type { WorldHandle } from '../world/world';
+import type { FlightStage } from './flight';
+import type { GameRecord } from './record';
+import type { Replay } from './replay';
+
+/** The propeller advances this much per rendered frame, whatever the frame time, s. */
+const PROP_FRAME = 1 / 60;
+
+export interface Presenter {
+  /** The readout of the last frame presented (the sound reads its stall warning). */
+  readonly readout: Readonly<Readout>;
+  /** Places and turns the model from the record's flight state. */
+  syncPlane(): void;
+  /** Puts the camera at its place for the current view at once, without the chase view's easing. */
+  placeCamera(): void;
+  /** One frame of live flight. */
+  live(dt: number, still: boolean, wreck: Wreck | null): void;
+  /** One frame of the replay, drawn as the flight was, under the replay's mark. */
+  replay(dt: number, rp: Replay, wreck: Wreck | null): void;
+}
+
+export function placeModel(p: FleetModel, a: FlightState): void {
+  p.group.rotation.set(-a.pitch, -a.heading, a.roll, 'YXZ');
+  // The flight's height is that of the airframe's lowest point, so every aircraft of the fleet
+  // rests on its wheels rather than in the runway, on its tail wheel when nose-up, and on a wing
+  // tip or its belly after a crash.
+  const depth = depthBelowOrigin(a.pitch, a.roll, a.gearDown, p.spec.jet);
+  p.group.position.set(a.x, a.y + depth * p.group.scale.y, a.z);
+  p.setGear(a.gearDown);
+  p.spinProp(a.throttle, PROP_FRAME);
+  // The flight model's ground lies at height 0 everywhere: that is where the landing light falls.
+  p.updateLights(PROP_FRAME, 0);
+}
+
+export function createPresenter(game: GameRecord, stage: () => FlightStage | null): Presenter {
+  const readout = emptyReadout();
+  const aids = emptyAids();
+  // What the replay's readout is filled from: the game's context with the replay's own view.
+  const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null } = {
+    airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null,
+  };
+
+  /** The flight-path marker in the chase and cockpit views; the approach cue on a final at "novice". */
+  function fillAids(a: FlightState, view: string, mark: string): void {
+    const cam = stage()?.camera ?? null;
+    const p = game.plane;
+    aids.pathX = NaN;
+    aids.pathY = NaN;
+    if (cam && p && (view === 'chase' || view === 'cockpit')) {
+      cam.updateMatrixWorld();
+      projectPath(cam, a, p.group.position, aids);
+    }
+    if (game.diff === 'novice' && game.world) approachDeviation(a, game.world.runway, aids);
+    else aids.glideDev = aids.lineDev = NaN;
+    aids.mark = mark;
+  }
+
+  return {
+    readout,
+    syncPlane() {
+      const a = game.aircraft;
+      const p = game.plane;
+      if (a && p) placeModel(p, a);
+    },
+    placeCamera() {
+      const cam = stage()?.camera;
+      if (cam && game.plane) cameras.update(cam, game.plane.group, game.view, 0, game.world?.surfaceAt);
+    },
+    live(dt, still, wreck) {
+      const a = game.aircraft;
+      const p = game.plane;
+      if (!a || !p) return;
+      placeModel(p, a);
+      const cam = stage()?.camera ?? null;
+      // With less motion asked for, the camera keeps its place behind the aircraft instead of easing.
+      if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      game.world?.update(dt, cam?.position, p.group.position, still);
+      wreck?.update(dt);
+      if (!game.d) return;
+      fillReadout(readout, a, game.d, game);
+      if (!game.hudOff) {
+        game.hud?.draw(readout);
+        fillAids(a, game.view, '');
+        game.hud?.drawAids(aids);
+      }
+    },
+    replay(dt, rp, wreck) {
+      const p = game.plane;
+      if (!p || !game.d) return;
+      const a = rp.state;
+      placeModel(p, a);
+      const cam = stage()?.camera ?? null;
+      if (cam) cameras.update(cam, p.group, rp.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      game.world?.update(dt, cam?.position, p.group.position);
+      wreck?.update(dt);
+      replayCtx.airport = game.airport;
+      replayCtx.timeKey = game.timeKey;
+      replayCtx.weatherKey = game.weatherKey;
+      replayCtx.diff = game.diff;
+      replayCtx.view = rp.view;
+      replayCtx.world = game.world;
+      fillReadout(readout, a, game.d, replayCtx);
+      if (!game.hudOff) {
+        game.hud?.draw(readout);
+        fillAids(a, rp.view, i18n.t('replay.mark'));
+        game.hud?.drawAids(aids);
+      }
+    },
+  };
+}
