@@ -5,6 +5,7 @@ import { Group, type Scene, type Texture, type WebGLRenderer } from 'three';
 import { byId, type Airport } from '../data/airports';
 import type { TimeKey, WeatherKey } from '../data/keys';
 import type { FlightEnv, FlightState } from '../flight/physics';
+import type { AirVector } from '../flight/wind';
 import { buildAirfield } from './airfield';
 import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
@@ -62,7 +63,8 @@ export interface WorldHandle {
   groundHeightAt(x: number, z: number): number;
   /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
   surfaceAt(x: number, z: number): number;
-  envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined): FlightEnv;
+  /** The flight environment at the state, with the flight's wind where it has one. */
+  envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined, wind?: Readonly<AirVector> | null): FlightEnv;
   /** `still`: the player asked for less motion, so the clouds do not drift. */
   update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null, still?: boolean): void;
   dispose(): void;
@@ -230,8 +232,8 @@ function handle(p: Parts): WorldHandle {
     buildMs: p.buildMs,
     groundHeightAt: p.reliefAt,
     surfaceAt,
-    envFor(state) {
-      return flightEnv(state, surfaceAt, runway, headwind);
+    envFor(state, wind) {
+      return flightEnv(state, surfaceAt, runway, headwind, wind);
     },
     update(dt, camera, aircraft, still = false) {
       if (disposed) return;
