@@ -34,6 +34,8 @@ import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
+import * as wind from './flight/wind';
+import * as windsock from './world/windsock';
 
 const modules: Namespace = {
   physics,
@@ -66,6 +68,8 @@ const modules: Namespace = {
   padFocus,
   pacing,
   motion,
+  wind,
+  windsock,
   game: controller.game,
 };
 Object.assign(TW, modules);

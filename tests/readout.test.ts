@@ -26,7 +26,7 @@ describe('instrument readout', () => {
     expect(Object.keys(r)).toEqual([
       'speed', 'speedKt', 'vrKt', 'approachLoKt', 'approachHiKt', 'stallKt', 'altitude', 'altFt', 'vspeed', 'heading', 'pitch', 'roll', 'throttle', 'flaps', 'gear',
       'ceiling', 'ceilingWarn', 'plane', 'stall', 'pullup', 'gearWarn', 'code', 'timeIcon', 'weatherIcon', 'view',
-      'attitude', 'diff', 'state', 'stateColor',
+      'attitude', 'diff', 'state', 'stateColor', 'windOn', 'windKt', 'windRelDeg', 'windParts', 'headKt', 'crossKt',
     ]);
   });
 

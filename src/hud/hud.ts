@@ -398,7 +398,6 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       c.moveTo(hx + dx * 2, hy + dy * 2);
       c.lineTo(hx - dx * 6 - dy * 4, hy - dy * 6 + dx * 4);
       c.lineTo(hx - dx * 6 + dy * 4, hy - dy * 6 - dx * 4);
-      c.closePath();
       c.fill();
     }
     const kt = num(r.windKt);

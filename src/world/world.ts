@@ -24,6 +24,7 @@ import { buildMountains } from './mountains';
 import { buildTerrain, terrainFns } from './terrain';
 import { meshHeightAt } from './terrain-grid';
 import { buildWater } from './water';
+import { buildWindsocks, type Windsocks } from './windsock';
 import { buildTown } from './town';
 import { buildTrees } from './trees';
 
@@ -67,6 +68,8 @@ export interface WorldHandle {
   envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined, wind?: Readonly<AirVector> | null): FlightEnv;
   /** `still`: the player asked for less motion, so the clouds do not drift. */
   update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null, still?: boolean): void;
+  /** Swings and fills the windsocks with the air's velocity over the ground, m/s; null is still air. */
+  showWind(air: Readonly<AirVector> | null): void;
   dispose(): void;
 }
 
@@ -158,6 +161,8 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
     const field = buildAirfield(ctx);
     const papi = buildPapi(res, runway);
     group.add(papi.mesh);
+    const socks = buildWindsocks(res, runway, meshAt);
+    group.add(socks.group);
     yield* done('airfield');
 
     // Town (the only user of the seeded generator) and trees.
@@ -178,7 +183,7 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
     // Into the scene.
     scene.add(group);
     if (isTexture(before.background) && before.background !== scene.background) before.background.dispose();
-    const world = handle({ stage, group, res, reflection, clouds, precip, papi, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
+    const world = handle({ stage, group, res, reflection, clouds, precip, papi, socks, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
     built = true;
     return world;
   } finally {
@@ -205,6 +210,7 @@ interface Parts {
   readonly clouds: Group;
   readonly precip: Precip | null;
   readonly papi: Papi;
+  readonly socks: Windsocks;
   readonly night: boolean;
   readonly glow: Texture;
   readonly runway: RunwayRecord;
@@ -249,6 +255,9 @@ function handle(p: Parts): WorldHandle {
         const cam = camera ?? eye;
         papi.update(finite(eye.y, 0), finite(eye.z, 0), finite(cam.x, 0), finite(cam.y, 0), finite(cam.z, 0));
       }
+    },
+    showWind(air) {
+      if (!disposed) p.socks.show(air);
     },
     dispose() {
       if (disposed) return;
