@@ -3,7 +3,7 @@
 // the touchdown a pilot never sees from the cockpit. Pure: no page, no three; made once per
 // result, so it may allocate. The texts come from the string tables in the current language.
 import { at as sampleAt, newSample, read, type Recorder, type Sample } from '../flight/recorder';
-import type { Touchdown } from '../flight/physics';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, type Touchdown } from '../flight/physics';
 import { t } from '../data/i18n';
 import { KT } from '../data/units';
 
@@ -55,6 +55,9 @@ export interface Debrief {
   readonly crabDeg: number | null;
   /** Time from the last pass down through 5 m to contact, s; null when never that high. */
   readonly floatS: number | null;
+  /** In a wind: the judged drift (m/s, sideways over the runway) and heading off the runway (degrees) at contact; else null. */
+  readonly driftMps: number | null;
+  readonly runwayCrabDeg: number | null;
   readonly crash: boolean;
   readonly reason: string;
 }
@@ -134,6 +137,8 @@ export function analyse(input: DebriefInput): Debrief | null {
     VrefKt: input.Vref * KT,
     crabDeg,
     floatS,
+    driftMps: typeof res.driftMps === 'number' ? res.driftMps : null,
+    runwayCrabDeg: typeof res.crabDeg === 'number' ? res.crabDeg : null,
     crash: res.crash,
     reason: res.reason,
   };
@@ -159,10 +164,19 @@ export function figureLines(d: Debrief): string[] {
   const ms = t('unit.ms');
   const sec = t('unit.s');
   const limits = [...SINK_BANDS.map(fixed1), fixed1(d.vsCrash)].join(' · ');
-  return [
+  const lines = [
     `${t('debrief.past')}: ${whole(d.pastThresholdM)} ${m}`,
     `${t('debrief.sink')}: ${fixed1(d.sinkMs)} ${ms} (${t('debrief.limits')} ${limits} ${ms})`,
     `${t('debrief.crab')}: ${d.crabDeg === null ? '—' : `${fixed1(d.crabDeg)}°`}`,
     `${t('debrief.float')}: ${d.floatS === null ? '—' : `${fixed1(d.floatS)} ${sec}`}`,
   ];
+  if (d.driftMps !== null) {
+    const driftLimits = [...DRIFT_BANDS, DRIFT_CRASH].map(fixed1).join(' · ');
+    lines.push(`${t('debrief.drift')}: ${fixed1(Math.abs(d.driftMps))} ${ms} (${t('debrief.limits')} ${driftLimits} ${ms})`);
+  }
+  if (d.runwayCrabDeg !== null) {
+    const crabLimits = [...CRAB_BANDS, CRAB_CRASH].map(whole).join(' · ');
+    lines.push(`${t('debrief.runway_crab')}: ${fixed1(Math.abs(d.runwayCrabDeg))}° (${t('debrief.limits')} ${crabLimits}°)`);
+  }
+  return lines;
 }

@@ -49,7 +49,7 @@ import {
   type RememberedChoice, type SettingChange,
 } from './screens';
 import {
-  DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
+  DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor, windOfQuery,
 } from './demo';
 
 export type { GameRecord, SceneState } from './record';
@@ -675,7 +675,7 @@ function startDemoFromAddress(search: string): void {
   demoTimer = setTimeout(() => {
     demoTimer = null;
     const sc = scenarioFor(value);
-    if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE)) return;
+    if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE, windOfQuery(search))) return;
     if (!game.aircraft || !game.world || !game.d) return;
     const view = applyPreset(game.aircraft, value, game.world.runway.from, game.d);
     if (view) game.view = view;

@@ -312,6 +312,9 @@ export function figuresLine(res: Touchdown): string {
     `IAS ${fmtWhole(res.speed * KT)} kt`,
     `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(res.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
+    // In a wind the card shows what the landing was judged on besides the sink rate.
+    ...(typeof res.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(res.driftMps), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`] : []),
+    ...(typeof res.crabDeg === 'number' ? [`${i18n.t('res.crab')} ${fmtWhole(Math.abs(res.crabDeg))}°`] : []),
   ].join(' · ');
 }
 
