@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CRAB_CRASH, DIFF, DRIFT_CRASH, REASON, crabOf, newAircraft, rad, stallSpeed, step, touchdown,
+  CRAB_CRASH, DIFF, DRIFT_CRASH, G, REASON, SLIP_DAMP, crabOf, newAircraft, rad, stallSpeed, step, touchdown,
   type FlightEnv, type FlightState, type StepParams,
 } from '../src/flight/physics';
 import {
@@ -117,8 +117,8 @@ describe('flying through moving air', () => {
     ['slow, stalling', cruise({ speed: 18, throttle: 0 })],
     ['short final', newAircraft({ y: 0.3, speed: 37, vspeed: -1, flaps: 1, onGround: false })],
   ])('%s: a wind of nought flies as still air', (_name, s0) => {
-    // Rudder with the bank, not against it: a slip is the one thing still air does not model.
-    const ctrl = { pitch: 0.2, roll: 0.1, yaw: 0.3, throttle: 0.1 };
+    // No rudder aloft: a slip is the one thing still air does not model.
+    const ctrl = { pitch: 0.2, roll: 0.1, yaw: 0, throttle: 0.1 };
     let a = s0;
     let b = s0;
     for (let i = 0; i < 240; i++) {
@@ -128,7 +128,9 @@ describe('flying through moving air', () => {
       b = rb.s;
       expect(rb.events.stalled).toBe(ra.events.stalled);
     }
-    expect(b).toEqual(a);
+    // The moving-air step also carries the slip, which stays nought.
+    expect(b.slip).toBe(0);
+    expect({ ...b, slip: undefined }).toEqual(a);
   });
 
   it('a steady crosswind drifts a wings-level aircraft by its strength every second', () => {
@@ -158,14 +160,42 @@ describe('flying through moving air', () => {
     expect((straight.x - s0.x) / DT).toBeCloseTo(cross, 6);
   });
 
-  it('a bank held off by opposite rudder slips into the wind and cancels the drift', () => {
-    // The left wing low (a negative bank) with right rudder holding the heading: a slip to the left.
-    const held = cruise({ roll: rad(-6) });
-    const slip = step(held, { yaw: 1 }, { wind: { x: 0, z: 0 } }, bare, DT).s;
-    // On heading 0 the aircraft's left is +x.
-    expect(slip.x - held.x).toBeGreaterThan(0);
-    const noRudder = step(held, {}, { wind: { x: 0, z: 0 } }, bare, DT).s;
-    expect(Math.abs(noRudder.x - held.x)).toBeLessThan(Math.abs(slip.x - held.x) / 10);
+  it('a bank held off by opposite rudder slips toward the low wing, toward G tan(bank) / SLIP_DAMP', () => {
+    // The left wing low (a negative bank) with right rudder holding the heading; on heading 0 the
+    // aircraft's left is +x. The rudder that holds it cancels the bank's turn rate G tan φ / V at
+    // the model's rudder rate of 25°/s × k, k = V / Vr.
+    const bank = rad(-8);
+    const s0 = cruise({ roll: bank, speed: 45 });
+    // Held as a pilot holds it, against the turn rate of the moment.
+    const yawFor = (v: number): number => -((G * Math.tan(bank)) / v) / (rad(25) * (v / bare.Vr));
+    let s = s0;
+    for (let i = 0; i < 60 * 10; i++) s = step(s, { yaw: yawFor(s.speed) }, { wind: { x: 0, z: 0 } }, bare, DT).s;
+    expect(Math.abs(s.heading)).toBeLessThan(rad(3));
+    // Steady after ten time constants: −(G tan φ) / SLIP_DAMP toward the right is that much to the left.
+    expect(s.slip!).toBeCloseTo((G * Math.tan(bank)) / SLIP_DAMP, 0);
+    // Building up over the first seconds: about 3.4 m/s × (10 − 1/SLIP_DAMP) s to the left.
+    expect(s.x - s0.x).toBeGreaterThan(20);
+  });
+
+  it('a crab kicked straight with the rudder keeps its path a moment, then drifts as the slip dies', () => {
+    const cross = 8;
+    const wind = { x: cross, z: 0 };
+    const crab = Math.atan(cross / 45);
+    let s = cruise({ heading: crab, speed: Math.hypot(45, cross) - headOf(wind, crab), vspeed: 0, pitch: rad(1), slip: 0 });
+    // Full left rudder until the nose is on the runway's heading.
+    let steps = 0;
+    while (s.heading > 0 && steps < 600) {
+      s = step(s, { yaw: -1 }, { wind }, bare, DT).s;
+      steps++;
+    }
+    const before = s;
+    const next = step(s, {}, { wind }, bare, DT).s;
+    // Straight after the kick the aircraft still moves nearly down the runway…
+    expect(Math.abs((next.x - before.x) / DT)).toBeLessThan(0.25 * cross);
+    // …and a few seconds later it has taken up most of the wind's drift.
+    const later = fly(next, { wind }, 5);
+    const drift = (step(later, {}, { wind }, bare, DT).s.x - later.x) / DT;
+    expect(drift).toBeGreaterThan(0.8 * cross);
   });
 
   it('the speed through the air stays as the aircraft turns downwind; over the ground it grows', () => {

@@ -42,10 +42,12 @@ export const TAIL_STRIKE_DEG = 12;
 /** How briskly a crosswind turns an aircraft on its wheels into the wind at the rotation speed, rad/s per m/s. */
 export const VANE_RATE = (0.4 * Math.PI) / 180;
 /**
- * How quickly the air's side force stops a sideways slip, 1/s: a bank held off by opposite rudder
- * slips the aircraft toward the low wing at G × tan(bank) / SLIP_DAMP, about 6 m/s at 10°.
+ * How quickly the air's side force turns the path after the nose, 1/s. The rudder yaws the nose and
+ * the path follows at this rate, so a crab kicked straight drifts only as the slip dies away; a
+ * bank held off by opposite rudder slips toward the low wing at G × tan(bank) / SLIP_DAMP, about
+ * 4.3 m/s at 10°.
  */
-export const SLIP_DAMP = 0.3;
+export const SLIP_DAMP = 0.4;
 
 export const DIFF: Readonly<Record<DifficultyId, Preset>> = Object.freeze({
   novice: Object.freeze({
@@ -82,6 +84,8 @@ export interface FlightState {
   landed: boolean;
   crashed: boolean;
   aoa: number; // degrees
+  /** In moving air only: the sideways speed through the air, m/s, positive toward the right. */
+  slip?: number;
 }
 
 export type FlightInit = Partial<
@@ -237,7 +241,7 @@ type TouchdownLimits = Pick<Preset, 'Vref' | 'vsCrash' | 'rollCrash'>;
 export const DRIFT_BANDS = [0.5, 1.0, 2.0] as const;
 export const DRIFT_CRASH = 3.5;
 export const CRAB_BANDS = [3, 6, 10] as const;
-export const CRAB_CRASH = 15;
+export const CRAB_CRASH = 20;
 
 type Landed = Exclude<Rating, 'crash'>;
 const RATING_ORDER: readonly Landed[] = ['perfect', 'good', 'firm', 'hard'];
@@ -387,12 +391,15 @@ export function step(
 
   const turnRate = Math.abs(s.roll) > rad(1) ? (G * Math.tan(s.roll)) / Math.max(5, s.speed) : 0;
   const rudderRate = yawCmd * rad(25) * k;
-  // Sideways speed through the air: a bank whose turn the rudder holds off slips toward the low wing.
+  // Sideways speed through the air. The rudder turns the nose away from the path, which the side
+  // force then brings round after it; the bank's turn takes nose and path round together. On the
+  // wheels there is none.
   let slip = 0;
-  if (air && !s.onGround && turnRate !== 0 && rudderRate * turnRate < 0) {
-    const held = Math.min(1, Math.abs(rudderRate / turnRate));
-    slip = clamp((held * G * Math.tan(s.roll)) / SLIP_DAMP, -0.35 * airspeed, 0.35 * airspeed);
+  if (air && !s.onGround) {
+    slip = num(prev.slip, 0) * Math.max(0, 1 - SLIP_DAMP * dt) - airspeed * rudderRate * dt;
+    slip = clamp(slip, -0.5 * airspeed, 0.5 * airspeed);
   }
+  if (air) s.slip = slip;
   if (air && s.onGround) {
     // On the wheels the crosswind pushes the tail downwind and so the nose into the wind, more the
     // faster the air flows past the fin; the rudder holds it straight.
