@@ -34,6 +34,8 @@ import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
+import * as wind from './flight/wind';
+import * as windsock from './world/windsock';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -77,6 +79,8 @@ const modules: Namespace = {
   padFocus,
   pacing,
   motion,
+  wind,
+  windsock,
   game: controller.game,
 };
 Object.assign(TW, modules);

@@ -34,6 +34,8 @@ import type * as gamepad from './input/gamepad';
 import type * as padFocus from './game/pad-focus';
 import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
+import type * as wind from './flight/wind';
+import type * as windsock from './world/windsock';
 import type { GameRecord } from './game/record';
 
 export interface Namespace {
@@ -67,6 +69,8 @@ export interface Namespace {
   hudLayout: typeof hudLayout;
   pacing: typeof pacing;
   motion: typeof motion;
+  wind: typeof wind;
+  windsock: typeof windsock;
   /** The game record. */
   game: GameRecord;
   /** The display, once the game has made it. */

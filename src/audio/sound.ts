@@ -42,8 +42,11 @@ export interface SoundProbe {
 }
 
 export interface Sound {
-  /** Once a frame: the scene, the aircraft (or none), its kind and the stall warning. */
-  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void;
+  /**
+   * Once a frame: the scene, the aircraft (or none), its kind and the stall warning; the wind's
+   * rush follows `airspeed` (m/s through the air) where given, else the aircraft's speed.
+   */
+  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, airspeed?: number): void;
   /** Wakes the audio (also done by the first press on the page). */
   unlock(): void;
   probe(): SoundProbe;
@@ -137,7 +140,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
   if (win) for (const p of PRESSES) win.addEventListener(p, onPress, { capture: true, passive: true });
   doc?.addEventListener('visibilitychange', onVisibility);
 
-  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number): void {
+  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, airspeed?: number): void {
     const entered = scene !== prevScene;
     const from = prevScene;
     prevScene = scene;
@@ -163,7 +166,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
         if (prevGear !== null && a.gearDown !== prevGear) gearLeftS = GEAR_TRANSIT_S;
         else gearLeftS = Math.max(0, gearLeftS - dtS);
         input.throttle = a.throttle;
-        input.speed = a.speed;
+        input.speed = typeof airspeed === 'number' && Number.isFinite(airspeed) ? airspeed : a.speed;
         input.jet = jet;
         input.stall = stall;
         input.gearMoving = gearLeftS > 0;

@@ -36,6 +36,8 @@ export interface Progress {
   lang: string;
   difficulty: string;
   plane: string;
+  /** The wind chooser's last choice. */
+  wind: string;
   best: Record<string, BestEntry>;
   settings: Settings;
 }
@@ -45,6 +47,7 @@ export function defaults(): Progress {
     lang: 'ru',
     difficulty: 'novice',
     plane: 'strizh',
+    wind: 'calm',
     best: {},
     settings: { units: 'metric', sound: true },
   };
@@ -105,6 +108,7 @@ function readStored(s: Storage): Progress | null {
       lang: nonEmpty(parsed.lang) ? parsed.lang : d.lang,
       difficulty: nonEmpty(parsed.difficulty) ? parsed.difficulty : d.difficulty,
       plane: nonEmpty(parsed.plane) ? parsed.plane : d.plane,
+      wind: nonEmpty(parsed.wind) ? parsed.wind : d.wind,
       best: readBest(parsed.best),
       settings: readSettings(parsed.settings),
     };
@@ -129,7 +133,7 @@ export function load(): Progress {
   return data;
 }
 
-const CHOICES = ['lang', 'difficulty', 'plane'] as const;
+const CHOICES = ['lang', 'difficulty', 'plane', 'wind'] as const;
 
 /**
  * Brings `stored` into `data` in place: for each airport the better landing of the two (the

@@ -14,7 +14,7 @@ export function sinkRating(sink: number): Exclude<Rating, 'crash'> {
 }
 
 /** The causes of a verdict: why a touchdown crashed, or how one that held was rated. The screens translate them. */
-export const REASONS = ['terrain', 'belly', 'wing', 'impact', 'overrun', 'offRunway', 'perfect', 'good', 'firm', 'hard'] as const;
+export const REASONS = ['terrain', 'belly', 'wing', 'impact', 'overrun', 'offRunway', 'sideways', 'perfect', 'good', 'firm', 'hard'] as const;
 
 export type ReasonKey = (typeof REASONS)[number];
 

@@ -42,12 +42,14 @@ import { newGameRecord, type GameRecord } from './record';
 import { pacer } from './pacing';
 import { reducedMotion } from './motion';
 import { stickView } from '../input/stick-view';
+import { hashId } from '../world/noise';
+import { readAir, windAt, windFor, type WindKey } from '../flight/wind';
 import {
   announce, applyLang, displayFrame, menuChoice, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import {
-  DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor,
+  DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, newAutopilotRecord, autopilot, parseQuery, scenarioFor, windOfQuery,
 } from './demo';
 
 export type { GameRecord, SceneState } from './record';
@@ -160,7 +162,7 @@ function buildScenery(airport: Airport): WorldHandle | null {
  * Ends any flight and starts a new one. When the world or the model cannot be built, whatever was
  * made is released and the menu comes back with a short message; returns whether the flight started.
  */
-export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean {
+export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean {
   // A world built now would be made for a context that no longer draws.
   if (gpuGone()) {
     holdMsg(i18n.t('msg.gpu_lost'));
@@ -176,6 +178,13 @@ export function startFlight(airportId: string, timeKey: TimeKey, weatherKey: Wea
   game.diff = diff;
   if (planeId) game.planeId = planeId;
   game.d = fleetTable.merged(game.planeId, game.diff);
+  // A wind chosen anew draws a new wind; the same flight again keeps the one it had.
+  if (windKey !== undefined) {
+    game.windKey = windKey;
+    game.windStart++;
+  }
+  game.wind = windFor(game.windKey, hashId(game.airport.id), game.windStart);
+  readAir(game.air, null);
   const world = buildScenery(game.airport);
   if (!world) return false;
   input.dropPresses();
@@ -247,7 +256,8 @@ export function onFixed(dt: number): StepReport {
   // Read also under the autopilot, so one-shot presses are consumed either way.
   let ctrl: physics.Controls = input.getCtrl(dt);
   if (game.auto) ctrl = autopilot(autoCtrl, a, game.t, demoLanding, game.d);
-  const env = game.world?.envFor(a);
+  const env = game.world?.envFor(a, game.wind ? windAt(game.wind, game.t, game.windNow) : null);
+  readAir(game.air, env);
   const { s, events } = physics.step(a, ctrl, env, game.d, dt);
   game.aircraft = s;
   if (events.airborne) report.airborne = true;
@@ -509,6 +519,7 @@ export function onRender(dt: number): void {
   const still = reducedMotion();
   if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
   game.world?.update(dt, cam?.position, p.group.position, still);
+  game.world?.showWind?.(game.wind ? game.windNow : null);
   wreck?.update(dt);
   if (!game.d) return;
   fillReadout(readout, a, game.d, game);
@@ -580,7 +591,7 @@ function onFrame(dt: number): void {
   skipDraw = step === null;
   if (step === null) react();
   else onRender(step);
-  game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt);
+  game.sound?.frame(game.sceneState, game.aircraft, game.d?.spec.jet === true, readout.stall, dt, game.aircraft ? readout.speed : undefined);
 }
 
 // Before the saved progress is read, the settings' defaults hold.
@@ -668,7 +679,7 @@ function startDemoFromAddress(search: string): void {
     demoTimer = null;
     game.demoPending = false;
     const sc = scenarioFor(value);
-    if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE)) return;
+    if (!startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE, windOfQuery(search))) return;
     if (!game.aircraft || !game.world || !game.d) return;
     const view = applyPreset(game.aircraft, value, game.world.runway.from, game.d);
     if (view) game.view = view;
@@ -723,7 +734,7 @@ export function boot(): void {
     settings: () => game.data?.settings,
   });
   wireScreens({
-    start: (c) => startFlight(c.airport, c.time, c.weather, c.diff, c.plane),
+    start: (c) => startFlight(c.airport, c.time, c.weather, c.diff, c.plane, c.wind),
     again,
     menu: toMenu,
     pause: togglePause,

@@ -1,7 +1,8 @@
 // The instrument readout: one flat record of converted values, warning flags and ready-made
 // texts, rebuilt every rendered frame for the head-up display, which knows nothing of the
 // flight model or the game record.
-import { deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
+import { crabOf, deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
+import { components, type AirReading, type Components } from '../flight/wind';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t, type StrKey } from '../data/i18n';
@@ -35,9 +36,17 @@ export interface ReadoutContext {
   readonly weatherKey: WeatherKey;
   readonly view: ViewId;
   readonly diff: DifficultyId;
-  /** The world flown in, for the wind the wing meets on top of the speed; none is still air. */
+  /** The air about the aircraft; absent, the still air of `world`'s head wind. */
+  readonly air?: Readonly<AirReading> | null;
+  /** The world flown in, for the head wind of its still air when there is no air reading; none of either is calm. */
   readonly world?: Pick<WorldHandle, 'headwind'> | null;
 }
+
+// The display shows the wind's parts while lined up with the runway, either way, low enough to be
+// on a final or on the roll.
+const FINAL_CRAB_DEG = 30;
+const FINAL_HEIGHT_M = 600;
+const parts: Components = { head: 0, cross: 0 };
 
 export function timeGlyph(key: string): string {
   switch (key) {
@@ -90,6 +99,7 @@ export function emptyReadout(): Readout {
     throttle: 0, flaps: 0, gear: true, ceiling: 0, ceilingWarn: false, plane: '',
     stall: false, pullup: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
     view: '', attitude: false, diff: '', state: '', stateColor: GREEN,
+    windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
   };
 }
 
@@ -100,8 +110,16 @@ export function emptyReadout(): Readout {
 export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: ReadoutContext): Readout {
   const y = a.y;
   const headingDeg = deg(a.heading);
-  out.speed = a.speed;
-  out.speedKt = a.speed * KT;
+  // The tape, its marks and the stall warning read the speed through the air, as the aircraft flies on it.
+  const air = g.air;
+  if (air?.moving) components(air.x, air.z, a.heading, parts);
+  else {
+    parts.head = air ? air.still : (g.world?.headwind ?? 0);
+    parts.cross = 0;
+  }
+  const airspeed = Math.max(0, a.speed + parts.head);
+  out.speed = airspeed;
+  out.speedKt = airspeed * KT;
   out.vrKt = d.Vr * KT;
   const band = bandOf(d);
   out.approachLoKt = band.lo * KT;
@@ -122,8 +140,8 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  // The warning hears the air, as the model's stall does: the speed plus the wind against it.
-  out.stall = stallWarning(Math.max(0, a.speed + (g.world?.headwind ?? 0)), stallSpeed(d, a.flaps), y);
+  // The warning hears the air, as the model's stall does: the airspeed the tape shows.
+  out.stall = stallWarning(airspeed, stallSpeed(d, a.flaps), y);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';
@@ -139,5 +157,12 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
     out.state = t('state.airborne');
     out.stateColor = GREEN;
   }
+  // The arrow points the way the air moves, clockwise from the nose.
+  out.windOn = air?.moving === true;
+  out.windKt = out.windOn ? Math.hypot(parts.head, parts.cross) * KT : 0;
+  out.windRelDeg = out.windOn ? deg(Math.atan2(parts.cross, -parts.head)) : 0;
+  out.windParts = out.windOn && Math.abs(crabOf(a.heading)) < FINAL_CRAB_DEG && y < FINAL_HEIGHT_M;
+  out.headKt = out.windOn ? parts.head * KT : 0;
+  out.crossKt = out.windOn ? parts.cross * KT : 0;
   return out;
 }
