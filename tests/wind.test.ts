@@ -7,7 +7,7 @@ import {
   WINDS, components, crossOf, fromAt, headOf, isWindKey, newAirReading, readAir, strengthAt, windAt, windFor,
   type Wind, type WindKind,
 } from '../src/flight/wind';
-import { KT } from '../src/data/units';
+import { KT } from '../src/flight/units';
 
 const DT = 1 / 60;
 const normal = DIFF.normal;

@@ -1,7 +1,7 @@
 // The wind of one flight: the air mass's velocity over the ground, from the chosen kind of wind,
 // the airport's seed and the flight's start, with gusts and a wandering direction that are smooth
 // functions of the flight's time. Pure: no clock, no randomness, the same numbers on every machine.
-import { KT } from '../data/units';
+import { KT } from './units';
 
 /** The winds the menu offers; "calm" is the still air of the weathers' own head wind. */
 export const WINDS = ['calm', 'light', 'crosswind', 'strong', 'random'] as const;

@@ -7,7 +7,7 @@ import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, type Touchdown } from
 import { TRACED_FINAL_COS, finalDir, thresholdOf, type RunwayEnds } from '../flight/glide-path';
 import { SINK_BANDS } from '../flight/rating';
 import { t } from '../data/i18n';
-import { KT } from '../data/units';
+import { KT } from '../flight/units';
 import type { Debrief } from '../hud/debrief-plot';
 
 // The figures the debrief reads of the final and draws it against, published with it.

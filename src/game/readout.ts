@@ -7,7 +7,7 @@ import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t, type StrKey } from '../data/i18n';
 import type { TimeKey, WeatherKey } from '../data/keys';
-import { FT, KT } from '../data/units';
+import { FT, KT } from '../flight/units';
 import { AMBER, GREEN } from '../hud/colours';
 import type { DifficultyId } from '../flight/physics';
 import type { Readout } from '../hud/hud';

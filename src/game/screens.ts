@@ -9,7 +9,7 @@ import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
 import { isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/keys';
 import * as state from '../data/state';
-import { KT } from '../data/units';
+import { KT } from '../flight/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import * as input from '../input/input';
 import { isDifficultyId, type DifficultyId, type Touchdown } from '../flight/physics';
