@@ -4,11 +4,11 @@
 import { maxClimbRate } from './climb';
 import { airDrag, clamp, stallSpeed, stalling, stallWarning } from './limits';
 import type { DifficultyId, DifficultyPreset, StepParams } from './params';
-import { sinkRating, type Rating, type ReasonKey } from './rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, bandRating, sinkRating, worseRating, type Rating, type ReasonKey } from './rating';
 import { crossOf, headOf, type AirVector } from './wind';
 
 export { clamp, stallSpeed, stallWarning };
-export { REASONS } from './rating';
+export { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, REASONS } from './rating';
 export type { DifficultyId, DifficultyPreset, Rating, ReasonKey, StepParams };
 
 /** Gravitational acceleration, m/s². */
@@ -189,26 +189,6 @@ export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): numb
 
 type TouchdownLimits = Pick<DifficultyPreset, 'Vref' | 'vsCrash' | 'rollCrash'>;
 
-/**
- * In a wind a touchdown is judged on its drift (sideways speed over the runway, m/s) and crab
- * (heading off the runway's direction, degrees) at the first touch as on its sink rate: perfect
- * below the first edge, good, firm, then hard; beyond the crash limit the gear folds sideways.
- */
-export const DRIFT_BANDS = [0.5, 1.0, 2.0] as const;
-export const DRIFT_CRASH = 3.5;
-export const CRAB_BANDS = [3, 6, 10] as const;
-export const CRAB_CRASH = 20;
-
-type Landed = Exclude<Rating, 'crash'>;
-const RATING_ORDER: readonly Landed[] = ['perfect', 'good', 'firm', 'hard'];
-
-/** The rating of a magnitude against three band edges, each strict. */
-function bandRating(v: number, b: readonly [number, number, number]): Landed {
-  return v < b[0] ? 'perfect' : v < b[1] ? 'good' : v < b[2] ? 'firm' : 'hard';
-}
-
-const worse = (a: Landed, b: Landed): Landed => (RATING_ORDER.indexOf(a) >= RATING_ORDER.indexOf(b) ? a : b);
-
 /** The heading off the runway's direction, either way along it, degrees in −90..90. */
 export function crabOf(heading: number): number {
   const h = norm(heading);
@@ -266,8 +246,8 @@ export function touchdown(
   if (s.speed > 2.0 * d.Vref) return crash('overrun');
   if (!onRunway) return crash('offRunway');
 
-  let rating: Landed = sinkRating(s.vspeed);
-  if (env?.wind) rating = worse(rating, worse(bandRating(drift, DRIFT_BANDS), bandRating(crab, CRAB_BANDS)));
+  let rating = sinkRating(s.vspeed);
+  if (env?.wind) rating = worseRating(rating, worseRating(bandRating(drift, DRIFT_BANDS), bandRating(crab, CRAB_BANDS)));
   return { ...base, crash: false, rating, reason: rating };
 }
 

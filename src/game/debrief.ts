@@ -3,9 +3,9 @@
 // the touchdown a pilot never sees from the cockpit. Pure: no page, no three; made once per
 // result, so it may allocate. The texts come from the string tables in the current language.
 import { at as sampleAt, newSample, read, type Recorder, type Sample } from '../flight/recorder';
-import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, type Touchdown } from '../flight/physics';
+import type { Touchdown } from '../flight/physics';
 import { TRACED_FINAL_COS, finalDir, thresholdOf, type RunwayEnds } from '../flight/glide-path';
-import { SINK_BANDS } from '../flight/rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, SINK_BANDS } from '../flight/rating';
 import { t } from '../data/i18n';
 import { KT } from '../flight/units';
 import type { Debrief } from '../hud/debrief-plot';

@@ -4,8 +4,7 @@
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
 import { AIM_PAST_M, pathHeight } from '../flight/glide-path';
-import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH } from '../flight/physics';
-import { SINK_BANDS, type ReasonKey } from '../flight/rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, SINK_BANDS, type ReasonKey } from '../flight/rating';
 import { VREF_BAND_KT } from '../flight/speeds';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
