@@ -43,7 +43,7 @@ import { pacer } from './pacing';
 import { reducedMotion } from './motion';
 import { stickView } from '../input/stick-view';
 import { hashId } from '../world/noise';
-import { readAir, windAt, windFor, type WindKey } from '../flight/wind';
+import { newAirReading, readAir, windAt, windFor, type AirReading, type AirVector, type WindKey } from '../flight/wind';
 import {
   announce, applyLang, displayFrame, menuChoice, populateMenu, renderBest, show, showDebrief, showRecord, showReplayBar, showResult, showResume, wireScreens,
   type RememberedChoice, type SettingChange,
@@ -92,10 +92,15 @@ let msgTimer: ReturnType<typeof setTimeout> | null = null;
 const autoCtrl = newAutopilotRecord();
 const readout = emptyReadout();
 const aids = emptyAids();
-// What the replay's readout is filled from: the game's context with the replay's own view.
-const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null } = {
-  airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null,
+// What the replay's readout is filled from: the game's context with the replay's own view, and
+// the air at the replay's moment (the flight's wind then, else the world's still head wind).
+const replayCtx: {
+  airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null; air: AirReading;
+} = {
+  airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null, air: newAirReading(),
 };
+const replayEnv: { headwind: number; wind: AirVector | null } = { headwind: 0, wind: null };
+const replayWind: AirVector = { x: 0, z: 0 };
 const report: StepReport = { airborne: false, touchdown: null, score: 0 };
 // The demo's final approach is flown down to a landing; every other flight climbs and weaves.
 let demoLanding = false;
@@ -565,6 +570,9 @@ function replayFrame(dt: number, rp: Replay): void {
   replayCtx.diff = game.diff;
   replayCtx.view = rp.view;
   replayCtx.world = game.world;
+  replayEnv.headwind = game.world?.headwind ?? 0;
+  replayEnv.wind = game.wind ? windAt(game.wind, rp.t, replayWind) : null;
+  readAir(replayCtx.air, replayEnv);
   fillReadout(readout, a, game.d, replayCtx);
   if (!game.hudOff) {
     game.hud?.draw(readout);
