@@ -69,7 +69,7 @@ test.describe('a flight by keyboard', () => {
     expect(res.score).toBe(700);
     const stored = await page.evaluate((k) => localStorage.getItem(k), KEY);
     expect(stored).toBe(
-      `{"lang":"ru","difficulty":"novice","plane":"strizh","best":{"mow":{"score":700,"rating":"good","vspeed":${Number(vs)}}},"settings":{"units":"metric","sound":true}}`,
+      `{"lang":"ru","difficulty":"novice","plane":"strizh","wind":"calm","best":{"mow":{"score":700,"rating":"good","vspeed":${Number(vs)}}},"settings":{"units":"metric","sound":true}}`,
     );
 
     await page.click('#btn-resume');

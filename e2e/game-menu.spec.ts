@@ -15,11 +15,11 @@ test.describe('first launch', () => {
     await expect(page.locator('#btn-start')).toHaveText('Полетели');
     await expect(page.locator('#best-list li')).toHaveText(['—']);
     const values = await page.evaluate(() =>
-      ['sel-airport', 'sel-plane', 'sel-time', 'sel-weather', 'sel-diff', 'sel-lang'].map(
+      ['sel-airport', 'sel-plane', 'sel-time', 'sel-weather', 'sel-wind', 'sel-diff', 'sel-lang'].map(
         (id) => (document.getElementById(id) as HTMLSelectElement).value,
       ),
     );
-    expect(values).toEqual(['mow', 'strizh', 'day', 'clear', 'novice', 'ru']);
+    expect(values).toEqual(['mow', 'strizh', 'day', 'clear', 'calm', 'novice', 'ru']);
     await expect(page.locator('#sel-airport option').first()).toHaveText('Москва · UUEE');
     await expect(page.locator('#sel-airport option')).toHaveCount(10);
     await expect(page.locator('#sel-plane option')).toHaveText([
@@ -75,9 +75,10 @@ test.describe('language and saved choices', () => {
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!).lang).toBe('en');
   });
 
-  test('difficulty, aircraft and language come back after a reload; airport, time and weather do not', async ({ page }) => {
+  test('difficulty, aircraft, wind and language come back after a reload; airport, time and weather do not', async ({ page }) => {
     await openGame(page);
     await page.selectOption('#sel-diff', 'expert');
+    await page.selectOption('#sel-wind', 'strong');
     await page.selectOption('#sel-plane', 'avrora');
     await page.selectOption('#sel-lang', 'en');
     await page.selectOption('#sel-airport', 'aba');
@@ -86,12 +87,13 @@ test.describe('language and saved choices', () => {
     await openGame(page);
     expect(await page.inputValue('#sel-diff')).toBe('expert');
     expect(await page.inputValue('#sel-plane')).toBe('avrora');
+    expect(await page.inputValue('#sel-wind')).toBe('strong');
     expect(await page.inputValue('#sel-lang')).toBe('en');
     expect(await page.inputValue('#sel-airport')).toBe('mow');
     expect(await page.inputValue('#sel-weather')).toBe('clear');
     await expect(page.locator('#btn-start')).toHaveText('Fly');
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(
-      '{"lang":"en","difficulty":"expert","plane":"avrora","best":{},"settings":{"units":"metric","sound":true}}',
+      '{"lang":"en","difficulty":"expert","plane":"avrora","wind":"strong","best":{},"settings":{"units":"metric","sound":true}}',
     );
   });
 

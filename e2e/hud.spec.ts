@@ -11,6 +11,7 @@ const ground: Readout = {
   throttle: 0, flaps: 0, gear: true, ceiling: 3000, ceilingWarn: false, plane: 'Стриж',
   stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
+  windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
 };
 const climbing: Readout = {
   ...ground, speed: 72, speedKt: 140, altitude: 457, altFt: 1500, vspeed: 8, heading: 45, pitch: 9,

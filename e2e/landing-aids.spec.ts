@@ -213,6 +213,44 @@ test.describe('the debrief and the replay', () => {
     });
   }
 
+  test("in a wind the replay's display reads the airspeed through the wind of the replayed moment", async ({ page }) => {
+    workBudget(2);
+    await openGame(page);
+    // A light wind never folds the gear sideways, so the scripted touchdown lands.
+    await page.selectOption('#sel-wind', 'light');
+    await startFlight(page);
+    await landAfterApproach(page);
+    // What the display is handed each frame, with the replay's moment it was filled for.
+    await page.evaluate(() => {
+      const hud = window.TW.game.hud!;
+      const draw = hud.draw.bind(hud);
+      const w = window as unknown as { drawn: unknown[] };
+      w.drawn = [];
+      hud.draw = (r) => {
+        const rp = window.TW.game.replay;
+        if (r && rp) w.drawn.push({ speed: r.speed, windOn: r.windOn, t: rp.t, v: rp.state.speed, heading: rp.state.heading });
+        draw(r);
+      };
+    });
+    await page.click('#btn-replay');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { drawn: unknown[] }).drawn.length), { timeout: 60_000 }).toBeGreaterThan(1);
+    const seen = await page.evaluate(() => {
+      const TW = window.TW;
+      const wind = TW.game.wind!;
+      return (window as unknown as { drawn: { speed: number; windOn: boolean; t: number; v: number; heading: number }[] }).drawn.map((f) => ({
+        windOn: f.windOn,
+        speed: f.speed,
+        through: Math.max(0, f.v + TW.wind.headOf(TW.wind.windAt(wind, f.t, { x: 0, z: 0 }), f.heading)),
+      }));
+    });
+    for (const f of seen) {
+      expect(f.windOn).toBe(true);
+      expect(f.speed).toBeCloseTo(f.through, 6);
+    }
+    await page.click('#btn-replay-leave');
+    await expect(page.locator('#result')).toBeVisible();
+  });
+
   test('shows the replay mark over the display, drawn from the recorded states', async ({ page }) => {
     workBudget(2);
     await openGame(page);

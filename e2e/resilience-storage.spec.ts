@@ -6,7 +6,7 @@ import { expectWellFormed, pageErrors, SMALL, stillFlies } from './resilience-ut
 
 test.use({ viewport: SMALL });
 
-const DEFAULTS = { lang: 'ru', difficulty: 'novice', plane: 'strizh', best: {}, settings: { units: 'metric', sound: true } };
+const DEFAULTS = { lang: 'ru', difficulty: 'novice', plane: 'strizh', wind: 'calm', best: {}, settings: { units: 'metric', sound: true } };
 const SOCHI = { score: 650, rating: 'good', vspeed: 1.1 };
 const LED = { score: 400, rating: 'firm', vspeed: 2 };
 
@@ -201,7 +201,8 @@ test.describe('a store that misbehaves', () => {
       [KEY, SOUND] as const,
     );
     await openGame(page);
-    expect(await data(page)).toEqual(JSON.parse(SOUND));
+    // A record stored before the wind chooser reads with the wind calm.
+    expect(await data(page)).toEqual({ ...JSON.parse(SOUND), wind: 'calm' });
     await page.selectOption('#sel-diff', 'expert');
     await stillFlies(page);
     await land(page);

@@ -36,6 +36,8 @@ import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
+import * as wind from './flight/wind';
+import * as windsock from './world/windsock';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -127,6 +129,8 @@ const modules: Namespace = {
   pacing,
   // The motion setting's record replaces this once start-up has made it.
   motion: motion as Namespace['motion'],
+  wind,
+  windsock,
   game: newGameRecord(),
   controller,
 };

@@ -34,6 +34,8 @@ import type * as gamepad from './input/gamepad';
 import type * as padFocus from './game/pad-focus';
 import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
+import type * as wind from './flight/wind';
+import type * as windsock from './world/windsock';
 import type { GameRecord } from './game/record';
 import type * as controller from './game/game';
 import type { App } from './game/boot';
@@ -82,6 +84,8 @@ export interface Namespace {
   pacing: typeof pacing;
   motion: typeof motion & motion.Motion;
   controller: typeof controller;
+  wind: typeof wind;
+  windsock: typeof windsock;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

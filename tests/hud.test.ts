@@ -139,6 +139,7 @@ const ground: Readout = {
   throttle: 0, flaps: 0, gear: true, ceiling: 3000, ceilingWarn: false, plane: 'Стриж',
   stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
+  windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
 };
 /** Everything the display can show at once. */
 const busy: Readout = {
@@ -146,6 +147,7 @@ const busy: Readout = {
   throttle: 0.8, flaps: 0.5, gear: false, attitude: true, stall: true, pullup: true, ceilingWarn: true, gearWarn: true,
   vrKt: 110, approachLoKt: 105, approachHiKt: 125, stallKt: 100, state: 'В воздухе', stateColor: GREEN,
   plane: 'Стрела', view: 'Кабина', diff: 'Эксперт',
+  windOn: true, windKt: 24, windRelDeg: -120, windParts: true, headKt: 12, crossKt: -21,
 };
 
 let s: ReturnType<typeof surface>;

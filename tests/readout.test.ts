@@ -26,7 +26,7 @@ describe('instrument readout', () => {
     expect(Object.keys(r)).toEqual([
       'speed', 'speedKt', 'vrKt', 'approachLoKt', 'approachHiKt', 'stallKt', 'altitude', 'altFt', 'vspeed', 'heading', 'pitch', 'roll', 'throttle', 'flaps', 'gear',
       'ceiling', 'ceilingWarn', 'plane', 'stall', 'pullup', 'gearWarn', 'code', 'timeIcon', 'weatherIcon', 'view',
-      'attitude', 'diff', 'state', 'stateColor',
+      'attitude', 'diff', 'state', 'stateColor', 'windOn', 'windKt', 'windRelDeg', 'windParts', 'headKt', 'crossKt',
     ]);
   });
 
@@ -137,5 +137,62 @@ describe('glyphs', () => {
     ['__proto__', []],
   ])('weather %s', (key, cps) => {
     expect([...weatherGlyph(key)].map((c) => c.codePointAt(0))).toEqual(cps);
+  });
+});
+
+describe('the readout in the air about the aircraft', () => {
+  const still = (hw: number) => ({ moving: false, x: 0, z: 0, still: hw });
+  const moving = (x: number, z: number) => ({ moving: true, x, z, still: 0 });
+
+  // The tape and the stall warning read the speed through the air: over the ground plus the head wind.
+  it.each([
+    ['no air record: the speed over the ground', undefined, 30, 30],
+    ['still air with a 7 m/s head wind', still(7), 30, 37],
+    ['a moving head wind on the nose', moving(0, -5), 30, 35],
+    ['a moving tailwind', moving(0, 5), 30, 25],
+    ['a pure crosswind adds nothing', moving(6, 0), 30, 30],
+  ])('%s', (_name, air, speed, airspeed) => {
+    const r = read({ speed, y: 100, onGround: false }, { air });
+    expect(r.speed).toBeCloseTo(airspeed, 9);
+    expect(r.speedKt).toBeCloseTo(airspeed * 1.94384, 9);
+  });
+
+  it('the stall warning follows the airspeed: lit in a tailwind at a ground speed that would be safe', () => {
+    // Stall threshold at flaps 0: 22 × 0.95 = 20.9 m/s through the air.
+    expect(read({ speed: 25, y: 100, onGround: false }, { air: moving(0, 5) }).stall).toBe(true);
+    expect(read({ speed: 25, y: 100, onGround: false }, { air: moving(0, -5) }).stall).toBe(false);
+  });
+
+  it.each([
+    // heading, air (x, z), arrow clockwise from the nose, head, cross (+ toward the right)
+    ['head wind', 0, 0, -10, 180, 10, 0],
+    ['tailwind', 0, 0, 10, 0, -10, 0],
+    // On heading 0 the right is −x: air moving toward −x blows toward the right wing.
+    ['from the left', 0, -10, 0, 90, 0, 10],
+    ['from the right', 0, 10, 0, -90, 0, -10],
+    // Turned to heading 90 (the nose toward −x), the same air from behind the right wing is a tailwind.
+    ['turned into it', 90, -10, 0, 0, -10, 0],
+  ])('%s: the arrow and components', (_name, hdg, x, z, arrow, head, cross) => {
+    const r = read({ heading: rad(hdg), speed: 40, y: 100, onGround: false }, { air: moving(x, z), airport: null });
+    expect(r.windOn).toBe(true);
+    expect(r.windKt).toBeCloseTo(10 * 1.94384, 6);
+    expect(Math.cos(rad(r.windRelDeg))).toBeCloseTo(Math.cos(rad(arrow)), 9);
+    expect(Math.sin(rad(r.windRelDeg))).toBeCloseTo(Math.sin(rad(arrow)), 9);
+    expect(r.headKt / 1.94384).toBeCloseTo(head, 6);
+    expect(r.crossKt / 1.94384).toBeCloseTo(cross, 6);
+  });
+
+  it.each([
+    ['lined up low', 5, 200, true],
+    ['lined up the other way', 178, 200, true],
+    ['across the runway', 60, 200, false],
+    ['lined up but high', 5, 900, false],
+  ])('the components show only on final: %s', (_name, hdg, y, parts) => {
+    expect(read({ heading: rad(hdg), y, onGround: false }, { air: moving(3, 3) }).windParts).toBe(parts);
+  });
+
+  it('still air shows no wind gauge', () => {
+    const r = read({ speed: 30, y: 100 }, { air: still(7) });
+    expect([r.windOn, r.windParts, r.windKt]).toEqual([false, false, 0]);
   });
 });

@@ -97,6 +97,7 @@ describe('result and pause cards', () => {
     ['impact', 'Жёсткое приземление (высокая вертикальная скорость)', 'Hard impact (sink rate too high)'],
     ['overrun', 'Перебазировался — выкат на большой скорости', 'Far too fast: overran the runway'],
     ['offRunway', 'Выкат за пределы полосы', 'Ran off the runway'],
+    ['sideways', 'Посадка боком (снос или угол сноса)', 'Sideways touchdown'],
     ['perfect', 'Идеальная посадка', 'Perfect landing'],
     ['good', 'Мягкая посадка', 'Smooth landing'],
     ['firm', 'Твёрдая посадка', 'Firm landing'],
@@ -106,6 +107,13 @@ describe('result and pause cards', () => {
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(ru);
     setLang('en');
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(en);
+  });
+
+  it('in a wind the card adds the drift and the crab the touchdown was judged on; in still air it has neither', () => {
+    setLang('en');
+    const windy = td({ crash: true, rating: 'crash', reason: 'sideways', driftMps: -3.75, crabDeg: -4.4 });
+    expect(figuresLine(windy)).toBe('Sideways touchdown · V/S 1.2 m/s · IAS 68 kt · bank -3° · offset 4 m · drift 3.8 m/s · crab 4°');
+    expect(figuresLine(td())).not.toMatch(/drift|crab/);
   });
 
   it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {

@@ -35,14 +35,14 @@ afterEach(() => {
 });
 
 const SMOOTH_AT_MOSCOW =
-  '{"lang":"ru","difficulty":"novice","plane":"strizh","best":{"mow":{"score":692,"rating":"good","vspeed":1.2}},"settings":{"units":"metric","sound":true}}';
+  '{"lang":"ru","difficulty":"novice","plane":"strizh","wind":"calm","best":{"mow":{"score":692,"rating":"good","vspeed":1.2}},"settings":{"units":"metric","sound":true}}';
 
 describe('saved progress', () => {
   it('defaults are fresh each call', () => {
     const a = defaults();
     a.best.mow = { score: 1, rating: 'hard', vspeed: 1 };
     a.settings.sound = false;
-    expect(defaults()).toEqual({ lang: 'ru', difficulty: 'novice', plane: 'strizh', best: {}, settings: { units: 'metric', sound: true } });
+    expect(defaults()).toEqual({ lang: 'ru', difficulty: 'novice', plane: 'strizh', wind: 'calm', best: {}, settings: { units: 'metric', sound: true } });
   });
 
   it('writes the record as one JSON text under its key, members in order', () => {
@@ -89,12 +89,12 @@ describe('saved progress', () => {
     ['only lang', { lang: 'en' }, { ...defaults(), lang: 'en' }],
     ['a stored plane', { plane: 'avrora' }, { ...defaults(), plane: 'avrora' }],
     ['settings with only sound', { settings: { sound: false } }, { ...defaults(), settings: { units: 'metric', sound: false } }],
-    ['empty strings', { lang: '', difficulty: '', plane: '' }, defaults()],
+    ['empty strings', { lang: '', difficulty: '', plane: '', wind: '' }, defaults()],
     // Ill-typed members count as absent rather than poisoning the rest of the record.
     ['best null', { best: null, lang: 'en' }, { ...defaults(), lang: 'en' }],
     ['best an array', { best: [{ score: 5 }] }, defaults()],
     ['best a string', { best: 'mow' }, defaults()],
-    ['non-string choices', { lang: 7, difficulty: ['expert'], plane: { id: 'u2' } }, defaults()],
+    ['non-string choices', { lang: 7, difficulty: ['expert'], plane: { id: 'u2' }, wind: 12 }, defaults()],
     ['settings a number', { settings: 3 }, defaults()],
     ['settings members of the wrong type', { settings: { units: 1, sound: 'no', volume: 3 } }, { ...defaults(), settings: { units: 'metric', sound: true, volume: 3 } }],
     [
@@ -213,15 +213,16 @@ describe('two tabs sharing one store', () => {
     a.settings.sound = false;
     save(a);
     b.difficulty = 'expert';
+    b.wind = 'crosswind';
     land(b, 'led', 500);
     save(b);
     expect(stored(store)).toEqual({
-      lang: 'en', difficulty: 'expert', plane: 'strizh',
+      lang: 'en', difficulty: 'expert', plane: 'strizh', wind: 'crosswind',
       best: { mow: { score: 692, rating: 'good', vspeed: 1.2 }, led: { score: 500, rating: 'good', vspeed: 1 } },
       settings: { units: 'metric', sound: false },
     });
     // The stored form is unchanged: members in order, no whitespace.
-    expect(store.map.get(KEY)!.startsWith('{"lang":"en","difficulty":"expert","plane":"strizh","best":{"mow":')).toBe(true);
+    expect(store.map.get(KEY)!.startsWith('{"lang":"en","difficulty":"expert","plane":"strizh","wind":"crosswind","best":{"mow":')).toBe(true);
     // And the later tab changing its mind back wins again.
     a.lang = 'ru';
     save(a);
@@ -296,9 +297,9 @@ describe('a record of a newer version, or junk, loaded and saved again', () => {
     ],
     [
       'values of known members this version lacks read as the defaults and stay stored',
-      obj({ lang: 'de', difficulty: 'master', plane: 'kite', settings: { units: 'metric', sound: false, quality: 'ultra' } }),
+      obj({ lang: 'de', difficulty: 'master', plane: 'kite', wind: 'tornado', settings: { units: 'metric', sound: false, quality: 'ultra' } }),
       { settings: { units: 'metric', sound: false } },
-      { lang: 'de', difficulty: 'master', plane: 'kite', best: { kzn: KZN }, settings: { units: 'metric', sound: false, quality: 'ultra' } },
+      { lang: 'de', difficulty: 'master', plane: 'kite', wind: 'tornado', best: { kzn: KZN }, settings: { units: 'metric', sound: false, quality: 'ultra' } },
     ],
     [
       'a choice this tab made replaces a value it could not read',
@@ -312,7 +313,7 @@ describe('a record of a newer version, or junk, loaded and saved again', () => {
     ],
     [
       '1 MB strings in known members load as the defaults and are not written back',
-      obj({ lang: big(1e6), difficulty: big(1e6), plane: big(1e6), settings: { units: big(1e6), sound: true, quality: big(1e6) } }),
+      obj({ lang: big(1e6), difficulty: big(1e6), plane: big(1e6), wind: big(1e6), settings: { units: big(1e6), sound: true, quality: big(1e6) } }),
       {},
       { best: { kzn: KZN } },
     ],
@@ -393,7 +394,7 @@ describe('a record of a newer version, or junk, loaded and saved again', () => {
     expect(written.length).toBeLessThanOrEqual(RECORD_MAX);
     expect(JSON.parse(written)).toEqual({ ...defaults(), ...writes });
     // The known members still lead, in their order.
-    expect(Object.keys(JSON.parse(written)).slice(0, 5)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings']);
+    expect(Object.keys(JSON.parse(written)).slice(0, 6)).toEqual(['lang', 'difficulty', 'plane', 'wind', 'best', 'settings']);
     // What a save left out is gone for good: the next save writes the same text.
     expect(save(data)).toBe(true);
     expect(store.map.get(KEY)).toBe(written);

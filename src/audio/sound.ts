@@ -50,9 +50,10 @@ export interface SoundEvent {
 export interface Sound {
   /**
    * Once a frame: the scene, the aircraft (or none), its kind, the stall warning, and what the
-   * frame's steps reported, in order.
+   * frame's steps reported, in order; the wind's rush follows `airspeed` (m/s through the air)
+   * where given, else the aircraft's speed.
    */
-  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[]): void;
+  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number): void;
   /** Wakes the audio (also done by the first press on the page). */
   unlock(): void;
   probe(): SoundProbe;
@@ -141,7 +142,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
   if (win) for (const p of PRESSES) win.addEventListener(p, onPress, { capture: true, passive: true });
   doc?.addEventListener('visibilitychange', onVisibility);
 
-  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[]): void {
+  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number): void {
     if (broken || !ctx || !synth) return;
     try {
       const t = ctx.currentTime;
@@ -169,7 +170,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
         if (gearMoved) gearLeftS = GEAR_TRANSIT_S;
         else gearLeftS = Math.max(0, gearLeftS - dtS);
         input.throttle = a.throttle;
-        input.speed = a.speed;
+        input.speed = typeof airspeed === 'number' && Number.isFinite(airspeed) ? airspeed : a.speed;
         input.jet = jet;
         input.stall = stall;
         input.gearMoving = gearLeftS > 0;

@@ -5,6 +5,7 @@ import { isLandingRating, MAX_SCORE, type Rating } from '../flight/rating';
 import type { Touchdown } from '../flight/physics';
 import { STR } from './i18n';
 import { isDifficultyId } from '../flight/params';
+import { isWindKey } from '../flight/wind';
 
 export const KEY = 'tarnwing.v1';
 
@@ -40,6 +41,8 @@ export interface Progress {
   lang: string;
   difficulty: string;
   plane: string;
+  /** The wind chooser's last choice. */
+  wind: string;
   best: Record<string, BestEntry>;
   settings: Settings;
 }
@@ -49,6 +52,7 @@ export function defaults(): Progress {
     lang: 'ru',
     difficulty: 'novice',
     plane: 'strizh',
+    wind: 'calm',
     best: {},
     settings: { units: 'metric', sound: true },
   };
@@ -93,6 +97,7 @@ const CHOICES = {
   lang: { usable: (v) => isWord(v) && Object.hasOwn(STR, v), form: isWord },
   difficulty: { usable: isDifficultyId, form: isWord },
   plane: { usable: (v) => fleet.list.some((e) => e.id === v), form: isWord },
+  wind: { usable: isWindKey, form: isWord },
 } as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings'>, Known>;
 type Choice = keyof typeof CHOICES;
 const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];

@@ -4,10 +4,14 @@
 import { maxClimbRate } from './climb';
 import { airDrag, clamp, stallSpeed, stalling, stallWarning } from './limits';
 import { DIFF, isDifficultyId, type DifficultyId, type DifficultyPreset, type StepParams } from './params';
-import { BASE_SCORE, CENTRELINE_BONUS, isLandingRating, MAX_SCORE, sinkRating, type Rating, type ReasonKey } from './rating';
+import {
+  BASE_SCORE, CENTRELINE_BONUS, CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, bandRating, isLandingRating, MAX_SCORE, sinkRating, worseRating,
+  type Rating, type ReasonKey,
+} from './rating';
+import { crossOf, headOf, type AirVector } from './wind';
 
 export { clamp, stallSpeed, stallWarning };
-export { REASONS } from './rating';
+export { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, REASONS } from './rating';
 export type { DifficultyId, DifficultyPreset, Rating, ReasonKey, StepParams };
 
 /** Gravitational acceleration, m/s². */
@@ -17,6 +21,16 @@ export { DIFF, isDifficultyId, isLandingRating, MAX_SCORE };
 
 /** The tail-strike angle of parameters that name none, degrees. */
 export const TAIL_STRIKE_DEG = 12;
+
+/** How briskly a crosswind turns an aircraft on its wheels into the wind at the rotation speed, rad/s per m/s. */
+export const VANE_RATE = (0.4 * Math.PI) / 180;
+/**
+ * How quickly the air's side force turns the path after the nose, 1/s. The rudder yaws the nose and
+ * the path follows at this rate, so a crab kicked straight drifts only as the slip dies away; a
+ * bank held off by opposite rudder slips toward the low wing at G × tan(bank) / SLIP_DAMP, about
+ * 4.3 m/s at 10°.
+ */
+export const SLIP_DAMP = 0.4;
 
 /** The aircraft's state. Metres, radians, m/s; throttle, flaps and brakes in 0..1. */
 export interface FlightState {
@@ -38,6 +52,8 @@ export interface FlightState {
   landed: boolean;
   crashed: boolean;
   aoa: number; // degrees
+  /** In moving air only: the sideways speed through the air, m/s, positive toward the right. */
+  slip?: number;
 }
 
 export type FlightInit = Partial<
@@ -66,6 +82,13 @@ export interface FlightEnv {
    */
   readonly groundAt?: (x: number, z: number) => number;
   readonly headwind?: number; // m/s, against the direction of flight
+  /**
+   * The air mass's velocity over the ground, m/s along x and z. When given, the aircraft flies
+   * through that air: the head wind is its along-track part for the heading (in place of
+   * `headwind`), the aircraft drifts with its cross part, and a touchdown is judged on its drift
+   * and crab too. Without it the air is still but for `headwind`.
+   */
+  readonly wind?: Readonly<AirVector> | null;
   readonly lateralOffsetM?: number; // m, signed
   readonly runwayHalfWidth?: number; // m
   /** z of the runway's start and end; a touchdown outside them is off the runway. */
@@ -86,6 +109,10 @@ export interface Touchdown {
   readonly gearDown: boolean;
   readonly onRunway: boolean;
   readonly lateralOffsetM: number;
+  /** In a wind only: the sideways speed over the runway at the first touch, m/s, signed (+x). */
+  readonly driftMps?: number;
+  /** In a wind only: the heading off the runway's direction at the first touch, degrees, signed. */
+  readonly crabDeg?: number;
   readonly crash: boolean;
   readonly rating: Rating;
   readonly reason: ReasonKey;
@@ -149,6 +176,13 @@ export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): numb
 
 type TouchdownLimits = Pick<DifficultyPreset, 'Vref' | 'vsCrash' | 'rollCrash'>;
 
+/** The heading off the runway's direction, either way along it, degrees in −90..90. */
+export function crabOf(heading: number): number {
+  const h = norm(heading);
+  const off = h > Math.PI / 2 ? h - Math.PI : h < -Math.PI / 2 ? h + Math.PI : h;
+  return deg(off);
+}
+
 /** True when the environment puts the point `offset` m from the centreline out on open terrain. */
 function onTerrain(offset: number, env?: FlightEnv | null): boolean {
   return typeof env?.corridorHalfWidth === 'number' && offset > env.corridorHalfWidth;
@@ -163,7 +197,12 @@ function withinLength(z: number | undefined, env?: FlightEnv | null): boolean {
 }
 
 export function touchdown(
-  s: Pick<FlightState, 'vspeed' | 'speed' | 'roll' | 'pitch' | 'gearDown'> & { readonly z?: number },
+  s: Pick<FlightState, 'vspeed' | 'speed' | 'roll' | 'pitch' | 'gearDown'> & {
+    readonly z?: number;
+    readonly heading?: number;
+    /** Sideways speed over the runway, m/s (+x); judged only in a wind. */
+    readonly driftMps?: number;
+  },
   d: TouchdownLimits,
   env?: FlightEnv | null,
 ): Touchdown {
@@ -178,6 +217,7 @@ export function touchdown(
     gearDown: s.gearDown,
     onRunway,
     lateralOffsetM: offset,
+    ...(env?.wind ? { driftMps: num(s.driftMps, 0), crabDeg: crabOf(num(s.heading, 0)) } : null),
   };
   const crash = (reason: ReasonKey): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
 
@@ -187,10 +227,14 @@ export function touchdown(
   if (!s.gearDown) return crash('belly');
   if (Math.abs(base.rollDeg) > d.rollCrash) return crash('wing');
   if (-s.vspeed > d.vsCrash) return crash('impact');
+  const drift = Math.abs(base.driftMps ?? 0);
+  const crab = Math.abs(base.crabDeg ?? 0);
+  if (drift > DRIFT_CRASH || crab > CRAB_CRASH) return crash('sideways');
   if (s.speed > 2.0 * d.Vref) return crash('overrun');
   if (!onRunway) return crash('offRunway');
 
-  const rating = sinkRating(s.vspeed);
+  let rating = sinkRating(s.vspeed);
+  if (env?.wind) rating = worseRating(rating, worseRating(bandRating(drift, DRIFT_BANDS), bandRating(crab, CRAB_BANDS)));
   return { ...base, crash: false, rating, reason: rating };
 }
 
@@ -233,17 +277,21 @@ export function step(
 
   const groundAt = typeof env?.groundAt === 'function' ? env.groundAt : null;
   const g = groundAt ? groundAt(prev.x, prev.z) : num(env?.ground, 0);
-  const wind = num(env?.headwind, 0);
+  // In moving air the head wind is the air's along-track part, and the air's drag acts on the
+  // speed through it; `speed` stays the speed over the ground along the heading.
+  const air = env?.wind ?? null;
+  const wind = air ? headOf(air, prev.heading) : num(env?.headwind, 0);
   const airspeed = Math.max(0, prev.speed + wind);
 
   const v0 = prev.speed;
+  const va = air ? airspeed : v0;
   if (s.engineOn && !s.crashed) {
     const thrust = s.throttle * d.maxAccel;
-    const resistance = airDrag(d, v0, s.flaps, s.gearDown) + 4.0 * s.brakes;
-    const gamma = Math.atan2(prev.vspeed, Math.max(1, v0));
+    const resistance = airDrag(d, va, s.flaps, s.gearDown) + 4.0 * s.brakes;
+    const gamma = Math.atan2(prev.vspeed, Math.max(1, va));
     s.speed = Math.max(0, v0 + (thrust - resistance - G * Math.sin(gamma)) * dt);
   } else {
-    s.speed = Math.max(0, v0 - (0.5 * d.drag * v0 * v0 + 4 * s.brakes + 1.2) * dt);
+    s.speed = Math.max(0, v0 - (0.5 * d.drag * va * va + 4 * s.brakes + 1.2) * dt);
   }
 
   // Slow aircraft answer sluggishly, fast ones briskly.
@@ -263,7 +311,26 @@ export function step(
 
   const turnRate = Math.abs(s.roll) > rad(1) ? (G * Math.tan(s.roll)) / Math.max(5, s.speed) : 0;
   const rudderRate = yawCmd * rad(25) * k;
-  s.heading = norm(s.heading + (turnRate + rudderRate) * dt);
+  // Sideways speed through the air. The rudder turns the nose away from the path, which the side
+  // force then brings round after it; the bank's turn takes nose and path round together. On the
+  // wheels there is none.
+  let slip = 0;
+  if (air && !s.onGround) {
+    slip = num(prev.slip, 0) * Math.max(0, 1 - SLIP_DAMP * dt) - airspeed * rudderRate * dt;
+    slip = clamp(slip, -0.5 * airspeed, 0.5 * airspeed);
+  }
+  if (air) s.slip = slip;
+  if (air && s.onGround) {
+    // On the wheels the crosswind pushes the tail downwind and so the nose into the wind, more the
+    // faster the air flows past the fin; the rudder holds it straight.
+    const vane = -VANE_RATE * crossOf(air, prev.heading) * clamp(airspeed / d.Vr, 0, 1);
+    s.heading = norm(s.heading + (turnRate + rudderRate + vane) * dt);
+  } else {
+    s.heading = norm(s.heading + (turnRate + rudderRate) * dt);
+  }
+  // Airborne, the aircraft keeps its speed through the air as it turns or a gust passes: what
+  // changes with the along-track wind is its speed over the ground.
+  if (air && !s.onGround) s.speed = Math.max(0, s.speed + wind - headOf(air, s.heading));
 
   if (s.onGround) {
     s.vspeed = 0;
@@ -276,7 +343,7 @@ export function step(
       s.alive = false;
       s.crashed = true;
       events.crashed = true;
-    } else if (s.speed >= d.Vr && s.pitch > rad(2) && s.engineOn) {
+    } else if ((air ? s.speed + headOf(air, s.heading) : s.speed) >= d.Vr && s.pitch > rad(2) && s.engineOn) {
       s.onGround = false;
       events.airborne = true;
     }
@@ -295,6 +362,13 @@ export function step(
     s.x = s.x - Math.sin(s.heading) * h * dt;
     s.z = s.z + Math.cos(s.heading) * h * dt;
     s.y = s.y + s.vspeed * dt;
+    // The air carries the aircraft sideways with it, plus any slip; crabbing into it cancels that.
+    let side = 0;
+    if (air) {
+      side = crossOf(air, s.heading) + slip;
+      s.x = s.x - Math.cos(s.heading) * side * dt;
+      s.z = s.z - Math.sin(s.heading) * side * dt;
+    }
 
     if (typeof d.ceiling === 'number' && s.y > d.ceiling) {
       s.y = d.ceiling;
@@ -306,7 +380,8 @@ export function step(
     if (s.y <= g1) {
       s.y = g1;
       s.onGround = true;
-      const contact = touchdown(s, d, env);
+      const drift = -Math.sin(s.heading) * h - Math.cos(s.heading) * side;
+      const contact = air ? touchdown({ ...s, driftMps: drift }, d, env) : touchdown(s, d, env);
       events.groundContact = contact;
       if (contact.crash) {
         s.alive = false;

@@ -117,7 +117,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   window.addEventListener('resize', refit);
   core.watchPixelRatio(refit);
   wireScreens({
-    start: (c) => game.startFlight(c.airport, c.time, c.weather, c.diff, c.plane),
+    start: (c) => game.startFlight(c.airport, c.time, c.weather, c.diff, c.plane, c.wind),
     again: () => game.again(),
     menu: () => game.toMenu(),
     pause: () => game.togglePause(),

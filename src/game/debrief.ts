@@ -5,9 +5,9 @@
 import { at as sampleAt, newSample, read, type Recorder, type Sample } from '../flight/recorder';
 import type { Touchdown } from '../flight/physics';
 import { TRACED_FINAL_COS, finalDir, thresholdOf, type RunwayEnds } from '../flight/glide-path';
-import { SINK_BANDS } from '../flight/rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, SINK_BANDS } from '../flight/rating';
 import { t } from '../data/i18n';
-import { KT } from '../data/units';
+import { KT } from '../flight/units';
 import type { Debrief } from '../hud/debrief-plot';
 
 // The figures the debrief reads of the final and draws it against, published with it.
@@ -102,6 +102,8 @@ export function analyse(input: DebriefInput): Debrief | null {
     VrefKt: input.Vref * KT,
     crabDeg,
     floatS,
+    driftMps: typeof touchdown.driftMps === 'number' ? touchdown.driftMps : null,
+    runwayCrabDeg: typeof touchdown.crabDeg === 'number' ? touchdown.crabDeg : null,
     crash: touchdown.crash,
     reason: touchdown.reason,
   };
@@ -122,10 +124,19 @@ export function figureLines(d: Debrief): string[] {
   const ms = t('unit.ms');
   const sec = t('unit.s');
   const limits = [...SINK_BANDS.map(fixed1), fixed1(d.vsCrash)].join(' · ');
-  return [
+  const lines = [
     `${t('debrief.past')}: ${whole(d.pastThresholdM)} ${m}`,
     `${t('debrief.sink')}: ${fixed1(d.sinkMs)} ${ms} (${t('debrief.limits')} ${limits} ${ms})`,
     `${t('debrief.crab')}: ${d.crabDeg === null ? '—' : `${fixed1(d.crabDeg)}°`}`,
     `${t('debrief.float')}: ${d.floatS === null ? '—' : `${fixed1(d.floatS)} ${sec}`}`,
   ];
+  if (d.driftMps !== null) {
+    const driftLimits = [...DRIFT_BANDS, DRIFT_CRASH].map(fixed1).join(' · ');
+    lines.push(`${t('debrief.drift')}: ${fixed1(Math.abs(d.driftMps))} ${ms} (${t('debrief.limits')} ${driftLimits} ${ms})`);
+  }
+  if (d.runwayCrabDeg !== null) {
+    const crabLimits = [...CRAB_BANDS, CRAB_CRASH].map(whole).join(' · ');
+    lines.push(`${t('debrief.runway_crab')}: ${fixed1(Math.abs(d.runwayCrabDeg))}° (${t('debrief.limits')} ${crabLimits}°)`);
+  }
+  return lines;
 }

@@ -1,6 +1,6 @@
 // A demo flight named by the page address: the autopilot and a bare screen as the address asks,
 // then the scenario's flight, started after a short pause with its preset state and view.
-import { DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, parseQuery, scenarioFor } from './demo';
+import { DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, parseQuery, scenarioFor, windOfQuery } from './demo';
 import { show } from './screens';
 import type { Game } from './game';
 
@@ -20,7 +20,7 @@ export function startDemoFromAddress(g: Game, search: string): () => void {
     timer = null;
     game.demoPending = false;
     const sc = scenarioFor(value);
-    if (!g.startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE)) return;
+    if (!g.startFlight(sc.airport, sc.timeKey, sc.weatherKey, DEMO_DIFF, DEMO_PLANE, windOfQuery(search))) return;
     if (!game.aircraft || !game.world || !game.d) return;
     const view = applyPreset(game.aircraft, value, game.world.runway.from, game.d);
     if (view) game.view = view;

@@ -1,6 +1,7 @@
 // Demo flights started from the page address: a scenario picks the airport, time, weather and
 // a preset flight state, and an autopilot climbs to about 90 m and then weaves gently, or
 // flies the final approach down to a landing.
+import { isWindKey, type WindKey } from '../flight/wind';
 import { clamp, rad, stallSpeed, type Controls, type DifficultyId, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
 import type { TimeKey, WeatherKey } from '../data/keys';
@@ -54,6 +55,14 @@ export function parseQuery(search: string): DemoQuery {
   const m = AUTO.exec(q);
   if (!m) return { auto: null, hudOff: false };
   return { auto: m[1], hudOff: HUD_OFF.test(q) };
+}
+
+const WIND = /[?&]wind=([a-z]+)(?![a-z0-9])/;
+
+/** The wind a demo flight flies in: calm, unless the address names one ("&wind=crosswind"). */
+export function windOfQuery(search: string): WindKey {
+  const m = WIND.exec(typeof search === 'string' ? search : '');
+  return m && isWindKey(m[1]) ? m[1] : 'calm';
 }
 
 export function scenarioFor(value: string): Scenario {

@@ -13,6 +13,8 @@ import * as fleetModel from '../render/fleet-model';
 import * as world from '../world/world';
 import * as programs from '../render/programs';
 import { forgetReflection } from '../world/reflection';
+import { hashId } from '../world/noise';
+import { readAir, windAt, windFor, type WindKey } from '../flight/wind';
 import type { TimeKey, WeatherKey } from '../data/keys';
 import type { DifficultyId, Touchdown } from '../flight/physics';
 import type { Controls } from '../flight/physics';
@@ -74,7 +76,8 @@ export interface Game {
   readonly events: readonly GameEvent[];
   /** The readout of the last frame shown. */
   readonly readout: Readonly<Readout>;
-  startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean;
+  /** Starts a flight; a wind named draws a new one, none keeps the wind of the last flight (again, retry). */
+  startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean;
   again(): boolean;
   toMenu(): void;
   togglePause(): void;
@@ -161,7 +164,7 @@ export function createGame(opts: GameOptions): Game {
     }
   }
 
-  function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string): boolean {
+  function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean {
     // A world built now would be made for a context that no longer draws.
     if (gpu.gone()) {
       messages.hold(i18n.t('msg.gpu_lost'));
@@ -177,6 +180,13 @@ export function createGame(opts: GameOptions): Game {
     game.diff = diff;
     if (planeId) game.planeId = planeId;
     game.d = fleetTable.merged(game.planeId, game.diff);
+    // A wind chosen anew draws a new wind; the same flight again keeps the one it had.
+    if (windKey !== undefined) {
+      game.windKey = windKey;
+      game.windStart++;
+    }
+    game.wind = windFor(game.windKey, hashId(game.airport.id), game.windStart);
+    readAir(game.air, null);
     const built = buildScenery(game.airport);
     if (!built) return false;
     controls.dropPresses();
@@ -244,13 +254,14 @@ export function createGame(opts: GameOptions): Game {
     // Read also under the autopilot, so one-shot presses are consumed either way.
     let ctrl: physics.Controls = controls.getCtrl(dt);
     if (game.auto) ctrl = autopilot(autoCtrl, a, game.t, demoLanding, game.d);
-    const env = game.world?.envFor(a);
+    const env = game.world?.envFor(a, game.wind ? windAt(game.wind, game.t, game.windNow) : null);
+    readAir(game.air, env);
     const { s, events: stepped } = physics.step(a, ctrl, env, game.d, dt);
     game.aircraft = s;
     if (stepped.airborne) events.push(AIRBORNE);
     if (s.gearDown !== a.gearDown) events.push(s.gearDown ? GEAR_DOWN : GEAR_UP);
     if (Math.abs(s.flaps - a.flaps) > FLAP_EPS) events.push(FLAPS_MOVING);
-    const warn = stallLit(s, game.d, game.world);
+    const warn = stallLit(s, game.d, game);
     if (warn !== stalled) events.push(warn ? STALL_ON : STALL_OFF);
     stalled = warn;
     const contact = stepped.groundContact;

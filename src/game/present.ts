@@ -14,6 +14,7 @@ import type { FleetModel } from '../render/fleet-model';
 import type { ViewId } from '../render/cameras';
 import type { Wreck } from '../render/wreck';
 import type { WorldHandle } from '../world/world';
+import { newAirReading, readAir, windAt, type AirReading, type AirVector } from '../flight/wind';
 import type { FlightStage } from './flight';
 import type { GameRecord } from './record';
 import type { Replay } from './replay';
@@ -50,10 +51,15 @@ export function placeModel(p: FleetModel, a: FlightState): void {
 export function createPresenter(game: GameRecord, stage: () => FlightStage | null): Presenter {
   const readout = emptyReadout();
   const aids = emptyAids();
-  // What the replay's readout is filled from: the game's context with the replay's own view.
-  const replayCtx: { airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null } = {
-    airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null,
+  // What the replay's readout is filled from: the game's context with the replay's own view, and
+  // the air at the replay's moment (the flight's wind then, else the world's still head wind).
+  const replayCtx: {
+    airport: Airport | null; timeKey: TimeKey; weatherKey: WeatherKey; view: ViewId; diff: DifficultyId; world: WorldHandle | null; air: AirReading;
+  } = {
+    airport: null, timeKey: 'day', weatherKey: 'clear', view: 'chase', diff: 'novice', world: null, air: newAirReading(),
   };
+  const replayEnv: { headwind: number; wind: AirVector | null } = { headwind: 0, wind: null };
+  const replayWind: AirVector = { x: 0, z: 0 };
 
   /** The flight-path marker in the chase and cockpit views; the approach cue on a final at "novice". */
   function fillAids(a: FlightState, view: string, mark: string): void {
@@ -90,6 +96,7 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       // With less motion asked for, the camera keeps its place behind the aircraft instead of easing.
       if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
       game.world?.update(dt, cam?.position, p.group.position, still);
+      game.world?.showWind?.(game.wind ? game.windNow : null);
       wreck?.update(dt);
       if (!game.d) return;
       fillReadout(readout, a, game.d, game);
@@ -114,6 +121,9 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       replayCtx.diff = game.diff;
       replayCtx.view = rp.view;
       replayCtx.world = game.world;
+      replayEnv.headwind = game.world?.headwind ?? 0;
+      replayEnv.wind = game.wind ? windAt(game.wind, rp.t, replayWind) : null;
+      readAir(replayCtx.air, replayEnv);
       fillReadout(readout, a, game.d, replayCtx);
       if (!game.hudOff) {
         game.hud?.draw(readout);

@@ -1,12 +1,13 @@
 // The instrument readout: one flat record of converted values, warning flags and ready-made
 // texts, rebuilt every rendered frame for the head-up display, which knows nothing of the
 // flight model or the game record.
-import { deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
+import { crabOf, deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
+import { components, headOf, type AirReading, type Components } from '../flight/wind';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t, type StrKey } from '../data/i18n';
 import type { TimeKey, WeatherKey } from '../data/keys';
-import { FT, KT } from '../data/units';
+import { FT, KT } from '../flight/units';
 import { AMBER, GREEN } from '../hud/colours';
 import type { DifficultyId } from '../flight/physics';
 import type { Readout } from '../hud/hud';
@@ -32,9 +33,17 @@ export interface ReadoutContext {
   readonly weatherKey: WeatherKey;
   readonly view: ViewId;
   readonly diff: DifficultyId;
-  /** The world flown in, for the wind the wing meets on top of the speed; none is still air. */
+  /** The air about the aircraft; absent, the still air of `world`'s head wind. */
+  readonly air?: Readonly<AirReading> | null;
+  /** The world flown in, for the head wind of its still air when there is no air reading; none of either is calm. */
   readonly world?: Pick<WorldHandle, 'headwind'> | null;
 }
+
+// The display shows the wind's parts while lined up with the runway, either way, low enough to be
+// on a final or on the roll.
+const FINAL_CRAB_DEG = 30;
+const FINAL_HEIGHT_M = 600;
+const parts: Components = { head: 0, cross: 0 };
 
 export function timeGlyph(key: string): string {
   switch (key) {
@@ -87,15 +96,26 @@ export function emptyReadout(): Readout {
     throttle: 0, flaps: 0, gear: true, ceiling: 0, ceilingWarn: false, plane: '',
     stall: false, pullup: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
     view: '', attitude: false, diff: '', state: '', stateColor: GREEN,
+    windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
   };
 }
 
 /**
- * The stall warning of the display, the horn and the steps' events: the flight model's one rule,
- * on the speed plus the wind against it, as the model's stall hears the air.
+ * The speed through the air, m/s: the speed plus the wind against the aircraft, of the moving air
+ * for its heading, else the still air's head wind (the air reading's, else the world's).
  */
-export function stallLit(a: FlightState, d: FlightParams, world?: Pick<WorldHandle, 'headwind'> | null): boolean {
-  return stallWarning(Math.max(0, a.speed + (world?.headwind ?? 0)), stallSpeed(d, a.flaps), a.y);
+export function airspeedOf(a: FlightState, g: Pick<ReadoutContext, 'air' | 'world'>): number {
+  const air = g.air;
+  const head = air?.moving ? headOf(air, a.heading) : air ? air.still : (g.world?.headwind ?? 0);
+  return Math.max(0, a.speed + head);
+}
+
+/**
+ * The stall warning of the display, the horn and the steps' events: the flight model's one rule,
+ * on the airspeed, as the model's stall hears the air.
+ */
+export function stallLit(a: FlightState, d: FlightParams, g: Pick<ReadoutContext, 'air' | 'world'>): boolean {
+  return stallWarning(airspeedOf(a, g), stallSpeed(d, a.flaps), a.y);
 }
 
 /**
@@ -105,8 +125,16 @@ export function stallLit(a: FlightState, d: FlightParams, world?: Pick<WorldHand
 export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: ReadoutContext): Readout {
   const y = a.y;
   const headingDeg = deg(a.heading);
-  out.speed = a.speed;
-  out.speedKt = a.speed * KT;
+  // The tape, its marks and the stall warning read the speed through the air, as the aircraft flies on it.
+  const air = g.air;
+  if (air?.moving) components(air.x, air.z, a.heading, parts);
+  else {
+    parts.head = air ? air.still : (g.world?.headwind ?? 0);
+    parts.cross = 0;
+  }
+  const airspeed = airspeedOf(a, g);
+  out.speed = airspeed;
+  out.speedKt = airspeed * KT;
   out.vrKt = d.Vr * KT;
   const band = bandOf(d);
   out.approachLoKt = band.lo * KT;
@@ -127,7 +155,8 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.ceiling = d.ceiling;
   out.ceilingWarn = y > d.ceiling * 0.95;
   out.plane = lang === 'ru' ? d.spec.name_ru : d.spec.name_en;
-  out.stall = stallLit(a, d, g.world);
+  // The warning hears the air, as the model's stall does: the airspeed the tape shows.
+  out.stall = stallLit(a, d, g);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';
@@ -143,5 +172,12 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
     out.state = t('state.airborne');
     out.stateColor = GREEN;
   }
+  // The arrow points the way the air moves, clockwise from the nose.
+  out.windOn = air?.moving === true;
+  out.windKt = out.windOn ? Math.hypot(parts.head, parts.cross) * KT : 0;
+  out.windRelDeg = out.windOn ? deg(Math.atan2(parts.cross, -parts.head)) : 0;
+  out.windParts = out.windOn && Math.abs(crabOf(a.heading)) < FINAL_CRAB_DEG && y < FINAL_HEIGHT_M;
+  out.headKt = out.windOn ? parts.head * KT : 0;
+  out.crossKt = out.windOn ? parts.cross * KT : 0;
   return out;
 }

@@ -15,6 +15,7 @@ import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 import type { Warmup } from './warmup';
+import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
 
 export type { SceneState } from '../data/keys';
 
@@ -27,6 +28,15 @@ export interface GameRecord {
   airport: Airport | null;
   timeKey: TimeKey;
   weatherKey: WeatherKey;
+  /** The wind the flight was started with, and what blows of it ("random" resolved; null when calm). */
+  windKey: WindKey;
+  wind: Wind | null;
+  /** Counts the flights started with a wind chosen: with the airport's seed it draws the wind, so "again" and "retry final" keep it. */
+  windStart: number;
+  /** The wind's velocity at the last fixed step, reused step after step. */
+  windNow: AirVector;
+  /** The air about the aircraft at the last fixed step, as the instruments read it. */
+  air: AirReading;
   diff: DifficultyId;
   planeId: string;
   /** The flight parameters of `planeId` at `diff`. */
@@ -64,6 +74,11 @@ export function newGameRecord(): GameRecord {
     airport: null,
     timeKey: 'day',
     weatherKey: 'clear',
+    windKey: 'calm',
+    wind: null,
+    windStart: 0,
+    windNow: { x: 0, z: 0 },
+    air: newAirReading(),
     diff: 'novice',
     planeId: 'strizh',
     d: null,

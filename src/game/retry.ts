@@ -4,7 +4,7 @@
 // flight state out.
 import { G as GRAVITY, newAircraft, type FlightState } from '../flight/physics';
 import type { FlightParams } from '../flight/fleet';
-import { KT } from '../data/units';
+import { KT } from '../flight/units';
 import { AIM_PAST_M, PATH_DEG, type RunwayEnds } from '../flight/glide-path';
 import { airDrag } from '../flight/limits';
 

@@ -9,7 +9,7 @@ import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
 import { isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/keys';
 import * as state from '../data/state';
-import { KT } from '../data/units';
+import { KT } from '../flight/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import { isDifficultyId, type DifficultyId, type Touchdown } from '../flight/physics';
 import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
@@ -18,6 +18,7 @@ import type { GameRecord } from './record';
 import { figureLines, type Debrief } from './debrief';
 import { drawDebrief } from '../hud/debrief-plot';
 import type { ReplayRate, ReplayView } from './replay';
+import { isWindKey, type WindKey } from '../flight/wind';
 
 /** A flight as the menu chooses it. */
 export interface FlightChoice {
@@ -26,10 +27,11 @@ export interface FlightChoice {
   readonly weather: WeatherKey;
   readonly diff: DifficultyId;
   readonly plane: string;
+  readonly wind: WindKey;
 }
 
 /** The choosers whose value the saved progress remembers between visits. */
-export type RememberedChoice = 'lang' | 'difficulty' | 'plane';
+export type RememberedChoice = 'lang' | 'difficulty' | 'plane' | 'wind';
 
 /** A change on the settings card. */
 export type SettingChange =
@@ -166,6 +168,7 @@ export function showRecord(data: state.Progress | null | undefined): void {
   i18n.setLang(data?.lang);
   choose('sel-plane', data?.plane, 'strizh');
   choose('sel-diff', data?.difficulty, 'novice');
+  choose('sel-wind', data?.wind, 'calm');
   choose('sel-lang', data?.lang, 'ru');
   fillSettings(data?.settings);
   renderBest(data?.best);
@@ -177,12 +180,14 @@ export function menuChoice(): FlightChoice {
   const time = valueOf('sel-time');
   const weather = valueOf('sel-weather');
   const diff = valueOf('sel-diff');
+  const wind = valueOf('sel-wind');
   return {
     airport: valueOf('sel-airport'),
     time: isTimeKey(time) ? time : 'day',
     weather: isWeatherKey(weather) ? weather : 'clear',
     diff: isDifficultyId(diff) ? diff : 'novice',
     plane: valueOf('sel-plane'),
+    wind: isWindKey(wind) ? wind : 'calm',
   };
 }
 
@@ -312,6 +317,9 @@ export function figuresLine(td: Touchdown): string {
     `IAS ${fmtWhole(td.speed * KT)} kt`,
     `${i18n.t('res.roll')} ${fmtWhole(td.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(td.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
+    // In a wind the card shows what the landing was judged on besides the sink rate.
+    ...(typeof td.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(td.driftMps), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`] : []),
+    ...(typeof td.crabDeg === 'number' ? [`${i18n.t('res.crab')} ${fmtWhole(Math.abs(td.crabDeg))}°`] : []),
   ].join(' · ');
 }
 
@@ -465,6 +473,7 @@ export function wireScreens(h: ScreenHandlers): void {
     ['sel-lang', 'lang'],
     ['sel-diff', 'difficulty'],
     ['sel-plane', 'plane'],
+    ['sel-wind', 'wind'],
   ];
   for (const [id, field] of remembered) el(id)?.addEventListener('change', () => h.remember(field, valueOf(id)));
   wire('btn-continue', () => h.pause());

@@ -4,7 +4,7 @@
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
 import { AIM_PAST_M, pathHeight } from '../flight/glide-path';
-import { SINK_BANDS, type ReasonKey } from '../flight/rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, SINK_BANDS, type ReasonKey } from '../flight/rating';
 import { VREF_BAND_KT } from '../flight/speeds';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
@@ -30,10 +30,12 @@ export interface Debrief {
   readonly crabDeg: number | null;
   /** Time from the last pass down through 5 m to contact, s; null when never that high. */
   readonly floatS: number | null;
+  /** In a wind: the judged drift (m/s, sideways over the runway) and heading off the runway (degrees) at contact; else null. */
+  readonly driftMps: number | null;
+  readonly runwayCrabDeg: number | null;
   readonly crash: boolean;
   readonly reason: ReasonKey;
 }
-
 
 const INK = FOREGROUND;
 const DIM = 'rgba(232,238,242,0.55)';
@@ -169,7 +171,9 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   const sinkH = 34;
   const axisH = 28;
   const gap = 6;
-  const ph = Math.max(30, (h - sinkH - axisH - 3 * gap) / 3);
+  // In a wind the drift and the crab at contact get a bar each under the sink rate's.
+  const bars = 1 + (d.driftMps !== null ? 1 : 0) + (d.runwayCrabDeg !== null ? 1 : 0);
+  const ph = Math.max(30, (h - bars * sinkH - axisH - 3 * gap) / 3);
 
   // Height with the glide path to the aim point.
   let top = 20;
@@ -250,10 +254,27 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   valueLabels(c, fs, String(Math.round(lo)), String(Math.round(hi)));
   distanceAxis(c, fs);
 
-  // Sink rate at contact against the rating's limits.
-  const sy = 3 * (ph + gap) + axisH;
-  const full = Math.max(d.vsCrash * 1.25, d.sinkMs * 1.1);
-  const edges = [0, ...SINK_BANDS, d.vsCrash, full];
+  // Sink rate (and in a wind drift and crab) at contact against the rating's limits.
+  let sy = 3 * (ph + gap) + axisH;
+  const ms = t('unit.ms');
+  bandBar(c, left, sy, pw, `${t('debrief.sink')}: ${d.sinkMs.toFixed(1)} ${ms}`, d.sinkMs, [...SINK_BANDS, d.vsCrash], d.crash);
+  if (d.driftMps !== null) {
+    sy += sinkH;
+    const v = Math.abs(d.driftMps);
+    bandBar(c, left, sy, pw, `${t('debrief.drift')}: ${v.toFixed(1)} ${ms}`, v, [...DRIFT_BANDS, DRIFT_CRASH], d.crash);
+  }
+  if (d.runwayCrabDeg !== null) {
+    sy += sinkH;
+    const v = Math.abs(d.runwayCrabDeg);
+    bandBar(c, left, sy, pw, `${t('debrief.runway_crab')}: ${v.toFixed(1)}°`, v, [...CRAB_BANDS, CRAB_CRASH], d.crash);
+  }
+}
+
+/** A value at contact on a bar of its rating's bands: perfect, good, firm, hard, then crash beyond the last edge. */
+function bandBar(c: CanvasRenderingContext2D, left: number, sy: number, pw: number, label: string, value: number, limits: readonly number[], crash: boolean): void {
+  const last = limits[limits.length - 1];
+  const full = Math.max(last * 1.25, value * 1.1);
+  const edges = [0, ...limits, full];
   const bx = (v: number): number => left + (v / full) * pw;
   for (let k = 0; k < edges.length - 1; k++) {
     c.fillStyle = SINK_COLOURS[k];
@@ -265,9 +286,9 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   c.fillStyle = INK;
   c.textAlign = 'left';
   c.textBaseline = 'top';
-  c.fillText(`${t('debrief.sink')}: ${d.sinkMs.toFixed(1)} ${t('unit.ms')}`, left, sy);
-  const mx = bx(Math.min(d.sinkMs, full));
-  c.strokeStyle = d.crash ? CRASH : INK;
+  c.fillText(label, left, sy);
+  const mx = bx(Math.min(value, full));
+  c.strokeStyle = crash ? CRASH : INK;
   c.lineWidth = 3;
   c.beginPath();
   c.moveTo(mx, sy + 10);

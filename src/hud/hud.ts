@@ -17,7 +17,7 @@ export interface InstrumentBox extends Rect {
 
 /** The instrument readout built by the game every rendered frame. */
 export interface Readout {
-  speed: number; // m/s
+  speed: number; // m/s through the air
   speedKt: number;
   vrKt: number; // rotation speed
   approachLoKt: number; // the approach band in the landing configuration
@@ -46,6 +46,15 @@ export interface Readout {
   diff: string;
   state: string;
   stateColor: string;
+  /** A flight's own wind blows: the wind gauge shows. */
+  windOn: boolean;
+  windKt: number;
+  /** The way the air moves, clockwise from the nose, degrees. */
+  windRelDeg: number;
+  /** Lined up with the runway low down: the head and cross components show. */
+  windParts: boolean;
+  headKt: number; // negative: a tailwind
+  crossKt: number; // positive: toward the right, a wind from the left
 }
 
 export interface Hud {
@@ -139,6 +148,20 @@ export function vspeedText(vs: number): string {
 
 const infoText = lineText((code, time, weather, diff, view) => `${code}  ${time} ${weather}  ${diff}  [${view}]`);
 const ceilingText = numberTexts((n) => `потолок ${whole(n)}%`);
+const windText = numberTexts((kt) => `${whole(kt)} kt`);
+const partsText = lineText((head, headKt, cross, crossKt, arrow) => `${head} ${headKt}  ${cross} ${crossKt}${arrow}`);
+
+/** Where the wind gauge stands: under the heading box, the arrow left of its strength. */
+const WIND_DY = 50; // from the heading box's top to the gauge's centre line
+const WIND_R = 11; // the arrow's ring
+const PARTS_DY = 20; // from the gauge to the components' line
+
+/** The components' line: head (or tail) and cross wind in knots, the cross arrow the way the air moves. */
+export function windPartsText(headKt: number, crossKt: number): string {
+  const h = Math.round(headKt);
+  const x = Math.round(crossKt);
+  return partsText(t(h < 0 ? 'hud.wind_tail' : 'hud.wind_head'), whole(Math.abs(h)), t('hud.wind_cross'), whole(Math.abs(x)), x > 0 ? ' →' : x < 0 ? ' ←' : '');
+}
 
 /** The information line: airport, time and weather glyphs, difficulty and view (built when one of them changes). */
 function infoLine(r: Partial<Readout>): string {
@@ -346,6 +369,42 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   /** Advances the shared blink counter; lit for 12 of every 20 blinking draws. */
+  /** The wind's direction relative to the nose as an arrow in a ring, its strength beside it, and on final its parts. */
+  function windGauge(r: Partial<Readout>): void {
+    const ax = L.cx - 26;
+    const ay = L.headingY + WIND_DY;
+    c.fillStyle = PANEL;
+    c.beginPath();
+    c.arc(ax, ay, WIND_R + 2, 0, Math.PI * 2);
+    c.fill();
+    c.strokeStyle = TAPE_EDGE;
+    c.lineWidth = 1;
+    c.beginPath();
+    c.arc(ax, ay, WIND_R, 0, Math.PI * 2);
+    c.stroke();
+    const a = (num(r.windRelDeg) * Math.PI) / 180;
+    if (Number.isFinite(a)) {
+      // Up the screen is the nose, right the right wing; the head is where the air goes.
+      const dx = Math.sin(a);
+      const dy = -Math.cos(a);
+      const L0 = WIND_R - 2;
+      const hx = ax + dx * L0;
+      const hy = ay + dy * L0;
+      c.strokeStyle = FOREGROUND;
+      c.lineWidth = 2;
+      line(ax - dx * L0, ay - dy * L0, hx, hy);
+      c.fillStyle = FOREGROUND;
+      c.beginPath();
+      c.moveTo(hx + dx * 2, hy + dy * 2);
+      c.lineTo(hx - dx * 6 - dy * 4, hy - dy * 6 + dx * 4);
+      c.lineTo(hx - dx * 6 + dy * 4, hy - dy * 6 - dx * 4);
+      c.fill();
+    }
+    const kt = num(r.windKt);
+    say(Number.isFinite(kt) ? windText(Math.round(kt)) : '--- kt', L.cx - 8, ay, B13, FOREGROUND, 'left');
+    if (r.windParts === true) say(windPartsText(num(r.headKt), num(r.crossKt)), L.cx, ay + PARTS_DY, F12, FOREGROUND, 'center');
+  }
+
   function blinkLit(): boolean {
     blink = (blink + 1) % BLINK_PERIOD;
     return blink < BLINK_LIT;
@@ -384,6 +443,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     c.fillStyle = PANEL;
     c.fill();
     say(headingText(num(r.heading)), L.cx, L.headingY + 14, B18, FOREGROUND, 'center');
+    if (r.windOn === true) windGauge(r);
 
     say(infoLine(r), L.infoX, L.infoY, F13, FOREGROUND, 'left');
     say(text(r.plane), rightX, L.planeY, F13, DIM, 'right');
@@ -460,6 +520,13 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       textBox('gear', r.gear === true ? 'GEAR DN' : 'GEAR UP', L.barsX + 80, L.barsY, B13, 13, 'left'),
       textBox('state', text(r.state), L.cx, L.stateY, B15, 15, 'center'),
     ];
+    if (r.windOn === true) {
+      const ay = L.headingY + WIND_DY;
+      const kt = num(r.windKt);
+      const label = textBox('wind-speed', Number.isFinite(kt) ? windText(Math.round(kt)) : '--- kt', L.cx - 8, ay, B13, 13, 'left');
+      out.push({ name: 'wind', x: L.cx - 26 - WIND_R - 2, y: ay - WIND_R - 2, w: label.x + label.w - (L.cx - 26 - WIND_R - 2), h: 2 * WIND_R + 4 });
+      if (r.windParts === true) out.push(textBox('wind-parts', windPartsText(num(r.headKt), num(r.crossKt)), L.cx, ay + PARTS_DY, F12, 12, 'center'));
+    }
     const ceiling = num(r.ceiling);
     if (Number.isFinite(ceiling) && ceiling !== 0) {
       out.push({ name: 'ceiling', x: rightX - 120, y: L.ceilY, w: 120, h: 8 });

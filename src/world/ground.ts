@@ -2,6 +2,7 @@
 // water sheet where it covers the mesh, and the flight environment the world hands the step.
 // Pure: the same heights the mesh is built from, no three.js objects.
 import type { FlightEnv, FlightState } from '../flight/physics';
+import type { AirVector } from '../flight/wind';
 import type { RunwayRecord } from './context';
 import type { HeightFn } from './relief';
 import { LEVEL_HALF_WIDTH, TERRAIN_SIZE, meshHeightAt } from './terrain-grid';
@@ -31,6 +32,7 @@ export function flightEnv(
   surfaceAt: HeightFn,
   runway: RunwayRecord,
   headwind: number,
+  wind?: Readonly<AirVector> | null,
 ): FlightEnv {
   const x = Number.isFinite(state?.x) ? (state as Pick<FlightState, 'x'>).x : 0;
   const z = Number.isFinite(state?.z) ? (state as Pick<FlightState, 'z'>).z : 0;
@@ -43,5 +45,7 @@ export function flightEnv(
     runwayFrom: runway.from,
     runwayTo: runway.to,
     corridorHalfWidth: LEVEL_HALF_WIDTH,
+    // A flight's own wind takes the place of the weather's head wind in the flight model.
+    ...(wind ? { wind } : null),
   };
 }

@@ -5,6 +5,7 @@ import { Group, type Material, type Scene, type Texture, type WebGLRenderer } fr
 import { byId, type Airport } from '../data/airports';
 import type { TimeKey, WeatherKey } from '../data/keys';
 import type { FlightEnv, FlightState } from '../flight/physics';
+import type { AirVector } from '../flight/wind';
 import { buildAirfield } from './airfield';
 import { runwayOf, type RunwayRecord, type WorldCtx } from './context';
 import { hashId } from './noise';
@@ -22,6 +23,7 @@ import { buildMountains } from './mountains';
 import { buildTerrain, terrainFns } from './terrain';
 import { meshHeightAt } from './terrain-grid';
 import { buildWater } from './water';
+import { buildWindsocks, type Windsocks } from './windsock';
 import { buildTown } from './town';
 import { buildTrees } from './trees';
 
@@ -66,11 +68,14 @@ export interface WorldHandle {
   groundHeightAt(x: number, z: number): number;
   /** Height of the ground as drawn (the mesh, or the water over it): what the aircraft meets and the camera stays above. */
   surfaceAt(x: number, z: number): number;
-  envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined): FlightEnv;
-  /** The wind against the direction of flight that `envFor` hands the step, m/s. */
+  /** The flight environment at the state, with the flight's wind where it has one. */
+  envFor(state: Pick<FlightState, 'x' | 'z'> | null | undefined, wind?: Readonly<AirVector> | null): FlightEnv;
+  /** The weather's still-air wind against the direction of flight that `envFor` hands the step without a flight's own wind, m/s. */
   readonly headwind: number;
   /** `still`: the player asked for less motion, so the clouds do not drift. */
   update(dt: number, camera?: Vec3Like | null, aircraft?: Vec3Like | null, still?: boolean): void;
+  /** Swings and fills the windsocks with the air's velocity over the ground, m/s; null is still air. */
+  showWind(air: Readonly<AirVector> | null): void;
   dispose(): void;
 }
 
@@ -162,6 +167,8 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
     const field = buildAirfield(ctx);
     const papi = buildPapi(res, runway);
     group.add(papi.mesh);
+    const socks = buildWindsocks(res, runway, meshAt);
+    group.add(socks.group);
     yield* done('airfield');
 
     // Town (the only user of the seeded generator) and trees.
@@ -182,7 +189,7 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
     // Into the scene.
     scene.add(group);
     if (isTexture(before.background) && before.background !== scene.background) before.background.dispose();
-    const world = handle({ stage, group, res, reflection, clouds, precip, papi, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
+    const world = handle({ stage, group, res, reflection, clouds, precip, papi, socks, night, glow: field.glow, runway, biome, reliefAt, time, weather, buildMs });
     built = true;
     return world;
   } finally {
@@ -209,6 +216,7 @@ interface Parts {
   readonly clouds: Group;
   readonly precip: Precip | null;
   readonly papi: Papi;
+  readonly socks: Windsocks;
   readonly night: boolean;
   readonly glow: Texture;
   readonly runway: RunwayRecord;
@@ -236,8 +244,8 @@ function handle(p: Parts): WorldHandle {
     buildMs: p.buildMs,
     groundHeightAt: p.reliefAt,
     surfaceAt,
-    envFor(state) {
-      return flightEnv(state, surfaceAt, runway, headwind);
+    envFor(state, wind) {
+      return flightEnv(state, surfaceAt, runway, headwind, wind);
     },
     headwind,
     update(dt, camera, aircraft, still = false) {
@@ -254,6 +262,9 @@ function handle(p: Parts): WorldHandle {
         const cam = camera ?? eye;
         papi.update(finite(eye.y, 0), finite(eye.z, 0), finite(cam.x, 0), finite(cam.y, 0), finite(cam.z, 0));
       }
+    },
+    showWind(air) {
+      if (!disposed) p.socks.show(air);
     },
     dispose() {
       if (disposed) return;
