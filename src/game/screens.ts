@@ -313,7 +313,8 @@ export function figuresLine(res: Touchdown): string {
     `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(res.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
     // In a wind the card shows what the landing was judged on besides the sink rate.
-    ...(typeof res.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(res.driftMps), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`] : []),
+    // The figure keeps to its unit across a line break (a no-break space).
+    ...(typeof res.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(res.driftMps), 1).toFixed(1)}\u00a0${i18n.t('res.vs_unit')}`] : []),
     ...(typeof res.crabDeg === 'number' ? [`${i18n.t('res.crab')} ${fmtWhole(Math.abs(res.crabDeg))}°`] : []),
   ].join(' · ');
 }
