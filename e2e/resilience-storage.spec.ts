@@ -109,7 +109,8 @@ test.describe('a store that misbehaves', () => {
       [KEY, SOUND] as const,
     );
     await openGame(page);
-    expect(await data(page)).toEqual(JSON.parse(SOUND));
+    // A record stored before the wind chooser reads with the wind calm.
+    expect(await data(page)).toEqual({ ...JSON.parse(SOUND), wind: 'calm' });
     await page.selectOption('#sel-diff', 'expert');
     await stillFlies(page);
     await land(page);

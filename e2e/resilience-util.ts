@@ -48,8 +48,8 @@ export async function stillFlies(page: Page): Promise<void> {
 export function expectWellFormed(text: string | null): Record<string, unknown> {
   expect(text).not.toBeNull();
   const rec = JSON.parse(text!);
-  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'best', 'settings']);
-  for (const k of ['lang', 'difficulty', 'plane']) expect(typeof rec[k], k).toBe('string');
+  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'wind', 'best', 'settings']);
+  for (const k of ['lang', 'difficulty', 'plane', 'wind']) expect(typeof rec[k], k).toBe('string');
   expect(rec.best).toBeInstanceOf(Object);
   expect(Array.isArray(rec.best)).toBe(false);
   for (const [id, e] of Object.entries(rec.best as Record<string, Record<string, unknown>>)) {

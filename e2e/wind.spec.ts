@@ -165,26 +165,43 @@ test.describe('a crosswind landing', () => {
     expect(seen).toEqual([]);
   });
 
-  test('on the roll the rudder keys hold the nose against the weathervaning', async ({ page }) => {
-    workBudget(1);
-    await openGame(page);
-    await startWith(page, 'strong');
-    await windNow(page);
-    const rolling = { speed: 30, throttle: 0.5, heading: 0 };
-    await page.evaluate((f) => Object.assign(window.TW.game.aircraft!, f), rolling);
-    // Left alone the nose swings into the wind…
-    const side = await page.evaluate(() => Math.sign(window.TW.wind.crossOf(window.TW.game.windNow, 0)));
-    await expect.poll(() => page.evaluate(() => Math.abs(window.TW.game.aircraft!.heading)), { timeout: 60_000 }).toBeGreaterThan(0.03);
-    const swung = await page.evaluate(() => window.TW.game.aircraft!.heading);
-    // (into the wind is against the air's cross motion)
-    expect(Math.sign(swung)).toBe(-side);
-    // …and the rudder key on the other side brings it back.
-    const key = swung > 0 ? 'KeyQ' : 'KeyE';
-    await page.keyboard.down(key);
-    const sign = Math.sign(swung);
-    await expect.poll(() => page.evaluate((k) => window.TW.game.aircraft!.heading * k, sign), { timeout: 60_000 }).toBeLessThan(Math.abs(swung) - 0.02);
-    await page.keyboard.up(key);
-  });
+  // The rudder by its keys, and by a game controller's shoulders (a stubbed pad, left shoulder left rudder).
+  for (const by of ['keys', 'gamepad'] as const) {
+    test(`on the roll the rudder (${by}) holds the nose against the weathervaning`, async ({ page }) => {
+      workBudget(1);
+      if (by === 'gamepad') {
+        await page.addInitScript(() => {
+          window.__pads = [null, null, null, null];
+          Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => window.__pads });
+        });
+      }
+      const pad = (shoulder: number | null) =>
+        page.evaluate((b) => {
+          window.__pads![0] = {
+            id: 'stand-in pad', index: 0, connected: true, mapping: 'standard', timestamp: performance.now(), axes: [0, 0, 0, 0],
+            buttons: Array.from({ length: 17 }, (_, k) => ({ pressed: k === b, touched: false, value: k === b ? 1 : 0 })),
+          } as unknown as Gamepad;
+        }, shoulder);
+      await openGame(page);
+      if (by === 'gamepad') await pad(null);
+      await startWith(page, 'strong');
+      await windNow(page);
+      await page.evaluate(() => Object.assign(window.TW.game.aircraft!, { speed: 30, throttle: 0.5, heading: 0 }));
+      // Left alone the nose swings into the wind, against the air's cross motion…
+      const side = await page.evaluate(() => Math.sign(window.TW.wind.crossOf(window.TW.game.windNow, 0)));
+      await expect.poll(() => page.evaluate(() => Math.abs(window.TW.game.aircraft!.heading)), { timeout: 60_000 }).toBeGreaterThan(0.03);
+      const swung = await page.evaluate(() => window.TW.game.aircraft!.heading);
+      expect(Math.sign(swung)).toBe(-side);
+      // …and the rudder on the other side brings it back.
+      const left = swung > 0;
+      if (by === 'keys') await page.keyboard.down(left ? 'KeyQ' : 'KeyE');
+      else await pad(left ? 4 : 5);
+      const sign = Math.sign(swung);
+      await expect.poll(() => page.evaluate((k) => window.TW.game.aircraft!.heading * k, sign), { timeout: 60_000 }).toBeLessThan(Math.abs(swung) - 0.02);
+      if (by === 'keys') await page.keyboard.up(left ? 'KeyQ' : 'KeyE');
+      else await pad(null);
+    });
+  }
 });
 
 test.describe('what the player sees of the wind', () => {
