@@ -49,6 +49,14 @@ describe('rounding of the result card', () => {
     expect(figuresLine(td())).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 68 kt · крена -3° · смещ. 4 м');
     expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с · IAS 68 kt · крена 3° · смещ. 0 м');
   });
+
+  it('in a wind adds the drift and crab it was judged on, and the speed through the air', () => {
+    const windy = td({ driftMps: -1.25, crabDeg: -7.6, airspeedMps: 40 });
+    expect(figuresLine(windy)).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 78 kt · крена -3° · смещ. 4 м · снос 1.3\u00a0м/с · угол сноса 8°');
+    setLang('en');
+    expect(figuresLine(windy)).toContain('offset 4 m · drift 1.3\u00a0m/s · crab 8°');
+    setLang('ru');
+  });
 });
 
 describe('result and pause cards', () => {
@@ -89,6 +97,7 @@ describe('result and pause cards', () => {
     ['Столкновение с рельефом', 'Terrain collision'],
     ['Посадка на фюзеляж (шасси убраны)', 'Belly landing (gear up)'],
     ['Жёстко, но устоял', 'Hard, but it held'],
+    ['Посадка боком (снос или угол сноса)', 'Sideways touchdown'],
     ['something else', 'something else'],
   ])('in English the verdict %j reads %j; in Russian it stays as stored', (reason, en) => {
     setLang('en');

@@ -309,7 +309,8 @@ export function figuresLine(res: Touchdown): string {
   return [
     cause ? i18n.t(`reason.${cause}`) : res.reason,
     `V/S ${roundHalfUp(Math.abs(res.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
-    `IAS ${fmtWhole(res.speed * KT)} kt`,
+    // In a wind the indicated speed is the one through the air; in still air the card reads as it always has.
+    `IAS ${fmtWhole((typeof res.airspeedMps === 'number' ? res.airspeedMps : res.speed) * KT)} kt`,
     `${i18n.t('res.roll')} ${fmtWhole(res.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(res.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
     // In a wind the card shows what the landing was judged on besides the sink rate.
