@@ -286,3 +286,34 @@ test.describe('what the player sees of the wind', () => {
     writeFileSync(`${shots}/wind-final.png`, await page.screenshot());
   });
 });
+
+test.describe('the wind gauge in every window', () => {
+  test('clear of the buttons and of every other instrument, inside the window, at each size', async ({ page }) => {
+    workBudget(1);
+    await openGame(page);
+    await startWith(page, 'strong');
+    await windNow(page);
+    // Lined up and low: the gauge and the components' line both show.
+    await page.evaluate(() => Object.assign(window.TW.game.aircraft!, { onGround: false, y: 300, speed: 45, throttle: 0.6, heading: 0, vspeed: 0 }));
+    for (const [w, h] of [[320, 480], [360, 640], [568, 320], [640, 360], [800, 500], [1280, 720]] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await expect.poll(() => page.evaluate(() => window.TW.hud!.boxes().map((b) => b.name))).toContain('wind-parts');
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { boxes, buttons } = await page.evaluate(() => ({
+        boxes: window.TW.hud!.boxes(),
+        buttons: [...document.querySelectorAll<HTMLElement>('#hud-buttons button')].map((b) => {
+          const r = b.getBoundingClientRect();
+          return { name: b.id, x: r.x, y: r.y, w: r.width, h: r.height };
+        }).filter((b) => b.w > 0),
+      }));
+      const hits = (a: { x: number; y: number; w: number; h: number }, b: typeof a) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+      const mine = boxes.filter((b) => b.name === 'wind' || b.name === 'wind-parts');
+      expect(mine).toHaveLength(2);
+      const others = [...boxes.filter((b) => b.name !== 'wind' && b.name !== 'wind-parts' && b.name !== 'wind-speed'), ...buttons];
+      const clashes = mine.flatMap((m) => others.filter((o) => hits(m, o)).map((o) => `${w}x${h}: ${m.name} under ${o.name}`));
+      expect(clashes).toEqual([]);
+      for (const m of mine) expect(m.x >= 0 && m.y >= 0 && m.x + m.w <= w && m.y + m.h <= h, `${w}x${h}: ${m.name} inside`).toBe(true);
+    }
+    writeFileSync(`${outputDir('wind')}/gauge-1280x720.png`, await page.screenshot());
+  });
+});
