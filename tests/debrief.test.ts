@@ -64,6 +64,23 @@ describe('the debrief of a scripted approach', () => {
     expect(figureLines(d)).toEqual(lines);
   });
 
+  it('in a wind adds the drift and the heading off the runway the touchdown was judged on, with their limits', () => {
+    expect([d.driftMps, d.runwayCrabDeg]).toEqual([null, null]);
+    const r = rec.create();
+    rec.record(r, newAircraft({ y: 3, onGround: false }), 0);
+    const windy = analyse({ rec: r, runway, Vref: 34, vsCrash: 5.5, touchdown: landing({ driftMps: -1.26, crabDeg: 7.04 }) })!;
+    setLang('en');
+    expect(figureLines(windy).slice(4)).toEqual([
+      'Drift at touchdown: 1.3 m/s (limits 0.5 · 1.0 · 2.0 · 3.5 m/s)',
+      'Heading off the runway: 7.0° (limits 3 · 6 · 10 · 20°)',
+    ]);
+    // The plot gives each its bar under the sink rate's; it draws without failing on a bare context.
+    const calls: string[] = [];
+    const c = new Proxy({}, { get: (_t, k) => (typeof k === 'string' && k !== 'then' ? (...args: unknown[]) => { if (k === 'fillText') calls.push(String(args[0])); } : undefined) });
+    drawDebrief(c as unknown as CanvasRenderingContext2D, 560, 300, windy);
+    expect(calls.filter((t) => t.startsWith('Drift at touchdown') || t.startsWith('Heading off the runway'))).toEqual(['Drift at touchdown: 1.3 m/s', 'Heading off the runway: 7.0°']);
+  });
+
   it('shows a dash for what the recording cannot tell', () => {
     const r = rec.create();
     rec.record(r, newAircraft({ y: 3, onGround: false }), 0);

@@ -54,6 +54,16 @@ describe('rounding of the result card', () => {
     expect(figuresLine(td())).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 68 kt · крена -3° · смещ. 4 м');
     expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с · IAS 68 kt · крена 3° · смещ. 0 м');
   });
+
+  it('in a wind adds the drift and crab it was judged on, and the speed through the air; in still air neither', () => {
+    const windy = td({ driftMps: -1.25, crabDeg: -7.6, airspeedMps: 40 });
+    expect(figuresLine(windy)).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 78 kt · крена -3° · смещ. 4 м · снос 1.3\u00a0м/с · угол сноса 8°');
+    expect(figuresLine(td())).not.toMatch(/снос/);
+    setLang('en');
+    expect(figuresLine(windy)).toContain('offset 4 m · drift 1.3\u00a0m/s · crab 8°');
+    expect(figuresLine(td())).not.toMatch(/drift|crab/);
+    setLang('ru');
+  });
 });
 
 describe('result and pause cards', () => {
@@ -107,13 +117,6 @@ describe('result and pause cards', () => {
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(ru);
     setLang('en');
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(en);
-  });
-
-  it('in a wind the card adds the drift and the crab the touchdown was judged on; in still air it has neither', () => {
-    setLang('en');
-    const windy = td({ crash: true, rating: 'crash', reason: 'sideways', driftMps: -3.75, crabDeg: -4.4 });
-    expect(figuresLine(windy)).toBe('Sideways touchdown · V/S 1.2 m/s · IAS 68 kt · bank -3° · offset 4 m · drift 3.8 m/s · crab 4°');
-    expect(figuresLine(td())).not.toMatch(/drift|crab/);
   });
 
   it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {

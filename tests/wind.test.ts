@@ -281,7 +281,7 @@ describe('a touchdown in a wind is judged on drift and crab too', () => {
   it('in still air drift and crab are neither judged nor reported', () => {
     const r = touchdown(at({ driftMps: 3, heading: rad(12) }), normal, { headwind: 7, lateralOffsetM: 0 });
     expect(r.rating).toBe('perfect');
-    expect('driftMps' in r || 'crabDeg' in r).toBe(false);
+    expect('driftMps' in r || 'crabDeg' in r || 'airspeedMps' in r).toBe(false);
   });
 
   it('crab is the heading off the runway either way along it', () => {
@@ -302,5 +302,8 @@ describe('a touchdown in a wind is judged on drift and crab too', () => {
     expect(kicked.crabDeg).toBe(0);
     expect(kicked.driftMps).toBeCloseTo(6, 6);
     expect(kicked.reason).toBe('sideways');
+    // The speed through the air at the touch: over the ground plus the head part (none here, the air crosses).
+    expect(kicked.airspeedMps).toBeCloseTo(kicked.speed, 9);
+    expect(touchdown(at({}), normal, { ...windy, wind: { x: 0, z: -5 } }).airspeedMps).toBeCloseTo(42, 9);
   });
 });

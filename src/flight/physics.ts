@@ -113,6 +113,8 @@ export interface Touchdown {
   readonly driftMps?: number;
   /** In a wind only: the heading off the runway's direction at the first touch, degrees, signed. */
   readonly crabDeg?: number;
+  /** In a wind only: the speed through the air at the first touch, m/s (`speed` is over the ground). */
+  readonly airspeedMps?: number;
   readonly crash: boolean;
   readonly rating: Rating;
   readonly reason: ReasonKey;
@@ -217,7 +219,9 @@ export function touchdown(
     gearDown: s.gearDown,
     onRunway,
     lateralOffsetM: offset,
-    ...(env?.wind ? { driftMps: num(s.driftMps, 0), crabDeg: crabOf(num(s.heading, 0)) } : null),
+    ...(env?.wind
+      ? { driftMps: num(s.driftMps, 0), crabDeg: crabOf(num(s.heading, 0)), airspeedMps: Math.max(0, s.speed + headOf(env.wind, num(s.heading, 0))) }
+      : null),
   };
   const crash = (reason: ReasonKey): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
 

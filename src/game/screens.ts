@@ -314,11 +314,13 @@ export function figuresLine(td: Touchdown): string {
   return [
     i18n.t(`reason.${td.reason}`),
     `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
-    `IAS ${fmtWhole(td.speed * KT)} kt`,
+    // In a wind the indicated speed is the one through the air; in still air the card reads as it always has.
+    `IAS ${fmtWhole((typeof td.airspeedMps === 'number' ? td.airspeedMps : td.speed) * KT)} kt`,
     `${i18n.t('res.roll')} ${fmtWhole(td.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(td.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
     // In a wind the card shows what the landing was judged on besides the sink rate.
-    ...(typeof td.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(td.driftMps), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`] : []),
+    // The figure keeps to its unit across a line break (a no-break space).
+    ...(typeof td.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(td.driftMps), 1).toFixed(1)}\u00a0${i18n.t('res.vs_unit')}`] : []),
     ...(typeof td.crabDeg === 'number' ? [`${i18n.t('res.crab')} ${fmtWhole(Math.abs(td.crabDeg))}°`] : []),
   ].join(' · ');
 }

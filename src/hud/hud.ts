@@ -151,8 +151,7 @@ const ceilingText = numberTexts((n) => `потолок ${whole(n)}%`);
 const windText = numberTexts((kt) => `${whole(kt)} kt`);
 const partsText = lineText((head, headKt, cross, crossKt, arrow) => `${head} ${headKt}  ${cross} ${crossKt}${arrow}`);
 
-/** Where the wind gauge stands: under the heading box, the arrow left of its strength. */
-const WIND_DY = 50; // from the heading box's top to the gauge's centre line
+/** The wind gauge stands on the layout's line under the heading, its arrow left of its strength. */
 const WIND_R = 11; // the arrow's ring
 const PARTS_DY = 20; // from the gauge to the components' line
 
@@ -372,7 +371,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   /** The wind's direction relative to the nose as an arrow in a ring, its strength beside it, and on final its parts. */
   function windGauge(r: Partial<Readout>): void {
     const ax = L.cx - 26;
-    const ay = L.headingY + WIND_DY;
+    const ay = L.windY;
     c.fillStyle = PANEL;
     c.beginPath();
     c.arc(ax, ay, WIND_R + 2, 0, Math.PI * 2);
@@ -521,7 +520,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       textBox('state', text(r.state), L.cx, L.stateY, B15, 15, 'center'),
     ];
     if (r.windOn === true) {
-      const ay = L.headingY + WIND_DY;
+      const ay = L.windY;
       const kt = num(r.windKt);
       const label = textBox('wind-speed', Number.isFinite(kt) ? windText(Math.round(kt)) : '--- kt', L.cx - 8, ay, B13, 13, 'left');
       out.push({ name: 'wind', x: L.cx - 26 - WIND_R - 2, y: ay - WIND_R - 2, w: label.x + label.w - (L.cx - 26 - WIND_R - 2), h: 2 * WIND_R + 4 });

@@ -48,6 +48,8 @@ export interface Layout {
   readonly barsY: number; // centre line of the bars and the gear text
   readonly stateY: number;
   readonly warnY: number;
+  /** Centre line of the wind gauge, under the top lines; on a narrow window under the ceiling label too. */
+  readonly windY: number;
 }
 
 export const NO_INSETS: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
@@ -144,5 +146,6 @@ export function layout(w: number, h: number, frame: Frame = {}): Layout {
     ceilY: t + (narrow ? 70 : 54),
     barsX, barsY, stateY,
     warnY: t + 0.3 * (h - t - b),
+    windY: t + (narrow ? 106 : 66),
   };
 }

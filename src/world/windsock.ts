@@ -11,9 +11,9 @@ import type { HeightFn } from './relief';
 export const SOCK_OFFSET_M = 28;
 /** From each runway end in along the runway, m: seen from the approach, beside the touchdown zone. */
 export const SOCK_INSET_M = 120;
-export const MAST_M = 7;
-/** Drawn larger than life (a real sock is about 3.6 m) so it reads from a final a few kilometres out. */
-export const SOCK_LEN_M = 6;
+export const MAST_M = 9;
+/** Drawn twice as large as life (a real sock is about 3.6 m) so it reads from the approach. */
+export const SOCK_LEN_M = 8;
 /** The wind at which a sock stands straight out, m/s (about 15 kt). */
 export const SOCK_FULL_MS = 7.7;
 /** How far below level a sock hangs in still air, radians. */
@@ -71,8 +71,8 @@ export function buildWindsocks(res: Resources, rw: RunwayRecord, groundAt: Heigh
   const bandLen = SOCK_LEN_M / BANDS;
   const bandGeo: CylinderGeometry[] = [];
   for (let i = 0; i < BANDS; i++) {
-    const r0 = 0.75 - (0.4 * i) / BANDS;
-    const r1 = 0.75 - (0.4 * (i + 1)) / BANDS;
+    const r0 = 1.1 - (0.6 * i) / BANDS;
+    const r1 = 1.1 - (0.6 * (i + 1)) / BANDS;
     const g = res.track(new CylinderGeometry(r1, r0, bandLen, 14, 1, true));
     // Cylinders stand along +Y: lay each along +Z, starting at its distance from the mouth.
     g.rotateX(Math.PI / 2);
