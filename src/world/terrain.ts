@@ -2,7 +2,8 @@
 // vertex colours, and the mesh made from them. Generation is pure (seed and biome in, typed arrays
 // out) so it can be checked in Node; the parts it is made of live in their own modules and are
 // gathered here for callers that want the whole terrain.
-import { BufferAttribute, BufferGeometry, Mesh, MeshStandardMaterial, type Color } from 'three';
+import { BufferAttribute, BufferGeometry, Mesh, type Color } from 'three';
+import { diffuseMaterial } from './lit';
 import type { WorldCtx } from './context';
 import { hash } from './noise';
 import { srgbToLinear } from './srgb';
@@ -80,7 +81,7 @@ export function buildTerrain(ctx: WorldCtx): TerrainData {
   geo.setAttribute('color', new BufferAttribute(data.colors, 3));
   geo.setIndex(new BufferAttribute(data.index, 1));
   geo.computeBoundingSphere();
-  const mat = ctx.res.track(new MeshStandardMaterial({ vertexColors: true, roughness: 0.92, metalness: 0 }));
+  const mat = ctx.res.track(diffuseMaterial({ vertexColors: true }));
   const mesh = new Mesh(geo, mat);
   mesh.name = 'terrain';
   mesh.receiveShadow = true;
