@@ -102,13 +102,24 @@ export interface Governor {
 }
 
 /**
+ * The rungs down to this one are taken whenever frames run over; the ones below it blur the
+ * picture further and are taken only where they can bring the frames within the budget.
+ */
+export const SHARP_RUNGS = 2;
+
+/**
  * The "auto" governor, with hysteresis. Over a window of two seconds, when most frames ran over
  * the budget it steps one rung down; after eight seconds of frames at the display's rate it tries
  * one rung up. A rung that was left for running over after such a try is never tried again, so
- * the rung settles instead of swinging between two.
+ * the rung settles instead of swinging between two. Below `SHARP_RUNGS` it steps down only when
+ * the window's mean frame, shrunk with the pixels drawn down to the lowest rung, would come
+ * within the budget: a device whose frames are several times over it (a software rasteriser)
+ * gains no smooth picture from a blurred one, and keeps the sharper picture.
  */
-export function governor(start: number, rungs = LADDER.length): Governor {
+export function governor(start: number, rungs = LADDER.length, scales: readonly number[] = LADDER.map((l) => l.scale)): Governor {
   const clamp = (r: number) => Math.max(0, Math.min(rungs - 1, Math.round(r)));
+  const lowest = scales[rungs - 1] ?? 1;
+  const reachable = (r: number, meanMs: number) => r + 1 <= SHARP_RUNGS || meanMs * (lowest / (scales[r] ?? 1)) ** 2 <= OVER_MS;
   let rung = clamp(start);
   // The highest rung (lowest index) known to run over after a try, or -1.
   let ceiling = -1;
@@ -136,8 +147,9 @@ export function governor(start: number, rungs = LADDER.length): Governor {
       calmMs = frameMs <= HEADROOM_MS ? calmMs + frameMs : 0;
       if (windowMs >= WINDOW_MS) {
         const heavy = over * 2 > frames;
+        const meanMs = windowMs / frames;
         clear();
-        if (heavy && rung < rungs - 1) {
+        if (heavy && rung < rungs - 1 && reachable(rung, meanMs)) {
           if (probing) ceiling = Math.max(ceiling, rung);
           probing = false;
           rung++;
