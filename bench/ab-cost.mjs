@@ -15,8 +15,8 @@ import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.m
 import { freePort } from '../scripts/port.mjs';
 import { servePreview } from './serve.mjs';
 import { median } from './stats.mjs';
-import { DESKTOP, PHONE, flying, instrument } from './page.mjs';
-import { PARTS, browserPid, cheapForm, frameCost, isolate } from './cost.mjs';
+import { DESKTOP, PHONE } from './page.mjs';
+import { autoSettled, browserPid, frameCost, framesDrawn, openCruise, partSplit, setQuality } from './cost.mjs';
 
 const args = process.argv.slice(2);
 const flags = new Set(args.filter((a) => a.startsWith('--')));
@@ -34,46 +34,6 @@ const WINDOWS = [
   ['390×844@3', PHONE],
 ].filter(([n]) => !words.length || words.some((w) => n.includes(w)));
 const SHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-output', 'shots');
-
-export async function setQuality(page, q) {
-  await page.evaluate((q) => (window.TW.game.data.settings.quality = q), q);
-  await page.waitForFunction((q) => window.TW.graphics.state().quality === q, q);
-}
-
-/** Waits until "auto" has held one rung for `steadyFrames` drawn frames (at most `limit` frames). */
-export async function autoSettled(page, steadyFrames = 20, limit = 400) {
-  return page.evaluate(
-    ({ steadyFrames, limit }) =>
-      new Promise((resolve) => {
-        const g = window.TW.graphics;
-        let rung = g.state().rung;
-        let held = 0;
-        let n = 0;
-        const tick = () => {
-          const now = g.state().rung;
-          if (now === rung) held++;
-          else (rung = now), (held = 0);
-          if (held >= steadyFrames || ++n >= limit) resolve(g.state());
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { steadyFrames, limit },
-  );
-}
-
-/** Frames until `n` more have been drawn. */
-export const framesDrawn = (page, n) =>
-  page.waitForFunction((n) => (window.__f0 ??= window.TW.core.renderer.info.render.frame) + n <= window.TW.core.renderer.info.render.frame, n).then(() => page.evaluate(() => delete window.__f0));
-
-async function openCruise(browser, url, opts) {
-  const context = await browser.newContext(opts);
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await page.goto(url + '?auto=cruise');
-  await flying(page);
-  return { context, page };
-}
 
 /** The picture of the flight's start, the simulation held still: the same moment on every build. */
 async function shot(page, file) {
@@ -137,10 +97,7 @@ try {
             const c = await frameCost(page, pid, SAMPLE_MS);
             put(acc, `${win}, ${q}`, b, { ...c, ratio: st.ratio });
             if (flags.has('--parts') && r === 0) {
-              const bare = await partCost(page, 'bare');
-              // The shadow pass and the copy come as differences already.
-              for (const part of PARTS) put(parts, `${win}, ${q}, ${part}`, b, (await partCost(page, part)) - (/shadow|copy/.test(part) ? 0 : bare));
-              put(parts, `${win}, ${q}, bare frame`, b, bare);
+              for (const [part, ms] of await partSplit(page, pid, SAMPLE_MS / 2)) put(parts, `${win}, ${q}, ${part}`, b, ms);
             }
           } finally {
             await context.close();
@@ -154,27 +111,6 @@ try {
   await browser.close();
   servers.A.stop();
   servers.B.stop();
-}
-
-async function partCost(page, part) {
-  const ms = Math.max(2000, SAMPLE_MS / 2);
-  if (part === 'shadow pass' || part === 'copy to canvas') {
-    const form = part === 'shadow pass' ? 'no shadow pass' : 'no copy';
-    const base = part === 'shadow pass' ? null : 'bare';
-    await page.evaluate(isolate, base);
-    await framesDrawn(page, 2);
-    const withIt = (await frameCost(page, pid, ms)).cpuMs;
-    await page.evaluate(cheapForm, form);
-    await framesDrawn(page, 2);
-    const without = (await frameCost(page, pid, ms)).cpuMs;
-    await page.evaluate(isolate, null);
-    return withIt - without;
-  }
-  await page.evaluate(isolate, part);
-  await framesDrawn(page, 2);
-  const c = (await frameCost(page, pid, ms)).cpuMs;
-  await page.evaluate(isolate, null);
-  return c;
 }
 
 const f = (xs, d = 0) => (xs.length ? `${median(xs).toFixed(d)} [${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)}]` : '—');

@@ -10,6 +10,7 @@
 // parts of their own), so each is measured alone in the same flight; "bare" is a frame that
 // draws none of them, and each part's cost is its frame less the bare frame.
 import { readFileSync, readdirSync } from 'node:fs';
+import { flying, instrument } from './page.mjs';
 
 const TICK_MS = 10; // the kernel's clock tick for utime/stime (USER_HZ 100)
 
@@ -140,4 +141,80 @@ export function cheapForm(form) {
   const TW = window.TW;
   if (form === 'no shadow pass') TW.graphics.override(TW.core, { shadowMap: 0 });
   if (form === 'no copy') TW.graphics.override(TW.core, { msaa: false, ratio: TW.graphics.state().ratio });
+}
+
+/** Sets the graphics quality as the settings card does, and waits until it is in force. */
+export async function setQuality(page, q) {
+  await page.evaluate((q) => (window.TW.game.data.settings.quality = q), q);
+  await page.waitForFunction((q) => window.TW.graphics.state().quality === q, q);
+}
+
+/** Waits until "auto" has held one rung for `steadyFrames` drawn frames (at most `limit` frames). */
+export async function autoSettled(page, steadyFrames = 20, limit = 400) {
+  return page.evaluate(
+    ({ steadyFrames, limit }) =>
+      new Promise((resolve) => {
+        const g = window.TW.graphics;
+        let rung = g.state().rung;
+        let held = 0;
+        let n = 0;
+        const tick = () => {
+          const now = g.state().rung;
+          if (now === rung) held++;
+          else (rung = now), (held = 0);
+          if (held >= steadyFrames || ++n >= limit) resolve(g.state());
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { steadyFrames, limit },
+  );
+}
+
+/** Frames until `n` more have been drawn. */
+export const framesDrawn = (page, n) =>
+  page.waitForFunction((n) => (window.__f0 ??= window.TW.core.renderer.info.render.frame) + n <= window.TW.core.renderer.info.render.frame, n).then(() => page.evaluate(() => delete window.__f0));
+
+/** A fresh page of the demo cruise on `url`, in a context of `opts`, once it flies. */
+export async function openCruise(browser, url, opts) {
+  const context = await browser.newContext(opts);
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(url + '?auto=cruise');
+  await flying(page);
+  return { context, page };
+}
+
+// One part's frame (or, for the shadow pass and the copy, the difference its cheap form makes).
+async function partCost(page, pid, part, ms) {
+  if (part === 'shadow pass' || part === 'copy to canvas') {
+    const form = part === 'shadow pass' ? 'no shadow pass' : 'no copy';
+    const base = part === 'shadow pass' ? null : 'bare';
+    await page.evaluate(isolate, base);
+    await framesDrawn(page, 2);
+    const withIt = (await frameCost(page, pid, ms)).cpuMs;
+    await page.evaluate(cheapForm, form);
+    await framesDrawn(page, 2);
+    const without = (await frameCost(page, pid, ms)).cpuMs;
+    await page.evaluate(isolate, null);
+    return withIt - without;
+  }
+  await page.evaluate(isolate, part);
+  await framesDrawn(page, 2);
+  const c = (await frameCost(page, pid, ms)).cpuMs;
+  await page.evaluate(isolate, null);
+  return c;
+}
+
+/**
+ * The split of one frame of the flight in `page` by part: for each of PARTS, the whole browser's
+ * processor time per drawn frame it adds to the bare frame, and the bare frame itself, ms.
+ */
+export async function partSplit(page, pid, ms = 2500) {
+  const out = [];
+  const bare = await partCost(page, pid, 'bare', ms);
+  // The shadow pass and the copy come as differences already.
+  for (const part of PARTS) out.push([part, (await partCost(page, pid, part, ms)) - (/shadow|copy/.test(part) ? 0 : bare)]);
+  out.push(['bare frame', bare]);
+  return out;
 }
