@@ -32,10 +32,10 @@ describe('the sky light of the plainly lit materials', () => {
 
 describe('diffuse material options', () => {
   it.each([
-    ['plain', {}, { flat: false, map: false, share: 1, colors: false }],
-    ['faceted', { flat: true }, { flat: true, map: false, share: 1, colors: false }],
-    ['vertex coloured', { vertexColors: true }, { flat: false, map: false, share: 1, colors: true }],
-    ['mapped, half the sky light', { map: new Texture(), skyShare: 0.5 }, { flat: false, map: true, share: 0.5, colors: false }],
+    ['plain', {}, { flat: false, map: false, share: 1, colors: false, gloss: null }],
+    ['faceted', { flat: true }, { flat: true, map: false, share: 1, colors: false, gloss: null }],
+    ['vertex coloured', { vertexColors: true }, { flat: false, map: false, share: 1, colors: true, gloss: null }],
+    ['mapped, half the sky light, with a sheen', { map: new Texture(), skyShare: 0.5, gloss: 0.75 }, { flat: false, map: true, share: 0.5, colors: false, gloss: 0.75 }],
   ])('%s', (_what, options, want) => {
     const m = diffuseMaterial(options);
     const map = (m as unknown as { map: Texture | null }).map ?? null;
@@ -44,6 +44,7 @@ describe('diffuse material options', () => {
       map: map !== null && m.uniforms.map.value === map,
       share: m.uniforms.skyShare.value,
       colors: m.vertexColors,
+      gloss: 'GLOSS' in m.defines ? m.uniforms.gloss.value : null,
     }).toEqual(want);
     // Lit by the scene's lights and fogged like every other material.
     expect([m.lights, m.fog]).toEqual([true, true]);

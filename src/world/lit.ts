@@ -22,11 +22,14 @@ const LIGHT = /* glsl */ `
 // for the shadow to darken.
 uniform vec3 skyFill[3];
 uniform float skyShare;
+// The environment's light along a direction in view space, by its height in the world: down,
+// level, up.
+vec3 skyAlong(const in vec3 d) {
+  float y = inverseTransformDirection(d, viewMatrix).y;
+  return y < 0.0 ? mix(skyFill[1], skyFill[0], -y) : mix(skyFill[1], skyFill[2], y);
+}
 void diffuseLight(const in vec3 n, out vec3 indirect, out vec3 sun) {
-  // The environment's light by the height of the normal in the world: down, level, up.
-  float y = inverseTransformDirection(n, viewMatrix).y;
-  vec3 sky = y < 0.0 ? mix(skyFill[1], skyFill[0], -y) : mix(skyFill[1], skyFill[2], y);
-  indirect = ambientLightColor + PI * skyShare * sky;
+  indirect = ambientLightColor + PI * skyShare * skyAlong(n);
   sun = vec3(0.0);
   #if NUM_HEMI_LIGHTS > 0
   for (int i = 0; i < NUM_HEMI_LIGHTS; i++) indirect += getHemisphereLightIrradiance(hemisphereLights[i], n);
@@ -47,9 +50,13 @@ const VERTEX = /* glsl */ `
 #include <fog_pars_vertex>
 #include <lights_pars_begin>
 #include <shadowmap_pars_vertex>
-#ifdef FLAT
+#if defined( FLAT ) || defined( GLOSS )
 varying vec3 vViewPosition;
-#else
+#endif
+#ifdef GLOSS
+varying vec3 vGlossNormal;
+#endif
+#ifndef FLAT
 varying vec3 vIndirect;
 varying vec3 vSun;
 ${LIGHT}
@@ -64,9 +71,13 @@ void main() {
   #include <worldpos_vertex>
   #include <shadowmap_vertex>
   #include <fog_vertex>
-  #ifdef FLAT
+  #if defined( FLAT ) || defined( GLOSS )
   vViewPosition = -mvPosition.xyz;
-  #else
+  #endif
+  #ifdef GLOSS
+  vGlossNormal = transformedNormal;
+  #endif
+  #ifndef FLAT
   diffuseLight(normalize(transformedNormal), vIndirect, vSun);
   #endif
 }`;
@@ -81,12 +92,28 @@ uniform vec3 diffuse;
 #include <fog_pars_fragment>
 #include <lights_pars_begin>
 #include <shadowmap_pars_fragment>
-#ifdef FLAT
+#if defined( FLAT ) || defined( GLOSS )
 varying vec3 vViewPosition;
 ${LIGHT}
-#else
+#endif
+#ifndef FLAT
 varying vec3 vIndirect;
 varying vec3 vSun;
+#endif
+#ifdef GLOSS
+// A rough dielectric's reflection of the sky, growing toward grazing angles, as the physically
+// based materials weigh it (an analytic fit of their environment lookup table).
+uniform float gloss;
+varying vec3 vGlossNormal;
+vec3 skySheen() {
+  vec3 n = normalize(vGlossNormal);
+  vec3 v = normalize(vViewPosition);
+  float nv = saturate(dot(n, v));
+  vec4 r = gloss * vec4(-1.0, -0.0275, -0.572, 0.022) + vec4(1.0, 0.0425, 1.04, -0.04);
+  float a = min(r.x * r.x, exp2(-9.28 * nv)) * r.x + r.y;
+  vec2 ab = vec2(-1.04, 1.04) * a + r.zw;
+  return (0.04 * ab.x + ab.y) * skyShare * skyAlong(reflect(-v, n));
+}
 #endif
 float sunShadow() {
   float s = 1.0;
@@ -113,6 +140,9 @@ void main() {
   diffuseLight(normalize(cross(dFdx(vViewPosition), dFdy(vViewPosition))), vIndirect, vSun);
   #endif
   vec3 outgoingLight = diffuseColor.rgb * RECIPROCAL_PI * (vIndirect + vSun * sunShadow());
+  #ifdef GLOSS
+  outgoingLight += skySheen();
+  #endif
   #include <opaque_fragment>
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
@@ -154,6 +184,8 @@ export interface DiffuseOptions {
   readonly map?: Texture | null;
   /** How much of the sky's light the surface takes (a physically based material's environment intensity). */
   readonly skyShare?: number;
+  /** Roughness of a surface that also shows the sky's sheen at grazing angles (the apron, the runway); none without. */
+  readonly gloss?: number;
 }
 
 /** A plainly lit, fogged material for rough surfaces (see the opening comment). */
@@ -164,6 +196,10 @@ export function diffuseMaterial(o: DiffuseOptions = {}): ShaderMaterial {
   uniforms.skyShare = { value: o.skyShare ?? 1 };
   const m = new ShaderMaterial({ uniforms, vertexShader: VERTEX, fragmentShader: FRAGMENT, lights: true, fog: true, vertexColors: o.vertexColors === true });
   if (o.flat) m.defines.FLAT = '';
+  if (o.gloss !== undefined) {
+    m.defines.GLOSS = '';
+    uniforms.gloss = { value: o.gloss };
+  }
   if (o.map) {
     // three sets the map's defines and transform for a material that has a `map`.
     (m as ShaderMaterial & { map: Texture | null }).map = o.map;
