@@ -61,6 +61,15 @@ if (!exe) {
   process.exit(1);
 }
 const servers = { A: await servePreview(distA, await freePort()), B: await servePreview(distB, await freePort()) };
+// Stopped from outside (a time limit, ^C), the preview servers, in process groups of their own,
+// go too.
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    servers.A.stop();
+    servers.B.stop();
+    process.exit(130);
+  });
+}
 const browser = await chromium.launch(launchOptions(exe));
 const pid = browserPid(exe);
 const acc = new Map();
