@@ -149,25 +149,33 @@ export async function setQuality(page, q) {
   await page.waitForFunction((q) => window.TW.graphics.state().quality === q, q);
 }
 
-/** Waits until "auto" has held one rung for `steadyFrames` drawn frames (at most `limit` frames). */
-export async function autoSettled(page, steadyFrames = 20, limit = 400) {
+/**
+ * Waits until "auto" has held one rung for `steadyMs` of the page's time and at least
+ * `steadyFrames` drawn frames (longer than a few of the governor's two-second windows), or for
+ * `limitMs` at most; resolves to the graphics state then.
+ */
+export async function autoSettled(page, steadyMs = 7000, steadyFrames = 20, limitMs = 60_000) {
   return page.evaluate(
-    ({ steadyFrames, limit }) =>
+    ({ steadyMs, steadyFrames, limitMs }) =>
       new Promise((resolve) => {
         const g = window.TW.graphics;
+        const t0 = performance.now();
         let rung = g.state().rung;
+        let since = t0;
         let held = 0;
-        let n = 0;
-        const tick = () => {
+        const tick = (t) => {
           const now = g.state().rung;
-          if (now === rung) held++;
-          else (rung = now), (held = 0);
-          if (held >= steadyFrames || ++n >= limit) resolve(g.state());
+          if (now !== rung) {
+            rung = now;
+            since = t;
+            held = 0;
+          } else held++;
+          if ((held >= steadyFrames && t - since >= steadyMs) || t - t0 >= limitMs) resolve(g.state());
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    { steadyFrames, limit },
+    { steadyMs, steadyFrames, limitMs },
   );
 }
 

@@ -61,6 +61,7 @@ describe('auto governor', () => {
     ['near the budget, down to the lowest rung and no further', pixels(4, 60), [2, 3, 4]],
     ['far over it, to the first rung below low and no further: blurring more would not reach it', pixels(20, 300), [2]],
     ['just out of reach of the lowest rung, no further than the first below low', pixels(10, 80), [2]],
+    ['in reach by the pixels but not in fact: the blurrier rungs are tried once, then given up', pixels(18, 20), [2, 3, 4, 2]],
   ])('steps down one rung per two seconds over budget: %s', (_what, frame, rungs) => {
     const g = governor(1);
     expect(run(g, frame, 1.5)).toEqual([]);
