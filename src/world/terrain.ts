@@ -9,7 +9,7 @@ import { hash } from './noise';
 import { srgbToLinear } from './srgb';
 import { makeRelief, withCorridor, type HeightFn } from './relief';
 import { colorAt, makeColorRule, type RGB } from './terrain-colour';
-import { TERRAIN_CELLS, TERRAIN_SIDE, TERRAIN_SIZE, TERRAIN_STEP, areaWeightedNormals, meshHeight, terrainIndex } from './terrain-grid';
+import { TERRAIN_CELLS, TERRAIN_SIDE, TERRAIN_SIZE, TERRAIN_STEP, areaWeightedNormals, cellIndex, meshHeight, terrainIndex } from './terrain-grid';
 
 export * from './relief';
 export * from './terrain-colour';
@@ -78,23 +78,7 @@ export const TERRAIN_TILES = 4;
 /** Triangle indices of one tile of the grid, split as `terrainIndex` splits every cell. */
 export function tileIndex(tk: number, tj: number): Uint16Array {
   const per = TERRAIN_CELLS / TERRAIN_TILES;
-  const idx = new Uint16Array(per * per * 6);
-  let o = 0;
-  for (let j = tj * per; j < (tj + 1) * per; j++) {
-    for (let k = tk * per; k < (tk + 1) * per; k++) {
-      const a = j * TERRAIN_SIDE + k;
-      const b = a + 1;
-      const c = a + TERRAIN_SIDE;
-      const d = c + 1;
-      idx[o++] = a;
-      idx[o++] = c;
-      idx[o++] = b;
-      idx[o++] = c;
-      idx[o++] = d;
-      idx[o++] = b;
-    }
-  }
-  return idx;
+  return cellIndex(new Uint16Array(per * per * 6), tk * per, tj * per, per);
 }
 
 /**
