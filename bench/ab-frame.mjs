@@ -25,6 +25,7 @@ const FLIGHTS = [
   { name: 'cruise, 390×844@3', query: '?auto=cruise', opts: PHONE },
   { name: 'rain, 1280×720', query: '?auto=rain', opts: DESKTOP },
   { name: 'rain, 390×844@3', query: '?auto=rain', opts: PHONE },
+  { name: 'night, 1280×720', query: '?auto=night', opts: DESKTOP },
   { name: 'mow night rain, 1280×720', query: '', menu: { airport: 'mow', time: 'night', weather: 'rain' }, opts: DESKTOP },
 ].filter((f) => !words.length || words.some((w) => f.name.includes(w)));
 const VIEWS = ['chase', 'cockpit'];

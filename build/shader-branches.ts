@@ -70,6 +70,7 @@ export const NEVER_SET: readonly { readonly by?: readonly string[]; readonly nam
   { named: ['alphaHash'], macros: ['USE_ALPHAHASH'] },
   { named: ['alphaToCoverage'], macros: ['ALPHA_TO_COVERAGE'] },
   { named: ['dithering'], macros: ['DITHERING'] },
+  { named: ['flatShading'], macros: ['FLAT_SHADED'] },
   { named: ['morphAttributes', 'morphTexture', 'setMorphAt'], macros: ['USE_MORPHTARGETS', 'USE_MORPHNORMALS', 'USE_MORPHCOLORS', 'USE_INSTANCING_MORPH'] },
   { named: ['clippingPlanes'], macros: ['NUM_CLIPPING_PLANES', 'UNION_CLIPPING_PLANES'] },
   { named: ['logarithmicDepthBuffer'], macros: ['USE_LOGARITHMIC_DEPTH_BUFFER'] },

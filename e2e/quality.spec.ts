@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { Quality } from '../src/data/state';
+import { LADDER, OVER_MS, SHARP_RUNGS } from '../src/render/quality';
 import { openGame, waitForScene, watchConsole } from './game-util';
 
 const SHOTS = 'test-output/quality';
@@ -58,7 +59,7 @@ test.describe('graphics quality', () => {
     expect(seen).toEqual([]);
   });
 
-  test('auto starts low on the software rasteriser and only ever steps down while frames run over', async ({ page }) => {
+  test('auto starts low on the software rasteriser, steps down while frames run over, and keeps 0.8 of low when no rung could reach the budget', async ({ page }) => {
     await openGame(page, '?auto=cruise');
     await waitForScene(page, 'flying');
     const gpu = await page.evaluate(() => window.TW.graphics.deviceHints(window.TW.core.renderer).gpu);
@@ -77,9 +78,34 @@ test.describe('graphics quality', () => {
         },
         { timeout: 45_000 },
       )
-      .toBeGreaterThan(start);
-    for (let i = 1; i < rungs.length; i++) expect(rungs[i]).toBeGreaterThanOrEqual(rungs[i - 1]);
+      .toBeGreaterThanOrEqual(SHARP_RUNGS);
+    // Then the rungs it passes through over the next frames (several of the governor's windows),
+    // and how long those frames took.
+    const later = await page.evaluate(
+      (n) =>
+        new Promise<{ rungs: number[]; ms: number[] }>((resolve) => {
+          const rungs: number[] = [];
+          const ms: number[] = [];
+          let last = performance.now();
+          const tick = (t: number) => {
+            ms.push(t - last);
+            last = t;
+            rungs.push(window.TW.graphics.state().rung);
+            if (rungs.length >= n) resolve({ rungs, ms });
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      80,
+    );
+    const all = [...rungs, ...later.rungs];
+    for (let i = 1; i < all.length; i++) expect(all[i]).toBeGreaterThanOrEqual(all[i - 1]);
+    const mean = later.ms.slice(1).reduce((s, v) => s + v, 0) / (later.ms.length - 1);
+    const lowest = LADDER[LADDER.length - 1].scale / LADDER[SHARP_RUNGS].scale;
+    // Frames that would stay over the budget even at the lowest rung's pixels: no blurrier rung.
+    if (mean * lowest ** 2 > OVER_MS * 1.5) expect(later.rungs.at(-1)).toBe(SHARP_RUNGS);
     expect((await graphics(page)).ratio).toBeLessThan(1);
+    expect((await graphics(page)).ratio).toBeGreaterThanOrEqual(later.rungs.at(-1) === SHARP_RUNGS ? 0.8 - 1e-9 : 0);
     // A lower rung draws smaller and stretches the picture onto a canvas of unchanged size.
     expect(await page.evaluate(() => window.TW.core.renderer!.getPixelRatio())).toBe(1);
     const shot = await picture(page);

@@ -105,7 +105,7 @@ test.describe('render core start-up', () => {
       intensity: 1,
       cast: true,
       map: [2048, 2048],
-      box: [-2500, 2500, 2500, -2500, 1, 6000],
+      box: [-800, 800, 800, -800, 1, 6000],
       bias: -0.0006,
       radius: expect.any(Number),
       overhead: [0, true, 0],

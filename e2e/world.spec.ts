@@ -178,16 +178,14 @@ test.describe('world', () => {
       const image = new Tex(canvas);
       image.mapping = 303; // equirectangular reflection
       image.colorSpace = 'srgb';
-      // The classes of the page's own three, from objects the world made.
+      // The classes of the page's own three, from objects the world made: a reflecting material,
+      // and the terrain's plain geometry and attribute.
       let std: import('three').MeshStandardMaterial | null = null;
-      let mesh: import('three').Mesh | null = null;
       w.group.traverse((o) => {
         const m = o as import('three').Mesh;
-        if (!std && m.isMesh && (m.material as import('three').MeshStandardMaterial).isMeshStandardMaterial) {
-          std = m.material as import('three').MeshStandardMaterial;
-          mesh = m;
-        }
+        if (!std && m.isMesh && (m.material as import('three').MeshStandardMaterial).isMeshStandardMaterial) std = m.material as import('three').MeshStandardMaterial;
       });
+      const mesh = w.group.getObjectByName('terrain') as import('three').Mesh | undefined;
       const Mat = std!.constructor as new (p: object) => import('three').MeshStandardMaterial;
       const MeshC = mesh!.constructor as new (g: unknown, m: unknown) => import('three').Mesh;
       const Geo = mesh!.geometry.constructor as new () => import('three').BufferGeometry;

@@ -54,11 +54,18 @@ describe('auto governor', () => {
     return seen;
   };
 
-  it('steps down one rung per two seconds over budget, to the lowest rung and no further', () => {
+  // A frame's time as a fixed part and a part that follows the pixels drawn on each rung.
+  const pixels = (fixedMs: number, fullMs: number) => (rung: number) => fixedMs + fullMs * LADDER[rung].scale ** 2;
+
+  it.each([
+    ['near the budget, down to the lowest rung and no further', pixels(4, 60), [2, 3, 4]],
+    ['far over it, to the first rung below low and no further: blurring more would not reach it', pixels(20, 300), [2]],
+    ['just out of reach of the lowest rung, no further than the first below low', pixels(10, 80), [2]],
+    ['in reach by the pixels but not in fact: the blurrier rungs are tried once, then given up', pixels(18, 20), [2, 3, 4, 2]],
+  ])('steps down one rung per two seconds over budget: %s', (_what, frame, rungs) => {
     const g = governor(1);
-    expect(run(g, 300, 1.5)).toEqual([]);
-    expect(run(g, 300, 30)).toEqual([2, 3, 4]);
-    expect(g.rung).toBe(LADDER.length - 1);
+    expect(run(g, frame, 1.5)).toEqual([]);
+    expect(run(g, frame, 60)).toEqual(rungs);
   });
 
   it('lets single long frames pass: most frames of a window must run over', () => {

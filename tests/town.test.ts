@@ -368,7 +368,7 @@ describe('trees', () => {
   ])('send the shadow pass only the crown tiles the shadow box reaches, every crown inside it among them (aircraft at %d, %d, %d)', (x, y, z) => {
     const { ctx } = ctxFor('ekb', false);
     const { crowns, plan } = buildTrees(ctx);
-    // The render core's shadow box: 2.5 km to each side of the sun's axis, 6 km deep.
+    // A shadow box of 2.5 km to each side of the sun's axis, 6 km deep (larger than the render core's).
     const sun = new DirectionalLight();
     Object.assign(sun.shadow.camera, { left: -2500, right: 2500, top: 2500, bottom: -2500, near: 1, far: 6000 });
     sun.shadow.camera.updateProjectionMatrix();

@@ -62,7 +62,10 @@ export interface Core {
 }
 
 const SHADOW_MAP = 2048;
-const SHADOW_HALF = 2500; // m to each side of the sun's axis
+// m to each side of the sun's axis: the shadows that show are those near the aircraft (its own
+// among them), and a box no larger than that gives its map sharper texels and the shadow pass
+// fewer casters.
+const SHADOW_HALF = 800;
 // Height of the sun and the moon until a world places them; any height inside the shadow range will do.
 const LIGHT_START_HEIGHT = 1000; // m
 // Softness of the shadow edges, in shadow-map texels sampled around each lookup.

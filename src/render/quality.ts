@@ -102,17 +102,34 @@ export interface Governor {
 }
 
 /**
+ * The rungs down to this one are taken whenever frames run over; the ones below it blur the
+ * picture further and are taken only where they can bring the frames within the budget.
+ */
+export const SHARP_RUNGS = 2;
+
+/**
  * The "auto" governor, with hysteresis. Over a window of two seconds, when most frames ran over
  * the budget it steps one rung down; after eight seconds of frames at the display's rate it tries
  * one rung up. A rung that was left for running over after such a try is never tried again, so
- * the rung settles instead of swinging between two.
+ * the rung settles instead of swinging between two. Below `SHARP_RUNGS` it steps down only when
+ * the window's mean frame, shrunk with the pixels drawn down to the lowest rung, would come
+ * within the budget: a device whose frames are several times over it (a software rasteriser)
+ * gains no smooth picture from a blurred one, and keeps the sharper picture. Such a step is a
+ * try: when the next window on the blurrier rung still runs over and the budget is out of reach
+ * from there too (frames seldom shrink with the pixels alone), the blur bought nothing, so it goes
+ * back to the first rung below "low" and never steps below it again.
  */
-export function governor(start: number, rungs = LADDER.length): Governor {
+export function governor(start: number, rungs = LADDER.length, scales: readonly number[] = LADDER.map((l) => l.scale)): Governor {
   const clamp = (r: number) => Math.max(0, Math.min(rungs - 1, Math.round(r)));
+  const lowest = scales[rungs - 1] ?? 1;
+  const reachable = (r: number, meanMs: number) => r + 1 <= SHARP_RUNGS || meanMs * (lowest / (scales[r] ?? 1)) ** 2 <= OVER_MS;
   let rung = clamp(start);
   // The highest rung (lowest index) known to run over after a try, or -1.
   let ceiling = -1;
   let probing = false;
+  // The lowest rung worth drawing on: a blurrier one ran over all the same.
+  let floor = rungs - 1;
+  let tryingDown = false;
   let windowMs = 0;
   let frames = 0;
   let over = 0;
@@ -136,8 +153,20 @@ export function governor(start: number, rungs = LADDER.length): Governor {
       calmMs = frameMs <= HEADROOM_MS ? calmMs + frameMs : 0;
       if (windowMs >= WINDOW_MS) {
         const heavy = over * 2 > frames;
+        const meanMs = windowMs / frames;
         clear();
-        if (heavy && rung < rungs - 1) {
+        if (tryingDown) {
+          tryingDown = false;
+          // Still over, and out of reach even from here: the blur bought nothing.
+          if (heavy && !(rung < rungs - 1 && reachable(rung, meanMs))) {
+            rung = Math.min(rung, SHARP_RUNGS);
+            floor = rung;
+            calmMs = 0;
+            return true;
+          }
+        }
+        if (heavy && rung < floor && reachable(rung, meanMs)) {
+          tryingDown = rung + 1 > SHARP_RUNGS;
           if (probing) ceiling = Math.max(ceiling, rung);
           probing = false;
           rung++;
@@ -159,6 +188,7 @@ export function governor(start: number, rungs = LADDER.length): Governor {
     reset(r: number): void {
       rung = clamp(r);
       probing = false;
+      tryingDown = false;
       calmMs = 0;
       clear();
     },

@@ -26,11 +26,13 @@ import {
   SphereGeometry,
   Sprite,
   SpriteMaterial,
+  type Material,
   SRGBColorSpace,
   type Texture,
 } from 'three';
 import { runwayCentre, type WorldCtx } from './context';
 import type { Resources } from './resources';
+import { diffuseMaterial } from './lit';
 import type { HeightFn } from './relief';
 import { LEVEL_HALF_WIDTH, lowestUnder } from './terrain-grid';
 
@@ -321,7 +323,7 @@ export interface AirfieldResult {
  * offset the surfaces break into stair-steps against each other and against flat ground. Each
  * layer is pulled toward the camera a little more than the one it lies on.
  */
-function flat(res: Resources, w: number, l: number, mat: MeshStandardMaterial, x: number, y: number, z: number, layer: number): Mesh {
+function flat(res: Resources, w: number, l: number, mat: Material, x: number, y: number, z: number, layer: number): Mesh {
   mat.polygonOffset = true;
   mat.polygonOffsetFactor = -layer;
   mat.polygonOffsetUnits = -2 * layer;
@@ -401,14 +403,14 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   // The flat surfaces, stacked a few centimetres apart so none hides another.
   // The apron covers the strip along the runway that the terrain keeps exactly level, so it lies
   // on the ground everywhere: wider, it would show through the relief in jagged patches.
-  const apron = flat(res, APRON_WIDTH, R + 1400, new MeshStandardMaterial({ color: 0x2a2e33, roughness: 0.9 }), 0, 0.08, zc, 1);
+  const apron = flat(res, APRON_WIDTH, R + 1400, diffuseMaterial({ color: 0x2a2e33, gloss: 0.9 }), 0, 0.08, zc, 1);
   apron.name = 'apron';
   apron.receiveShadow = true;
   const paint = res.track(runwayTexture(designatorNumber(rw.heading)));
-  const strip = flat(res, W, R, new MeshStandardMaterial({ map: paint, roughness: 0.75, envMapIntensity: 0.5 }), 0, 0.16, zc, 3);
+  const strip = flat(res, W, R, diffuseMaterial({ map: paint, skyShare: 0.5, gloss: 0.75 }), 0, 0.16, zc, 3);
   strip.name = 'runway';
   strip.receiveShadow = true;
-  const taxiway = flat(res, 34, 700, new MeshStandardMaterial({ color: 0x35393f, roughness: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R, 2);
+  const taxiway = flat(res, 34, 700, diffuseMaterial({ color: 0x35393f, gloss: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R, 2);
   taxiway.name = 'taxiway';
   group.add(apron, strip, taxiway);
 

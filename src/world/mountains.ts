@@ -1,6 +1,7 @@
 // The ring of far mountains around every airport: their places and sizes drawn from the seed,
 // and the one instanced mesh that shows them.
-import { ConeGeometry, InstancedMesh, Matrix4, MeshStandardMaterial } from 'three';
+import { ConeGeometry, InstancedMesh, Matrix4 } from 'three';
+import { diffuseMaterial } from './lit';
 import type { WorldCtx } from './context';
 import { hash } from './noise';
 
@@ -31,9 +32,7 @@ export function mountainRing(seed: number): Mountain[] {
 export function buildMountains(ctx: WorldCtx): InstancedMesh {
   // Cone of unit base radius and height about its own centre; three puts its first base corner on +Z.
   const geo = ctx.res.track(new ConeGeometry(1, 1, 5, 1));
-  const mat = ctx.res.track(
-    new MeshStandardMaterial({ color: ctx.biome === 'snow' ? 0xdfe6ee : 0x5c6470, roughness: 0.9, flatShading: true }),
-  );
+  const mat = ctx.res.track(diffuseMaterial({ color: ctx.biome === 'snow' ? 0xdfe6ee : 0x5c6470, flat: true }));
   const ring = mountainRing(ctx.seed);
   const mesh = ctx.res.track(new InstancedMesh(geo, mat, ring.length));
   mesh.name = 'mountains';

@@ -12,10 +12,14 @@ const HALF = TERRAIN_SIZE / 2;
 
 /** Triangle indices of the grid: each cell split along its (low x, high z)–(high x, low z) diagonal, facing up. */
 export function terrainIndex(): Uint32Array {
-  const idx = new Uint32Array(TERRAIN_CELLS * TERRAIN_CELLS * 6);
+  return cellIndex(new Uint32Array(TERRAIN_CELLS * TERRAIN_CELLS * 6), 0, 0, TERRAIN_CELLS);
+}
+
+/** Fills `idx` with the triangles of the `n` × `n` cells from column k0, row j0, split as `terrainIndex` splits them. */
+export function cellIndex<T extends Uint16Array | Uint32Array>(idx: T, k0: number, j0: number, n: number): T {
   let o = 0;
-  for (let j = 0; j < TERRAIN_CELLS; j++) {
-    for (let k = 0; k < TERRAIN_CELLS; k++) {
+  for (let j = j0; j < j0 + n; j++) {
+    for (let k = k0; k < k0 + n; k++) {
       const a = j * TERRAIN_SIDE + k; // low x, low z
       const b = a + 1; // high x, low z
       const c = a + TERRAIN_SIDE; // low x, high z

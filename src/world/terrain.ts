@@ -2,13 +2,14 @@
 // vertex colours, and the mesh made from them. Generation is pure (seed and biome in, typed arrays
 // out) so it can be checked in Node; the parts it is made of live in their own modules and are
 // gathered here for callers that want the whole terrain.
-import { BufferAttribute, BufferGeometry, Mesh, MeshStandardMaterial, type Color } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3, type Color } from 'three';
+import { diffuseMaterial } from './lit';
 import type { WorldCtx } from './context';
 import { hash } from './noise';
 import { srgbToLinear } from './srgb';
 import { makeRelief, withCorridor, type HeightFn } from './relief';
 import { colorAt, makeColorRule, type RGB } from './terrain-colour';
-import { TERRAIN_SIDE, TERRAIN_SIZE, TERRAIN_STEP, areaWeightedNormals, meshHeight, terrainIndex } from './terrain-grid';
+import { TERRAIN_CELLS, TERRAIN_SIDE, TERRAIN_SIZE, TERRAIN_STEP, areaWeightedNormals, cellIndex, meshHeight, terrainIndex } from './terrain-grid';
 
 export * from './relief';
 export * from './terrain-colour';
@@ -71,20 +72,50 @@ export function terrainData(biome: string, seed: number): TerrainData {
   return { positions, heights, normals, colors, index };
 }
 
-/** The terrain mesh. Returns its data so callers (tests, benchmarks) can inspect it. */
+/** Tiles along each side of the terrain: each drawn only when the view reaches it. */
+export const TERRAIN_TILES = 4;
+
+/** Triangle indices of one tile of the grid, split as `terrainIndex` splits every cell. */
+export function tileIndex(tk: number, tj: number): Uint16Array {
+  const per = TERRAIN_CELLS / TERRAIN_TILES;
+  return cellIndex(new Uint16Array(per * per * 6), tk * per, tj * per, per);
+}
+
+/**
+ * The terrain as tiles sharing one set of vertices, each with the triangles of its cells and a
+ * bounding sphere of its own, so the renderer leaves out the tiles outside the view: from the
+ * runway most of the square lies behind the camera or beside it, and its triangles cost the
+ * rasteriser even where they end up off screen. Returns the data so callers (tests, benchmarks)
+ * can inspect it; the first tile's geometry holds the whole grid's attributes.
+ */
 export function buildTerrain(ctx: WorldCtx): TerrainData {
   const data = terrainData(ctx.biome, ctx.seed);
-  const geo = ctx.res.track(new BufferGeometry());
-  geo.setAttribute('position', new BufferAttribute(data.positions, 3));
-  geo.setAttribute('normal', new BufferAttribute(data.normals, 3));
-  geo.setAttribute('color', new BufferAttribute(data.colors, 3));
-  geo.setIndex(new BufferAttribute(data.index, 1));
-  geo.computeBoundingSphere();
-  const mat = ctx.res.track(new MeshStandardMaterial({ vertexColors: true, roughness: 0.92, metalness: 0 }));
-  const mesh = new Mesh(geo, mat);
-  mesh.name = 'terrain';
-  mesh.receiveShadow = true;
-  mesh.castShadow = false;
-  ctx.group.add(mesh);
+  const position = new BufferAttribute(data.positions, 3);
+  const normal = new BufferAttribute(data.normals, 3);
+  const color = new BufferAttribute(data.colors, 3);
+  const mat = ctx.res.track(diffuseMaterial({ vertexColors: true }));
+  const per = TERRAIN_CELLS / TERRAIN_TILES;
+  const box = new Box3();
+  const corner = new Vector3();
+  for (let tj = 0; tj < TERRAIN_TILES; tj++) {
+    for (let tk = 0; tk < TERRAIN_TILES; tk++) {
+      const geo = ctx.res.track(new BufferGeometry());
+      geo.setAttribute('position', position);
+      geo.setAttribute('normal', normal);
+      geo.setAttribute('color', color);
+      geo.setIndex(new BufferAttribute(tileIndex(tk, tj), 1));
+      box.makeEmpty();
+      for (let j = tj * per; j <= (tj + 1) * per; j++) {
+        for (let k = tk * per; k <= (tk + 1) * per; k++) box.expandByPoint(corner.fromArray(data.positions, (j * TERRAIN_SIDE + k) * 3));
+      }
+      geo.boundingBox = box.clone();
+      geo.boundingSphere = box.getBoundingSphere(new Sphere());
+      const mesh = new Mesh(geo, mat);
+      mesh.name = 'terrain';
+      mesh.receiveShadow = true;
+      mesh.castShadow = false;
+      ctx.group.add(mesh);
+    }
+  }
   return data;
 }

@@ -10,11 +10,11 @@ import {
   Matrix3,
   Matrix4,
   Mesh,
-  MeshStandardMaterial,
   Quaternion,
   Vector3,
 } from 'three';
 import { hash } from './noise';
+import { diffuseMaterial } from './lit';
 import { runwayCentre, type WorldCtx } from './context';
 import type { HeightFn } from './relief';
 import { lowestUnder, meshHeightAt } from './terrain-grid';
@@ -208,8 +208,8 @@ export function buildTrees(ctx: WorldCtx): TreesResult {
   const plan = planTrees(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt, ctx.meshAt);
   const crownPart = new ConeGeometry(7, 26, 8);
   const trunkPart = new CylinderGeometry(1.4, TRUNK_FOOT, 9, 6);
-  const crownMat = res.track(new MeshStandardMaterial({ color: leafColour(ctx.biome), roughness: 0.95, flatShading: true }));
-  const trunkMat = res.track(new MeshStandardMaterial({ color: 0x4a3520, roughness: 0.9 }));
+  const crownMat = res.track(diffuseMaterial({ color: leafColour(ctx.biome), flat: true }));
+  const trunkMat = res.track(diffuseMaterial({ color: 0x4a3520 }));
   const byTile: TreeRecord[][] = Array.from({ length: CROWN_TILES * CROWN_TILES }, () => []);
   for (const t of plan.trees) byTile[crownTileOf(t.x, t.z)].push(t);
   const crowns = byTile

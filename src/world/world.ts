@@ -16,6 +16,7 @@ import { applySky, type Lights } from './lights';
 import { buildPrecip, stepPrecip, type Precip } from './precip';
 import { buildReflection, releaseReflection, type Reflection } from './reflection';
 import { buildStars } from './stars';
+import { clearSkyFill, setSkyFill } from './lit';
 import { placeSun } from './sun';
 import { timeEntry, weatherOf, type TimeEntry } from './time';
 import { flightEnv, surfaceFn } from './ground';
@@ -152,6 +153,9 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
   try {
     // Reflection environment (optional), then the backdrop, fog and the lights.
     reflection = buildReflection(stage.renderer, scene, time);
+    // The plainly lit materials take the same light from the sky as the reflecting ones.
+    if (scene.environment) setSkyFill(time.env);
+    else clearSkyFill();
     yield* done('reflection');
     applySky(scene, stage.lights, time, weather, biome);
     yield* done('sky');
