@@ -131,7 +131,10 @@ test.describe('a frame whose work throws', () => {
     expect(errors).toEqual(FAULTS.map(([, w]) => 'one bad frame: ' + w));
   });
 
-  test('a fixed step that fails for a while leaves no backlog: afterwards no frame runs more than three steps', async ({ page }) => {
+  // A backlog left by the failing frames would play back at the loop's cap of five steps a frame.
+  // A frame on its own reaches at most four (its time is capped at 50 ms, three steps, plus what
+  // the accumulator held), however slow the machine, so only the catch-up reaches five.
+  test('a fixed step that fails for a while leaves no backlog: afterwards no frame runs the five steps of a catch-up', async ({ page }) => {
     const errors = pageErrors(page);
     await page.addInitScript(frameLog);
     await openGame(page);
@@ -155,7 +158,7 @@ test.describe('a frame whose work throws', () => {
     const log: { dt: number }[] = await page.evaluate((n) => (window as Win).__frames.slice(n), from);
     const steps = log.map((f) => Math.round(f.dt * 60));
     expect(steps.filter((n) => n > 0).length).toBeGreaterThan(5);
-    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+    expect(Math.max(...steps)).toBeLessThan(5);
     await stillFlies(page);
     expect(errors).toEqual(Array(FAILS).fill('flight environment unavailable'));
   });
