@@ -79,9 +79,23 @@ describe('key map', () => {
     expect(settled()[field]).toBe(0);
   });
 
-  it('maps all 21 physical keys, each to a known action', () => {
-    expect(Object.keys(MAP)).toHaveLength(21);
-    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause' });
+  it('maps all 22 physical keys, each to a known action', () => {
+    expect(Object.keys(MAP)).toHaveLength(22);
+    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause', KeyM: 'map' });
+  });
+
+  it('shows or hides the map once a press: an auto-repeat or a button still held does not flicker it', () => {
+    const onMap = vi.fn();
+    const own = start({ onMap });
+    press('KeyM');
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyM', repeat: true, bubbles: true }));
+    release('KeyM');
+    expect(onMap).toHaveBeenCalledTimes(1);
+    own.virtual('map', true);
+    own.virtual('map', true);
+    own.virtual('map', false);
+    own.virtual('map', true);
+    expect(onMap).toHaveBeenCalledTimes(3);
   });
 
   it('returns the fields in order, a new record on every read', () => {

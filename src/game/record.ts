@@ -47,6 +47,8 @@ export interface GameRecord {
   t: number;
   auto: boolean;
   hudOff: boolean;
+  /** The display's small map is shown (the way home's pointer always is). */
+  mapOn: boolean;
   /** Silent until the first press; null only before start-up. */
   sound: Sound | null;
   /** The game controllers, read once a frame; null only before start-up. */
@@ -87,6 +89,7 @@ export function newGameRecord(): GameRecord {
     t: 0,
     auto: false,
     hudOff: false,
+    mapOn: true,
     sound: null,
     pad: null,
     recorder: null,

@@ -41,7 +41,7 @@ export interface PadReader {
 
 /** Standard mapping: buttons. */
 export const BTN = Object.freeze({
-  A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15,
+  A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, LS: 10, RS: 11, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15,
 });
 /** Standard mapping: axes. */
 const AX = Object.freeze({ LX: 0, LY: 1, RY: 3 });
@@ -58,6 +58,7 @@ const HELD: readonly (readonly [number, Action])[] = [
   [BTN.Y, 'flapUp'],
   [BTN.X, 'flapDown'],
   [BTN.BACK, 'view'],
+  [BTN.LS, 'map'],
 ];
 const NAV: readonly (readonly [number, PadNav])[] = [
   [BTN.UP, 'up'],

@@ -19,7 +19,8 @@ export type Action =
   | 'gear'
   | 'brakes'
   | 'view'
-  | 'pause';
+  | 'pause'
+  | 'map';
 
 /** Physical key codes, so the map holds under any keyboard layout (a Russian one included). */
 export const MAP = Object.freeze({
@@ -44,6 +45,7 @@ export const MAP = Object.freeze({
   KeyC: 'view',
   Escape: 'pause',
   KeyP: 'pause',
+  KeyM: 'map',
 } as const satisfies Record<string, Action>);
 
 /** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
@@ -63,6 +65,8 @@ export interface InputOptions {
   canvas?: HTMLElement | null;
   onView?: () => void;
   onPause?: () => void;
+  /** The map shown or hidden. */
+  onMap?: () => void;
   /** True while a flight is being flown: only then do Space and the arrows belong to the game. */
   flying?: () => boolean;
   /** Told after every touch that moves a stick, so the page can show where the sticks are. */
@@ -161,6 +165,7 @@ export function createInput(opts: InputOptions = {}): Input {
   const win = opts.win ?? window;
   const onView = opts.onView ?? (() => {});
   const onPause = opts.onPause ?? (() => {});
+  const onMap = opts.onMap ?? (() => {});
   const onSticks = opts.onSticks ?? (() => {});
   const flying = opts.flying ?? (() => false);
   const settings = opts.settings ?? (() => null);
@@ -218,6 +223,8 @@ export function createInput(opts: InputOptions = {}): Input {
     // Every key-down, auto-repeat included: a held C keeps cycling the views.
     if (down && action === 'pause') onPause();
     if (down && action === 'view') onView();
+    // Once a press: a held key would flicker the map.
+    if (down && action === 'map' && !e.repeat) onMap();
   }
   // Keys let go while another window has the focus never send their key-up: without this
   // a throttle key held through an alt-tab would stay held.
@@ -306,6 +313,7 @@ export function createInput(opts: InputOptions = {}): Input {
       if (down && action === 'gear') latchGear();
       if (down && action === 'view') onView();
       if (down && action === 'pause') onPause();
+      if (down && action === 'map' && !held.has('map')) onMap();
       if (down) held.add(action);
       else held.delete(action);
     },
