@@ -124,12 +124,16 @@ test.describe('the ground warning', () => {
     // Holding 300 m over the runway level, flying at ground higher than that.
     await setFlight(page, { onGround: false, x: peak.x, z: peak.z - 600, y: peak.h - 20 > 300 ? 300 : peak.h - 20, heading: 0, speed: 50, vspeed: 0, pitch: 0, roll: 0, throttle: 0.7 });
     await expect.poll(terrain).toBe(true);
+    // Its tone sounds in the mix while it shows (the start button's press woke the sound).
+    const tone = () => page.evaluate(() => window.TW.game.sound?.levels.terrain ?? -1);
+    await expect.poll(tone).toBeGreaterThan(0);
     const shot = await page.screenshot({ path: `${SHOTS}/terrain-1280x720.png` });
     expect(shot.length).toBeGreaterThan(0);
     // Low on a final lined up with the runway: quiet.
     const rw = await page.evaluate(() => window.TW.game.world!.runway);
     await setFlight(page, { onGround: false, x: 0, z: rw.from - 1500, y: 80, heading: 0, speed: 40, vspeed: -2, pitch: 0, roll: 0 });
     await expect.poll(terrain).toBe(false);
+    await expect.poll(tone).toBe(0);
   });
 });
 
