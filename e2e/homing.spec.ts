@@ -156,3 +156,35 @@ test.describe('on a phone held upright', () => {
     }
   });
 });
+
+test.describe('looking around', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('a mouse drag on the view turns the chase camera; let go, it eases back behind', async ({ page }) => {
+    workBudget(1);
+    await openGame(page);
+    await fly(page);
+    await setFlight(page, { onGround: false, y: 300, speed: 55, throttle: 0.7 });
+    // Where the camera stands off the aircraft, across its nose (+: to the aircraft's right).
+    const side = () =>
+      page.evaluate(() => {
+        const g = window.TW.game;
+        const cam = window.TW.core.stage().camera;
+        const p = g.plane!.group.position;
+        const h = g.aircraft!.heading;
+        // The aircraft's right is (−cos h, −sin h) over the ground.
+        return { look: g.look.yaw, across: -(cam.position.x - p.x) * Math.cos(h) - (cam.position.z - p.z) * Math.sin(h) };
+      });
+    await expect.poll(async () => Math.abs((await side()).across)).toBeLessThan(2);
+    await page.mouse.move(640, 300);
+    await page.mouse.down();
+    await page.mouse.move(900, 300, { steps: 8 });
+    // Dragged right, the view turns right: the camera swings out over the left wing.
+    await expect.poll(async () => (await side()).look).toBeGreaterThan(1);
+    await expect.poll(async () => (await side()).across).toBeLessThan(-8);
+    await page.screenshot({ path: `${SHOTS}/look-1280x720.png` });
+    await page.mouse.up();
+    await expect.poll(async () => (await side()).look).toBe(0);
+    await expect.poll(async () => Math.abs((await side()).across)).toBeLessThan(2);
+  });
+});

@@ -142,6 +142,7 @@ const RU = {
   'hud.warning_terrain': 'ЗЕМЛЯ',
   'btn.map': 'Карта: показать или скрыть',
   'ctrl.map': 'Карта: показать / скрыть',
+  'ctrl.look': 'Осмотреться: влево / вправо, вверх / вниз',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -286,6 +287,7 @@ const EN: Readonly<Record<StrKey, string>> = {
   'hud.warning_terrain': 'TERRAIN',
   'btn.map': 'Show or hide the map',
   'ctrl.map': 'Map: show / hide',
+  'ctrl.look': 'Look around: left / right, up / down',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

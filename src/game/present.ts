@@ -111,7 +111,7 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       placeModel(p, a);
       const cam = stage()?.camera ?? null;
       // With less motion asked for, the camera keeps its place behind the aircraft instead of easing.
-      if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt, game.look);
       game.world?.update(dt, cam?.position, p.group.position, still);
       game.world?.showWind?.(game.wind ? game.windNow : null);
       wreck?.update(dt);

@@ -49,6 +49,8 @@ export interface GameRecord {
   hudOff: boolean;
   /** The display's small map is shown (the way home's pointer always is). */
   mapOn: boolean;
+  /** Where the player looks around, off the view's own direction, radians: yaw right, pitch up. */
+  look: { yaw: number; pitch: number };
   /** Silent until the first press; null only before start-up. */
   sound: Sound | null;
   /** The game controllers, read once a frame; null only before start-up. */
@@ -90,6 +92,7 @@ export function newGameRecord(): GameRecord {
     auto: false,
     hudOff: false,
     mapOn: true,
+    look: { yaw: 0, pitch: 0 },
     sound: null,
     pad: null,
     recorder: null,

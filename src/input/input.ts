@@ -20,7 +20,11 @@ export type Action =
   | 'brakes'
   | 'view'
   | 'pause'
-  | 'map';
+  | 'map'
+  | 'lookLeft'
+  | 'lookRight'
+  | 'lookUp'
+  | 'lookDown';
 
 /** Physical key codes, so the map holds under any keyboard layout (a Russian one included). */
 export const MAP = Object.freeze({
@@ -46,6 +50,10 @@ export const MAP = Object.freeze({
   Escape: 'pause',
   KeyP: 'pause',
   KeyM: 'map',
+  KeyZ: 'lookLeft',
+  KeyX: 'lookRight',
+  KeyR: 'lookUp',
+  KeyT: 'lookDown',
 } as const satisfies Record<string, Action>);
 
 /** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
@@ -95,9 +103,29 @@ export interface Input {
   pitchInverted(): boolean;
   /** True once a touch has begun on the 3D layer, or when the page supports touch at all. */
   isTouch(): boolean;
+  /**
+   * Moves the look-around `out` (radians: yaw right, pitch up) on by a frame of `dt` s: a drag on
+   * the 3D view, the look keys or the pad's clicked-in right stick turn it; let go, it eases back.
+   */
+  look(dt: number, out: Look): void;
   /** Removes every listener the input installed. */
   dispose(): void;
 }
+
+/** Where the camera looks, off its view's own direction, radians. */
+export interface Look {
+  yaw: number;
+  pitch: number;
+}
+
+/** How far a look can turn: all the way round, and up and down short of straight. */
+export const LOOK_YAW_MAX = Math.PI;
+export const LOOK_PITCH_MAX = 1.2;
+/** Radians per pixel of a drag, and per second of a held look key or a full stick. */
+const LOOK_PER_PX = 0.006;
+const LOOK_RATE = 2.2;
+/** Left alone, a look keeps this much of its turn after a second. */
+const LOOK_KEEP_1S = 0.01;
 
 /** A touch stick as the player sees it: held or not, where the thumb landed and where it is, layer px. */
 export interface StickView {
@@ -122,7 +150,7 @@ interface Stick {
 const ATTITUDE_PX = 90;
 const THROTTLE_PX = 110;
 
-const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
+const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 });
 
 const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
 
@@ -189,6 +217,38 @@ export function createInput(opts: InputOptions = {}): Input {
   const keyRoll: Ramp = { r: 0 };
   const keyYaw: Ramp = { r: 0 };
   const count = (a: Action): number => (held.has(a) ? 1 : 0);
+  // A drag on the 3D view (a mouse, or a third finger beside the two sticks) holds the look where
+  // it has pulled it, from where the look stood when the drag began.
+  const drag = { on: false, id: null as number | null, x: 0, y: 0, yaw0: 0, pitch0: 0, yaw: 0, pitch: 0 };
+  const seen: Look = { yaw: 0, pitch: 0 };
+
+  function dragFrom(id: number, x: number, y: number): void {
+    drag.on = true;
+    drag.id = id;
+    drag.x = x;
+    drag.y = y;
+    drag.yaw = drag.yaw0 = seen.yaw;
+    drag.pitch = drag.pitch0 = seen.pitch;
+  }
+  function dragTo(x: number, y: number): void {
+    drag.yaw = clamp(drag.yaw0 + (x - drag.x) * LOOK_PER_PX, -LOOK_YAW_MAX, LOOK_YAW_MAX);
+    drag.pitch = clamp(drag.pitch0 - (y - drag.y) * LOOK_PER_PX, -LOOK_PITCH_MAX, LOOK_PITCH_MAX);
+  }
+  function dragEnd(): void {
+    drag.on = false;
+    drag.id = null;
+  }
+  const onPointerDown = (e: PointerEvent): void => {
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !flying()) return;
+    dragFrom(e.pointerId, e.clientX, e.clientY);
+    if (typeof layer?.setPointerCapture === 'function') layer.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent): void => {
+    if (drag.on && e.pointerType === 'mouse' && e.pointerId === drag.id) dragTo(e.clientX, e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse' && e.pointerId === drag.id) dragEnd();
+  };
 
   function sync(): void {
     const [a, t] = views;
@@ -243,6 +303,9 @@ export function createInput(opts: InputOptions = {}): Input {
         throttle.id = t.identifier;
         throttle.ox = p.x;
         throttle.oy = p.y;
+      } else if (!drag.on) {
+        // Both sticks are held: one more finger looks around.
+        dragFrom(t.identifier, p.x, p.y);
       }
     }
     sync();
@@ -259,6 +322,8 @@ export function createInput(opts: InputOptions = {}): Input {
         attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
       } else if (t.identifier === throttle.id) {
         throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
+      } else if (drag.on && t.identifier === drag.id) {
+        dragTo(p.x, p.y);
       }
     }
     sync();
@@ -272,6 +337,8 @@ export function createInput(opts: InputOptions = {}): Input {
       } else if (t.identifier === throttle.id) {
         throttle.id = null;
         throttle.value = 0;
+      } else if (t.identifier === drag.id) {
+        dragEnd();
       }
     }
     sync();
@@ -284,6 +351,10 @@ export function createInput(opts: InputOptions = {}): Input {
   layer?.addEventListener('touchmove', onTouchMove, { passive: false });
   layer?.addEventListener('touchend', onTouchEnd);
   layer?.addEventListener('touchcancel', onTouchEnd);
+  layer?.addEventListener('pointerdown', onPointerDown);
+  layer?.addEventListener('pointermove', onPointerMove);
+  layer?.addEventListener('pointerup', onPointerUp);
+  layer?.addEventListener('pointercancel', onPointerUp);
 
   function pitchInverted(): boolean {
     const s = settings();
@@ -320,6 +391,22 @@ export function createInput(opts: InputOptions = {}): Input {
     dropPresses() {
       gearLatch = false;
     },
+    look(dt, out) {
+      const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+      const keep = Math.pow(LOOK_KEEP_1S, step);
+      if (drag.on) {
+        out.yaw = drag.yaw;
+        out.pitch = drag.pitch;
+      } else {
+        const sx = clamp(count('lookRight') - count('lookLeft') + pad.lookX, -1, 1);
+        const sy = clamp(count('lookUp') - count('lookDown') + pad.lookY, -1, 1);
+        // Each way turns while asked to, and eases back to the view's own direction when not.
+        out.yaw = sx !== 0 ? clamp(out.yaw + sx * LOOK_RATE * step, -LOOK_YAW_MAX, LOOK_YAW_MAX) : Math.abs(out.yaw * keep) < 1e-3 ? 0 : out.yaw * keep;
+        out.pitch = sy !== 0 ? clamp(out.pitch + sy * LOOK_RATE * step, -LOOK_PITCH_MAX, LOOK_PITCH_MAX) : Math.abs(out.pitch * keep) < 1e-3 ? 0 : out.pitch * keep;
+      }
+      seen.yaw = out.yaw;
+      seen.pitch = out.pitch;
+    },
     pitchInverted,
     isTouch: () => touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0,
     dispose() {
@@ -330,6 +417,11 @@ export function createInput(opts: InputOptions = {}): Input {
       layer?.removeEventListener('touchmove', onTouchMove);
       layer?.removeEventListener('touchend', onTouchEnd);
       layer?.removeEventListener('touchcancel', onTouchEnd);
+      layer?.removeEventListener('pointerdown', onPointerDown);
+      layer?.removeEventListener('pointermove', onPointerMove);
+      layer?.removeEventListener('pointerup', onPointerUp);
+      layer?.removeEventListener('pointercancel', onPointerUp);
+      dragEnd();
       held.clear();
     },
   };
