@@ -216,7 +216,8 @@ export function createInput(opts: InputOptions = {}): Input {
     if (down) held.add(action);
     else held.delete(action);
     // Every key-down, auto-repeat included: a held C keeps cycling the views.
-    if (down && action === 'pause') onPause();
+    // An Esc that already closed a card (the settings over the pause card) does only that.
+    if (down && action === 'pause' && !e.defaultPrevented) onPause();
     if (down && action === 'view') onView();
   }
   // Keys let go while another window has the focus never send their key-up: without this
