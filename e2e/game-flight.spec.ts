@@ -132,7 +132,7 @@ test.describe('pause, again and menu', () => {
     await expect(page.locator('#result')).toBeVisible();
     await expect(page.locator('#res-title')).toHaveText('Пауза');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(232, 238, 242)');
-    await expect(page.locator('#res-reason')).toHaveText('Управление');
+    await expect(page.locator('#res-reason')).toHaveText('Полёт остановлен. Esc — продолжить');
     await expect(page.locator('#res-score')).toHaveText('');
     const frozen = await aircraft(page);
     const t = await page.evaluate(() => window.TW.game.t);

@@ -123,8 +123,8 @@ describe('result and pause cards', () => {
   });
 
   it.each([
-    ['ru', 'Пауза', 'Полёт остановлен. Esc или «Продолжить» — дальше'],
-    ['en', 'Paused', 'The flight is stopped. Esc or Resume carries on'],
+    ['ru', 'Пауза', 'Полёт остановлен. Esc — продолжить'],
+    ['en', 'Paused', 'The flight is stopped. Esc resumes'],
   ] as const)('the pause card in %s reads %j over %j, with no score, resume its one primary button', (code, title, hint) => {
     setLang(code);
     showResume();

@@ -100,7 +100,8 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       wreck?.update(dt);
       if (!game.d) return;
       fillReadout(readout, a, game.d, game);
-      if (!game.hudOff) {
+      // Behind the menu the scene may still be drawn, but never the display of the last flight.
+      if (!game.hudOff && game.sceneState !== 'menu') {
         game.hud?.draw(readout);
         fillAids(a, game.view, '');
         game.hud?.drawAids(aids);

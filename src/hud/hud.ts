@@ -344,7 +344,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     c.strokeStyle = color;
     c.stroke();
     say(whole(v), x, y, B18, color, 'center');
-    say(unitLabel, x, y - th / 2 + 9, F10, DIM, 'center');
+    say(unitLabel, x, y - th / 2 + 7, F10, DIM, 'center');
   }
 
   /**
@@ -569,7 +569,8 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   function clear(): void {
-    c.clearRect(0, 0, w, h);
+    // Setting the backing store's size anew empties it whole, whatever state a painter left.
+    fit(canvas, c, scale);
   }
 
   return { draw, drawAids, resize, clear, setFrame, boxes };
