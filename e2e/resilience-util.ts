@@ -52,8 +52,10 @@ export async function stillFlies(page: Page): Promise<void> {
 export function expectWellFormed(text: string | null, extras: string[] = [], keptBest: Record<string, unknown> = {}): Record<string, unknown> {
   expect(text).not.toBeNull();
   const rec = JSON.parse(text!);
-  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'wind', 'best', 'settings', ...extras]);
-  for (const k of ['lang', 'difficulty', 'plane', 'wind']) expect(typeof rec[k], k).toBe('string');
+  // The airport, time and weather are there once chosen, in their place.
+  const chosen = ['airport', 'time', 'weather'].filter((k) => Object.hasOwn(rec, k));
+  expect(Object.keys(rec)).toEqual(['lang', 'difficulty', 'plane', 'wind', ...chosen, 'best', 'settings', ...extras]);
+  for (const k of ['lang', 'difficulty', 'plane', 'wind', ...chosen]) expect(typeof rec[k], k).toBe('string');
   expect(rec.best).toBeInstanceOf(Object);
   expect(Array.isArray(rec.best)).toBe(false);
   for (const [id, e] of Object.entries(rec.best as Record<string, Record<string, unknown>>)) {
