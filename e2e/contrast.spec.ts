@@ -43,7 +43,8 @@ async function measure(page: Page, frame: Buffer): Promise<Measure[]> {
     };
     const median = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
-    const boxes = window.TW.hud!.boxes().filter((b) => !['throttle', 'flaps', 'ceiling'].includes(b.name));
+    // The bars and the map are pictures, not texts.
+    const boxes = window.TW.hud!.boxes().filter((b) => !['throttle', 'flaps', 'ceiling', 'map'].includes(b.name));
     // The bars' labels hang under the bars.
     for (const b of window.TW.hud!.boxes()) {
       if (b.name === 'throttle' || b.name === 'flaps') boxes.push({ name: b.name + '-label', x: b.x - 6, y: b.y + 42, w: b.w + 12, h: 14 });

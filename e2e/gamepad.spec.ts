@@ -7,7 +7,7 @@ import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole } from 
 
 test.use({ viewport: { width: 480, height: 320 } });
 
-const BTN = { A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15 };
+const BTN = { A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, LS: 10, RS: 11, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15 };
 
 interface PadSpec {
   axes?: Record<number, number>;
@@ -205,11 +205,35 @@ test('the controls card lists the gamepad layout in both languages', async ({ pa
   await openGame(page);
   await page.click('#btn-controls-open');
   const lines = page.locator('#pad-keys li');
-  await expect(lines).toHaveCount(9);
+  await expect(lines).toHaveCount(11);
   await expect(lines.first()).toHaveText('LS · Тангаж и крен: на себя — нос вверх');
   await page.click('#btn-controls-close');
   await page.selectOption('#sel-lang', 'en');
   await page.click('#btn-controls-open');
   await expect(lines.first()).toHaveText('LS · Pitch and roll: back = nose up');
   await expect(lines.last()).toHaveText('✚ A B · Menu and cards: D-pad moves, A presses, B goes back');
+});
+
+test('the left stick click shows and hides the map; the right stick clicked in looks around, and eases back when let go', async ({ page }) => {
+  await stubPads(page);
+  await openGame(page);
+  await page.click('#btn-start');
+  await waitForScene(page, 'flying');
+  await setFlight(page, { onGround: false, y: 300, speed: 55, throttle: 0.7 });
+  await setPad(page, 0, {});
+  const mapOn = () => page.evaluate(() => window.TW.game.mapOn);
+  expect(await mapOn()).toBe(true);
+  await tap(page, 0, BTN.LS);
+  await expect.poll(mapOn).toBe(false);
+  await tap(page, 0, BTN.LS);
+  await expect.poll(mapOn).toBe(true);
+  const look = () => page.evaluate(() => ({ ...window.TW.game.look }));
+  const throttle = (await flight(page)).throttle;
+  // Clicked in and pushed right and up: the look turns, and the throttle stays where it was.
+  await setPad(page, 0, { axes: { 2: 1, 3: -1 }, buttons: { [BTN.RS]: 1 } });
+  await expect.poll(async () => (await look()).yaw).toBeGreaterThan(0.5);
+  expect((await look()).pitch).toBeGreaterThan(0);
+  expect((await flight(page)).throttle).toBeCloseTo(throttle!, 6);
+  await setPad(page, 0, {});
+  await expect.poll(look).toEqual({ yaw: 0, pitch: 0 });
 });

@@ -136,7 +136,7 @@ for (const win of WINDOWS) {
         }),
       }));
       await page.screenshot({ path: `${SHOTS}/${name}-flight.png` });
-      expect(buttons).toHaveLength(8);
+      expect(buttons).toHaveLength(9);
       const clashes = buttons.flatMap((b) =>
         boxes.filter((i) => intersects(b, i)).map((i) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
       );

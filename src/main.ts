@@ -38,6 +38,8 @@ import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 import * as wind from './flight/wind';
 import * as windsock from './world/windsock';
+import * as homing from './flight/homing';
+import * as homingHud from './hud/homing';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -131,6 +133,8 @@ const modules: Namespace = {
   motion: motion as Namespace['motion'],
   wind,
   windsock,
+  homing,
+  homingHud,
   game: newGameRecord(),
   controller,
 };

@@ -21,6 +21,8 @@ import type * as hudmod from './hud/hud';
 import type * as debrief from './game/debrief';
 import type * as debriefPlot from './hud/debrief-plot';
 import type * as approach from './game/approach';
+import type * as homing from './flight/homing';
+import type * as homingHud from './hud/homing';
 import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
@@ -86,6 +88,8 @@ export interface Namespace {
   controller: typeof controller;
   wind: typeof wind;
   windsock: typeof windsock;
+  homing: typeof homing;
+  homingHud: typeof homingHud;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -205,3 +205,36 @@ describe('fitting the aircraft and the ground', () => {
     expect(cam.position.y).toBeGreaterThanOrEqual(40 + MIN_CAMERA_HEIGHT);
   });
 });
+
+describe('looking around', () => {
+  const look = (yaw: number, pitch: number, view: string) => {
+    const cam = new PerspectiveCamera();
+    update(cam, model(0, 300, 0), view, 0, undefined, { yaw, pitch });
+    cam.updateMatrixWorld();
+    return cam;
+  };
+  // Heading 0 flies along +Z; the aircraft's right is −X.
+  it.each([
+    ['cockpit', 'a quarter turn right looks to −X', Math.PI / 2, 0, (d: Vector3) => d.x < -0.95],
+    ['cockpit', 'a quarter turn left looks to +X', -Math.PI / 2, 0, (d: Vector3) => d.x > 0.95],
+    ['cockpit', 'looking up raises the eye above the horizon', 0, 0.6, (d: Vector3) => d.y > 0.4],
+    ['chase', 'a quarter turn right looks to −X', Math.PI / 2, 0, (d: Vector3) => d.x < -0.9],
+    ['chase', 'half a turn looks back at the nose', Math.PI, 0, (d: Vector3) => d.z < -0.9],
+    ['chase', 'looking up looks up from below', 0, 0.6, (d: Vector3) => d.y > 0.2],
+  ])('%s: %s', (view, _name, yaw, pitch, ok) => {
+    const cam = look(yaw, pitch, view);
+    expect(ok(lookDir(cam)), JSON.stringify(lookDir(cam))).toBe(true);
+    // The horizon stays level however the player looks.
+    expect(Math.abs(screenRight(cam).y)).toBeLessThan(1e-9);
+  });
+
+  it('the chase camera swings about the aircraft and keeps its distance; no look is the view itself', () => {
+    const plain = look(0, 0, 'chase');
+    const still = new PerspectiveCamera();
+    update(still, model(0, 300, 0), 'chase');
+    expect(plain.position.distanceTo(still.position)).toBeLessThan(1e-9);
+    const turned = look(Math.PI / 2, 0, 'chase');
+    const centre = new Vector3(0, 300, 0);
+    expect(turned.position.distanceTo(centre)).toBeCloseTo(plain.position.distanceTo(centre), 6);
+  });
+});

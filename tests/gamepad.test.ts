@@ -35,11 +35,14 @@ describe('stick and trigger shaping', () => {
   });
 
   it('maps the standard layout: stick back is nose up, triggers and right stick throttle, shoulders rudder', () => {
-    const out = { pitch: 0, roll: 0, yaw: 0, throttle: 0 };
+    const out = { pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 };
     readAxes(out, pad(0, { 0: -1, 1: 1 }, { [BTN.RT]: 1, [BTN.RB]: 1 }));
-    expect(out).toEqual({ pitch: 1, roll: -1, yaw: 1, throttle: 1 });
+    expect(out).toEqual({ pitch: 1, roll: -1, yaw: 1, throttle: 1, lookX: 0, lookY: 0 });
     readAxes(out, pad(0, { 3: -1 }, { [BTN.LB]: 1 }));
-    expect(out).toEqual({ pitch: 0, roll: 0, yaw: -1, throttle: 1 });
+    expect(out).toEqual({ pitch: 0, roll: 0, yaw: -1, throttle: 1, lookX: 0, lookY: 0 });
+    // The right stick clicked in looks around (right, up) and leaves the throttle alone.
+    readAxes(out, pad(0, { 2: 1, 3: -1 }, { [BTN.RS]: 1 }));
+    expect(out).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 1, lookY: 1 });
     // A half-pulled trigger is half the rate, not a full one.
     readAxes(out, pad(0, {}, { [BTN.LT]: TRIGGER_DEAD + (1 - TRIGGER_DEAD) / 2 }));
     expect(out.throttle).toBeCloseTo(-0.5, 9);
@@ -53,7 +56,7 @@ describe('pads over a session', () => {
     g.poll(true);
     g.poll(false);
     expect(g.active()).toBeNull();
-    expect(g.axes).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
+    expect(g.axes).toEqual({ pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 });
     expect([log, navs]).toEqual([[], []]);
   });
 

@@ -137,7 +137,7 @@ function surface(w = W, h = H, ctx: RecordingContext | null = new RecordingConte
 const ground: Readout = {
   speed: 0, speedKt: 0, vrKt: 0, approachLoKt: 0, approachHiKt: 0, stallKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
   throttle: 0, flaps: 0, gear: true, ceiling: 3000, ceilingWarn: false, plane: 'Стриж',
-  stall: false, pullup: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
+  stall: false, pullup: false, terrain: false, gearWarn: false, code: 'UUEE', timeIcon: '☀️', weatherIcon: '🔆',
   view: 'Сзади', attitude: false, diff: 'Новичок', state: 'На земле', stateColor: '#ffcc00',
   windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
 };
@@ -559,9 +559,9 @@ describe('centre', () => {
 });
 
 describe('warnings', () => {
-  const WARNINGS = ['СВАЛИВАНИЕ', 'МАЛАЯ ВЫСОТА', 'ПОТОЛОК', 'Шасси не выпущены', 'STALL', 'PULL UP', 'CEILING', 'GEAR NOT DOWN'];
+  const WARNINGS = ['СВАЛИВАНИЕ', 'МАЛАЯ ВЫСОТА', 'ЗЕМЛЯ', 'ПОТОЛОК', 'Шасси не выпущены', 'STALL', 'PULL UP', 'TERRAIN', 'CEILING', 'GEAR NOT DOWN'];
   const warnings = () => texts().filter((t) => WARNINGS.includes(t.text)).sort((a, b) => a.y - b.y);
-  const all = { stall: true, pullup: true, ceilingWarn: true, gearWarn: true };
+  const all = { stall: true, pullup: true, terrain: true, ceilingWarn: true, gearWarn: true };
 
   it('stacks every warning shown centred above the middle, largest first, none over another', () => {
     drawn({ ...ground, ...all });
@@ -569,6 +569,7 @@ describe('warnings', () => {
     expect(ws.map((t) => [t.text, fontOf(t)])).toEqual([
       ['СВАЛИВАНИЕ', 'bold 30px'],
       ['МАЛАЯ ВЫСОТА', 'bold 24px'],
+      ['ЗЕМЛЯ', 'bold 24px'],
       ['ПОТОЛОК', 'bold 18px'],
       ['Шасси не выпущены', 'bold 16px'],
     ]);
@@ -589,7 +590,7 @@ describe('warnings', () => {
   it('looks the texts up in the current language at every draw', () => {
     setLang('en');
     drawn({ ...ground, ...all });
-    expect(warnings().map((t) => t.text)).toEqual(['STALL', 'PULL UP', 'CEILING', 'GEAR NOT DOWN']);
+    expect(warnings().map((t) => t.text)).toEqual(['STALL', 'PULL UP', 'TERRAIN', 'CEILING', 'GEAR NOT DOWN']);
   });
 
   it('the ceiling and gear warnings stay steady', () => {

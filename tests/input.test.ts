@@ -79,9 +79,23 @@ describe('key map', () => {
     expect(settled()[field]).toBe(0);
   });
 
-  it('maps all 21 physical keys, each to a known action', () => {
-    expect(Object.keys(MAP)).toHaveLength(21);
-    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause' });
+  it('maps all 26 physical keys, each to a known action', () => {
+    expect(Object.keys(MAP)).toHaveLength(26);
+    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause', KeyM: 'map', KeyZ: 'lookLeft', KeyT: 'lookDown' });
+  });
+
+  it('shows or hides the map once a press: an auto-repeat or a button still held does not flicker it', () => {
+    const onMap = vi.fn();
+    const own = start({ onMap });
+    press('KeyM');
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyM', repeat: true, bubbles: true }));
+    release('KeyM');
+    expect(onMap).toHaveBeenCalledTimes(1);
+    own.virtual('map', true);
+    own.virtual('map', true);
+    own.virtual('map', false);
+    own.virtual('map', true);
+    expect(onMap).toHaveBeenCalledTimes(3);
   });
 
   it('returns the fields in order, a new record on every read', () => {
@@ -512,5 +526,42 @@ describe('stick views', () => {
     expect(seen.at(-1)![1]).toMatchObject({ held: true, ox: 600, oy: 300, x: 600, y: 245 });
     touch('touchend', [[1, 155, 500], [2, 610, 265]]);
     expect(seen.at(-1)!.map((v) => v.held)).toEqual([false, false]);
+  });
+});
+
+describe('looking around', () => {
+  it('a look key turns the look while held and eases it back once let go; keys opposed hold still', () => {
+    const own = start({ flying: () => true });
+    const out = { yaw: 0, pitch: 0 };
+    press('KeyX');
+    for (let i = 0; i < 30; i++) own.look(1 / 60, out);
+    expect(out.yaw).toBeGreaterThan(0.5);
+    press('KeyR');
+    own.look(1 / 60, out);
+    expect(out.pitch).toBeGreaterThan(0);
+    release('KeyX', 'KeyR');
+    const turned = out.yaw;
+    own.look(1 / 60, out);
+    expect(out.yaw).toBeLessThan(turned);
+    for (let i = 0; i < 180; i++) own.look(1 / 60, out);
+    expect(out).toEqual({ yaw: 0, pitch: 0 });
+    press('KeyZ', 'KeyX');
+    for (let i = 0; i < 30; i++) own.look(1 / 60, out);
+    expect(out.yaw).toBe(0);
+    release('KeyZ', 'KeyX');
+  });
+
+  it.each([
+    ['the look keys', 'KeyZ', 'yaw', -1],
+    ['', 'KeyX', 'yaw', 1],
+    ['', 'KeyR', 'pitch', 1],
+    ['', 'KeyT', 'pitch', -1],
+  ])('%s: %s turns %s toward %i', (_n, code, field, sign) => {
+    const own = start({ flying: () => true });
+    const out = { yaw: 0, pitch: 0 };
+    press(code);
+    for (let i = 0; i < 10; i++) own.look(1 / 60, out);
+    release(code);
+    expect(Math.sign(out[field as 'yaw' | 'pitch'])).toBe(sign);
   });
 });

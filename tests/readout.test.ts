@@ -25,7 +25,7 @@ describe('instrument readout', () => {
     expect([r.throttle, r.flaps, r.gear, r.ceiling, r.code]).toEqual([0.5, 0.25, true, 4500, 'UUEE']);
     expect(Object.keys(r)).toEqual([
       'speed', 'speedKt', 'vrKt', 'approachLoKt', 'approachHiKt', 'stallKt', 'altitude', 'altFt', 'vspeed', 'heading', 'pitch', 'roll', 'throttle', 'flaps', 'gear',
-      'ceiling', 'ceilingWarn', 'plane', 'stall', 'pullup', 'gearWarn', 'code', 'timeIcon', 'weatherIcon', 'view',
+      'ceiling', 'ceilingWarn', 'plane', 'stall', 'pullup', 'terrain', 'gearWarn', 'code', 'timeIcon', 'weatherIcon', 'view',
       'attitude', 'diff', 'state', 'stateColor', 'windOn', 'windKt', 'windRelDeg', 'windParts', 'headKt', 'crossKt',
     ]);
   });

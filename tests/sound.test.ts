@@ -45,17 +45,19 @@ describe('voice levels', () => {
   });
 
   it.each([
-    [{ stall: true }, PEAK.horn, 0],
-    [{ gearMoving: true }, 0, PEAK.motor],
-    [{ flapsMoving: true }, 0, PEAK.motor],
-    [{}, 0, 0],
-  ])('horn and motors follow their causes only: %j', (f, horn, motor) => {
-    expect(lv(f)).toMatchObject({ horn, motor });
+    [{ stall: true }, PEAK.horn, 0, 0],
+    [{ gearMoving: true }, 0, PEAK.motor, 0],
+    [{ flapsMoving: true }, 0, PEAK.motor, 0],
+    [{ terrain: true }, 0, 0, PEAK.terrain],
+    [{ stall: true, terrain: true }, PEAK.horn, 0, PEAK.terrain],
+    [{}, 0, 0, 0],
+  ])('horn, motors and the ground warning follow their causes only: %j', (f, horn, motor, terrain) => {
+    expect(lv(f)).toMatchObject({ horn, motor, terrain });
   });
 
   it('every continuous voice at its loudest stays within the master headroom', () => {
-    const loudest = lv({ throttle: 1, speed: 200, stall: true, gearMoving: true, jet: true });
-    expect(loudest.engineGain + loudest.windGain + loudest.horn + loudest.motor).toBeLessThan(1);
+    const loudest = lv({ throttle: 1, speed: 200, stall: true, gearMoving: true, jet: true, terrain: true });
+    expect(loudest.engineGain + loudest.windGain + loudest.horn + loudest.motor + loudest.terrain).toBeLessThan(1);
   });
 });
 

@@ -12,6 +12,8 @@ export interface SoundFrame {
   stall: boolean;
   gearMoving: boolean;
   flapsMoving: boolean;
+  /** The display's ground warning is lit. */
+  terrain?: boolean;
 }
 
 /** Gains are linear amplitudes before the master; frequencies in Hz. */
@@ -27,10 +29,12 @@ export interface Levels {
   windFreq: number;
   horn: number;
   motor: number;
+  /** The ground warning's beeping tone. */
+  terrain: number;
 }
 
 /** Loudest each voice gets; their sum with a full touchdown stays near 1 before the limiter. */
-export const PEAK = Object.freeze({ engine: 0.3, wind: 0.16, horn: 0.1, motor: 0.05, chirp: 0.22, thump: 0.42, crash: 0.5 });
+export const PEAK = Object.freeze({ engine: 0.3, wind: 0.16, horn: 0.1, motor: 0.05, terrain: 0.09, chirp: 0.22, thump: 0.42, crash: 0.5 });
 
 /** Airspeed at which the wind reaches its full level, m/s. */
 const WIND_FULL = 110;
@@ -38,7 +42,7 @@ const WIND_FULL = 110;
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 export function emptyLevels(): Levels {
-  return { engineFreq: 0, engineGain: 0, throbFreq: 0, roarFreq: 0, windGain: 0, windFreq: 0, horn: 0, motor: 0 };
+  return { engineFreq: 0, engineGain: 0, throbFreq: 0, roarFreq: 0, windGain: 0, windFreq: 0, horn: 0, motor: 0, terrain: 0 };
 }
 
 /** Fills `out` (reused frame after frame) with the levels of frame `f`. */
@@ -64,6 +68,7 @@ export function levels(out: Levels, f: SoundFrame): Levels {
   out.windFreq = 250 + 2200 * w;
   out.horn = f.stall ? PEAK.horn : 0;
   out.motor = f.gearMoving || f.flapsMoving ? PEAK.motor : 0;
+  out.terrain = f.terrain === true ? PEAK.terrain : 0;
   return out;
 }
 

@@ -35,6 +35,7 @@ export interface SoundProbe {
   wind: number;
   horn: number;
   motor: number;
+  terrain: number;
   chirp: number;
   thump: number;
   crash: number;
@@ -53,7 +54,7 @@ export interface Sound {
    * frame's steps reported, in order; the wind's rush follows `airspeed` (m/s through the air)
    * where given, else the aircraft's speed.
    */
-  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number): void;
+  frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number, terrain?: boolean): void;
   /** Wakes the audio (also done by the first press on the page). */
   unlock(): void;
   probe(): SoundProbe;
@@ -142,7 +143,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
   if (win) for (const p of PRESSES) win.addEventListener(p, onPress, { capture: true, passive: true });
   doc?.addEventListener('visibilitychange', onVisibility);
 
-  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number): void {
+  function frame(scene: SceneState, a: FlightView | null, jet: boolean, stall: boolean, dtS: number, events: readonly SoundEvent[], airspeed?: number, terrain = false): void {
     if (broken || !ctx || !synth) return;
     try {
       const t = ctx.currentTime;
@@ -173,6 +174,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
         input.speed = typeof airspeed === 'number' && Number.isFinite(airspeed) ? airspeed : a.speed;
         input.jet = jet;
         input.stall = stall;
+        input.terrain = terrain;
         input.gearMoving = gearLeftS > 0;
         input.flapsMoving = flapsMoved;
         synth.set(levels(lv, input), jet, t);
@@ -180,6 +182,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
         synth.hush(t);
         lv.horn = 0;
         lv.motor = 0;
+        lv.terrain = 0;
         gearLeftS = 0;
         // A touchdown rings out over its result card, never into the menu or a pause.
         ringLeftS = scene === 'landed' || scene === 'crashed' ? Math.max(0, ringLeftS - dtS) : 0;
@@ -196,7 +199,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
     const s = synth;
     const c = ctx;
     if (!s || !c) {
-      return { state: 'none', audible: false, master: 0, engineFreq: 0, engineGain: 0, wind: 0, horn: 0, motor: 0, chirp: 0, thump: 0, crash: 0, nodes: 0 };
+      return { state: 'none', audible: false, master: 0, engineFreq: 0, engineGain: 0, wind: 0, horn: 0, motor: 0, terrain: 0, chirp: 0, thump: 0, crash: 0, nodes: 0 };
     }
     return {
       state: c.state,
@@ -207,6 +210,7 @@ export function createSound(opts: SoundOptions = {}): Sound {
       wind: s.wind.gain.value,
       horn: s.horn.gain.value,
       motor: s.motor.gain.value,
+      terrain: s.terrain.gain.value,
       chirp: s.chirp.gain.value,
       thump: s.thump.gain.value,
       crash: s.crash.gain.value,

@@ -21,6 +21,7 @@ export interface Synth {
   readonly wind: GainNode;
   readonly horn: GainNode;
   readonly motor: GainNode;
+  readonly terrain: GainNode;
   readonly chirp: GainNode;
   readonly thump: GainNode;
   readonly crash: GainNode;
@@ -128,6 +129,16 @@ export function buildSynth(ctx: BaseAudioContext, out: AudioNode = ctx.destinati
   const horn = gain(0);
   hornOsc.connect(hornTone).connect(horn).connect(master);
 
+  // The ground warning: a bright tone beeping twice and a half a second, a square wave opening
+  // and closing its gate between none and full.
+  const terrainOsc = osc('triangle', 880);
+  const terrainGate = gain(0.5);
+  const beat = osc('square', 2.5);
+  const beatDepth = gain(0.5);
+  beat.connect(beatDepth).connect(terrainGate.gain);
+  const terrain = gain(0);
+  terrainOsc.connect(terrainGate).connect(terrain).connect(master);
+
   // Gear and flap motors: a buzzing electric motor.
   const motorOsc = osc('sawtooth', 118);
   const motorTone = filter('bandpass', 480, 2);
@@ -146,7 +157,7 @@ export function buildSynth(ctx: BaseAudioContext, out: AudioNode = ctx.destinati
   const crash = gain(0);
   noise.connect(crashTone).connect(crash).connect(master);
 
-  const sources = [noise, propOsc, throb, whineOsc, hornOsc, motorOsc, thumpOsc];
+  const sources = [noise, propOsc, throb, whineOsc, hornOsc, motorOsc, thumpOsc, terrainOsc, beat];
   for (const s of sources) s.start();
 
   // Each continuous parameter remembers the target it was last sent: most of them hold still
@@ -156,9 +167,9 @@ export function buildSynth(ctx: BaseAudioContext, out: AudioNode = ctx.destinati
     engine: knob(engine.gain), prop: knob(prop.gain), roar: knob(jetRoar.gain), whine: knob(whine.gain),
     whineFreq: knob(whineOsc.frequency), roarFreq: knob(roar.frequency), propFreq: knob(propOsc.frequency),
     throbFreq: knob(throb.frequency), wind: knob(wind.gain), windFreq: knob(windTone.frequency),
-    horn: knob(horn.gain), motor: knob(motor.gain), master: knob(master.gain),
+    horn: knob(horn.gain), motor: knob(motor.gain), terrain: knob(terrain.gain), master: knob(master.gain),
   };
-  const continuous = [k.engine, k.wind, k.horn, k.motor];
+  const continuous = [k.engine, k.wind, k.horn, k.motor, k.terrain];
   const glide = (n: { p: AudioParam; last: number }, v: number, t: number, tau = GLIDE): void => {
     if (v === n.last) return;
     n.last = v;
@@ -175,6 +186,7 @@ export function buildSynth(ctx: BaseAudioContext, out: AudioNode = ctx.destinati
     wind,
     horn,
     motor,
+    terrain,
     chirp,
     thump,
     crash,
@@ -195,6 +207,7 @@ export function buildSynth(ctx: BaseAudioContext, out: AudioNode = ctx.destinati
       // The horn and the motors switch as their cause does, with only a click's worth of ramp.
       glide(k.horn, l.horn, t, 0.008);
       glide(k.motor, l.motor, t, 0.02);
+      glide(k.terrain, l.terrain, t, 0.008);
     },
     hush(t) {
       for (const n of continuous) glide(n, 0, t, 0.15);

@@ -138,6 +138,11 @@ const RU = {
   'msg.build_failed': 'Не удалось построить мир',
   'msg.save_failed': 'Прогресс не удалось сохранить на этом устройстве',
   'msg.gpu_lost': 'Графика прервалась — ждём восстановления',
+  // The way home, looking around and the ground warning.
+  'hud.warning_terrain': 'ЗЕМЛЯ',
+  'btn.map': 'Карта: показать или скрыть',
+  'ctrl.map': 'Карта: показать / скрыть',
+  'ctrl.look': 'Осмотреться: влево / вправо, вверх / вниз',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -278,6 +283,11 @@ const EN: Readonly<Record<StrKey, string>> = {
   'msg.build_failed': 'The world could not be built',
   'msg.save_failed': 'Progress could not be saved on this device',
   'msg.gpu_lost': 'Graphics interrupted — waiting for them to return',
+  // The way home, looking around and the ground warning.
+  'hud.warning_terrain': 'TERRAIN',
+  'btn.map': 'Show or hide the map',
+  'ctrl.map': 'Map: show / hide',
+  'ctrl.look': 'Look around: left / right, up / down',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

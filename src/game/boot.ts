@@ -86,6 +86,9 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     onSticks: stickView(document.getElementById('stick-attitude'), document.getElementById('stick-throttle')),
     onView: () => game.switchView(() => (game.record.view = cameras.cycle(game.record.view))),
     onPause: () => game.togglePause(),
+    onMap: () => {
+      if (game.record.sceneState === 'flying') game.record.mapOn = !game.record.mapOn;
+    },
     flying: () => game.record.sceneState === 'flying',
     settings: () => game.record.data?.settings,
   });

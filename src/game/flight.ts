@@ -50,12 +50,15 @@ export function createFlight(game: GameRecord, stage: FlightStage, makers: Maker
     game.plane = null;
     game.world?.dispose();
     game.world = null;
+    game.hud?.setTerrain(null);
   }
 
   return {
     build(airport) {
       const world = makers.world(airport, game.timeKey, game.weatherKey, stage);
       game.world = world;
+      // The map's shading is painted once here, for the whole flight.
+      game.hud?.setTerrain({ heightAt: world.surfaceAt, from: world.runway.from, to: world.runway.to });
       game.plane = makers.plane(byId(game.planeId));
       stage.scene.add(game.plane.group);
       return world;

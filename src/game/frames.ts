@@ -23,7 +23,7 @@ export function runFrames(parts: FrameParts): Loop {
       const wanted = g.onFrame(dt, nowMs);
       // The sound follows the scene in every state, the menu included.
       const r = g.record;
-      parts.sound?.frame(r.sceneState, r.aircraft, r.d?.spec.jet === true, g.readout.stall, dt, g.events, r.aircraft ? g.readout.speed : undefined);
+      parts.sound?.frame(r.sceneState, r.aircraft, r.d?.spec.jet === true, g.readout.stall, dt, g.events, r.aircraft ? g.readout.speed : undefined, g.readout.terrain === true);
       return wanted;
     },
     {

@@ -47,6 +47,8 @@ export interface GameControls {
   getCtrl(dt: number): Controls;
   /** Forgets one-shot presses no step has read yet. */
   dropPresses(): void;
+  /** Moves the look-around on by a frame of `dt` s. */
+  look?(dt: number, out: { yaw: number; pitch: number }): void;
 }
 
 export interface GameOptions {
@@ -190,6 +192,7 @@ export function createGame(opts: GameOptions): Game {
     const built = buildScenery(game.airport);
     if (!built) return false;
     controls.dropPresses();
+    game.look.yaw = game.look.pitch = 0;
     game.aircraft = physics.newAircraft({ x: 0, y: 0, z: built.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
     game.recorder = recorder.create();
     presenter.syncPlane();
@@ -391,6 +394,7 @@ export function createGame(opts: GameOptions): Game {
       else leaveReplay();
       return true;
     }
+    if (game.sceneState === 'flying') controls.look?.(step, game.look);
     if (game.aircraft && game.plane) presenter.live(step, reducedMotion(), flight?.wreck() ?? null);
     return true;
   }

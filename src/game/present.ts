@@ -14,6 +14,8 @@ import type { FleetModel } from '../render/fleet-model';
 import type { ViewId } from '../render/cameras';
 import type { Wreck } from '../render/wreck';
 import type { WorldHandle } from '../world/world';
+import { compassOf, emptyHome, homeTo, terrainWarning } from '../flight/homing';
+import { emptyHomeView } from '../hud/homing';
 import { newAirReading, readAir, windAt, type AirReading, type AirVector } from '../flight/wind';
 import type { FlightStage } from './flight';
 import type { GameRecord } from './record';
@@ -60,6 +62,21 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
   };
   const replayEnv: { headwind: number; wind: AirVector | null } = { headwind: 0, wind: null };
   const replayWind: AirVector = { x: 0, z: 0 };
+  const home = emptyHome();
+  const homeView = emptyHomeView();
+
+  /** The way home: to the nearer threshold, its heading read as the heading box reads. */
+  function fillHome(a: FlightState, world: WorldHandle): void {
+    homeTo(a, world.runway, home);
+    const bearing = game.airport && Number.isFinite(game.airport.heading) ? game.airport.heading : 0;
+    homeView.x = a.x;
+    homeView.z = a.z;
+    homeView.heading = a.heading;
+    homeView.distance = home.distance;
+    homeView.relative = home.relative;
+    homeView.headingDeg = compassOf(home.bearing, bearing);
+    homeView.map = game.mapOn;
+  }
 
   /** The flight-path marker in the chase and cockpit views; the approach cue on a final at "novice". */
   function fillAids(a: FlightState, view: string, mark: string): void {
@@ -94,16 +111,20 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       placeModel(p, a);
       const cam = stage()?.camera ?? null;
       // With less motion asked for, the camera keeps its place behind the aircraft instead of easing.
-      if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      if (cam) cameras.update(cam, p.group, game.view, still ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt, game.look);
       game.world?.update(dt, cam?.position, p.group.position, still);
       game.world?.showWind?.(game.wind ? game.windNow : null);
       wreck?.update(dt);
       if (!game.d) return;
       fillReadout(readout, a, game.d, game);
+      const world = game.world;
+      if (world) readout.terrain = terrainWarning(a, world.surfaceAt, world.runway);
       if (!game.hudOff) {
         game.hud?.draw(readout);
         fillAids(a, game.view, '');
         game.hud?.drawAids(aids);
+        if (world) fillHome(a, world);
+        game.hud?.drawHome(world ? homeView : null);
       }
     },
     replay(dt, rp, wreck) {

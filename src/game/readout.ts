@@ -94,7 +94,7 @@ export function emptyReadout(): Readout {
   return {
     speed: 0, speedKt: 0, vrKt: 0, approachLoKt: 0, approachHiKt: 0, stallKt: 0, altitude: 0, altFt: 0, vspeed: 0, heading: 0, pitch: 0, roll: 0,
     throttle: 0, flaps: 0, gear: true, ceiling: 0, ceilingWarn: false, plane: '',
-    stall: false, pullup: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
+    stall: false, pullup: false, terrain: false, gearWarn: false, code: '', timeIcon: '', weatherIcon: '',
     view: '', attitude: false, diff: '', state: '', stateColor: GREEN,
     windOn: false, windKt: 0, windRelDeg: 0, windParts: false, headKt: 0, crossKt: 0,
   };
@@ -158,6 +158,8 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   // The warning hears the air, as the model's stall does: the airspeed the tape shows.
   out.stall = stallLit(a, d, g);
   out.pullup = !a.onGround && y < 12 && a.vspeed < -3;
+  // The ground warning needs the world's terrain: the presenter sets it after the readout is filled.
+  out.terrain = false;
   out.gearWarn = !a.gearDown && y < 60 && a.vspeed < 0;
   out.code = g.airport?.code ?? '';
   out.timeIcon = timeGlyph(g.timeKey);

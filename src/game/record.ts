@@ -47,6 +47,10 @@ export interface GameRecord {
   t: number;
   auto: boolean;
   hudOff: boolean;
+  /** The display's small map is shown (the way home's pointer always is). */
+  mapOn: boolean;
+  /** Where the player looks around, off the view's own direction, radians: yaw right, pitch up. */
+  look: { yaw: number; pitch: number };
   /** Silent until the first press; null only before start-up. */
   sound: Sound | null;
   /** The game controllers, read once a frame; null only before start-up. */
@@ -87,6 +91,8 @@ export function newGameRecord(): GameRecord {
     t: 0,
     auto: false,
     hudOff: false,
+    mapOn: true,
+    look: { yaw: 0, pitch: 0 },
     sound: null,
     pad: null,
     recorder: null,

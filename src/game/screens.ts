@@ -502,6 +502,10 @@ export function wireScreens(h: ScreenHandlers): void {
     h.press('gear', false);
   });
   tapBtn('v-view', () => h.press('view', true));
+  tapBtn('v-map', () => {
+    h.press('map', true);
+    h.press('map', false);
+  });
   tapBtn('v-pause', () => h.pause());
   holdBtn('v-flap-up', 'flapUp', h.press);
   holdBtn('v-flap-down', 'flapDown', h.press);

@@ -7,8 +7,10 @@ import { lineText, numberTexts } from './text-cache';
 import { paintAids, type Aids } from './aids';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 import { layout, type Frame, type Layout, type Rect } from './layout';
+import { createHoming, placeHoming, type HomeView, type MapTerrain } from './homing';
 
 export type { Frame, Insets, Rect } from './layout';
+export type { HomeView, MapTerrain } from './homing';
 
 /** One instrument's box on the window, as last laid out and drawn. */
 export interface InstrumentBox extends Rect {
@@ -37,6 +39,8 @@ export interface Readout {
   plane: string;
   stall: boolean;
   pullup: boolean;
+  /** The drawn terrain below or ahead is close. */
+  terrain: boolean;
   gearWarn: boolean;
   code: string;
   timeIcon: string;
@@ -68,6 +72,10 @@ export interface Hud {
   setFrame(frame: Frame): void;
   /** The instruments' boxes for the last drawn readout, window px. */
   boxes(): InstrumentBox[];
+  /** Hands over the flight's terrain for the map (painted once), or none between flights. */
+  setTerrain(t: MapTerrain | null): void;
+  /** Paints the way home (pointer, and the map when asked) over what draw left. */
+  drawHome(v?: HomeView | null): void;
 }
 
 /** Opacity of the attitude disc's sky and ground. */
@@ -180,7 +188,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
   const c = canvas.getContext('2d');
   const hud: Hud = c
     ? painter(canvas, c)
-    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), setFrame() {}, boxes: () => [] };
+    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {} };
   hud.resize();
   return hud;
 }
@@ -193,12 +201,30 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   let frame: Frame = {};
   let L: Layout = layout(0, 0);
   let last: Partial<Readout> = {};
+  const homing = createHoming(c);
 
   function relayout(): void {
     // Laid out for the widest state text of the current language, so the line never grows into a button.
     let stateWidth = 0;
     for (const k of STATE_KEYS) stateWidth = Math.max(stateWidth, width(t(k), B15));
     L = layout(w, h, { ...frame, stateWidth });
+    placeWayHome();
+  }
+
+  /** The way home goes where no instrument, wind line or button is. */
+  function placeWayHome(): void {
+    const ins = frame.insets;
+    const l = (ins?.left ?? 0) + 8;
+    const tp = (ins?.top ?? 0) + 8;
+    const inner = { x: l, y: tp, w: w - l - (ins?.right ?? 0) - 8, h: h - tp - (ins?.bottom ?? 0) - 8 };
+    const heading = { x: L.cx - 46, y: L.headingY, w: 92, h: 26 };
+    // The wind gauge and its parts' line, wherever a wind blows.
+    const wind = { x: L.cx - 100, y: L.windY - WIND_R - 2, w: 200, h: PARTS_DY + WIND_R + 10 };
+    // The top lines, whatever texts they will show: the readout may not have come yet.
+    const info = { x: L.infoX, y: L.infoY - 10, w: Math.min(320, L.cx - 46 - L.infoX), h: 20 };
+    const topRight = { x: L.rightX - 130, y: L.planeY - 10, w: 132, h: L.ceilY + 24 - (L.planeY - 10) };
+    const taken = [...instrumentBoxes(), wind, info, topRight, ...(frame.keepOut ?? [])];
+    homing.place(placeHoming(w, h, inner, heading, wind.y + wind.h, taken, width('100.0 km  000°', B13)));
   }
 
   function resize(): void {
@@ -479,11 +505,19 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       say(t('hud.warning_pullup'), L.cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
       wy += 28;
     }
+    wy = terrainWarning(r, wy);
     if (r.ceilingWarn === true) {
       say(t('hud.warning_ceiling'), L.cx, wy, B18, AMBER, 'center');
       wy += 24;
     }
     if (r.gearWarn === true) say(t('hud.warning_gear'), L.cx, wy, B16, RED, 'center');
+  }
+
+  /** The ground warning's line under the others; returns where the next line goes. */
+  function terrainWarning(r: Partial<Readout>, wy: number): number {
+    if (r.terrain !== true) return wy;
+    say(t('hud.warning_terrain'), L.cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
+    return wy + 28;
   }
 
   function drawAids(a?: Aids | null): void {
@@ -504,6 +538,12 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   function boxes(): InstrumentBox[] {
+    const out = instrumentBoxes();
+    for (const b of homing.boxes()) out.push({ name: b.name, ...b.box });
+    return out;
+  }
+
+  function instrumentBoxes(): InstrumentBox[] {
     const r = last;
     const { tapeY, tapeH, rightX } = L;
     const out: InstrumentBox[] = [
@@ -534,5 +574,9 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     return out.filter((b) => b.w > 4);
   }
 
-  return { draw, drawAids, resize, setFrame, boxes };
+  return {
+    draw, drawAids, resize, setFrame, boxes,
+    setTerrain: (t) => homing.setTerrain(t),
+    drawHome: (v) => homing.draw(v ?? null),
+  };
 }

@@ -7,4 +7,7 @@ export interface PadAxes {
   roll: number;
   yaw: number;
   throttle: number;
+  /** Looking around with the right stick while it is clicked in: right and up. */
+  lookX: number;
+  lookY: number;
 }

@@ -41,10 +41,10 @@ export interface PadReader {
 
 /** Standard mapping: buttons. */
 export const BTN = Object.freeze({
-  A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15,
+  A: 0, B: 1, X: 2, Y: 3, LB: 4, RB: 5, LT: 6, RT: 7, BACK: 8, START: 9, LS: 10, RS: 11, UP: 12, DOWN: 13, LEFT: 14, RIGHT: 15,
 });
 /** Standard mapping: axes. */
-const AX = Object.freeze({ LX: 0, LY: 1, RY: 3 });
+const AX = Object.freeze({ LX: 0, LY: 1, RX: 2, RY: 3 });
 
 /** Sticks rest within this much of centre: no pad's centre is exact. */
 export const DEAD_ZONE = 0.15;
@@ -58,6 +58,7 @@ const HELD: readonly (readonly [number, Action])[] = [
   [BTN.Y, 'flapUp'],
   [BTN.X, 'flapDown'],
   [BTN.BACK, 'view'],
+  [BTN.LS, 'map'],
 ];
 const NAV: readonly (readonly [number, PadNav])[] = [
   [BTN.UP, 'up'],
@@ -89,7 +90,11 @@ export function readAxes(out: PadAxes, p: PadLike): PadAxes {
   out.pitch = axis(p, AX.LY);
   out.roll = axis(p, AX.LX);
   out.yaw = (down(p, BTN.RB) ? 1 : 0) - (down(p, BTN.LB) ? 1 : 0);
-  out.throttle = clamp1(trigger(p, BTN.RT) - trigger(p, BTN.LT) - axis(p, AX.RY));
+  // With the right stick clicked in, it looks around instead of moving the throttle.
+  const looking = down(p, BTN.RS);
+  out.throttle = clamp1(trigger(p, BTN.RT) - trigger(p, BTN.LT) - (looking ? 0 : axis(p, AX.RY)));
+  out.lookX = looking ? axis(p, AX.RX) : 0;
+  out.lookY = looking ? -axis(p, AX.RY) : 0;
   return out;
 }
 
@@ -111,7 +116,7 @@ export function createGamepad(opts: GamepadOptions): PadReader {
   const press = opts.press;
   const nav = opts.nav ?? (() => {});
   const used = opts.used ?? (() => {});
-  const axes: PadAxes = { pitch: 0, roll: 0, yaw: 0, throttle: 0 };
+  const axes: PadAxes = { pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 };
   // Per pad slot: buttons held last frame and whether its sticks were off rest, to see new use.
   const prevBits = new Int32Array(MAX_PADS);
   const prevMoved = new Uint8Array(MAX_PADS);
@@ -126,7 +131,7 @@ export function createGamepad(opts: GamepadOptions): PadReader {
     for (let i = 0; i < HELD.length; i++) if (heldBits & (1 << i)) press(HELD[i][1], false);
     heldBits = 0;
     latent = 0;
-    axes.pitch = axes.roll = axes.yaw = axes.throttle = 0;
+    axes.pitch = axes.roll = axes.yaw = axes.throttle = axes.lookX = axes.lookY = 0;
   }
 
   function poll(flying: boolean): void {

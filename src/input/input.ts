@@ -19,7 +19,12 @@ export type Action =
   | 'gear'
   | 'brakes'
   | 'view'
-  | 'pause';
+  | 'pause'
+  | 'map'
+  | 'lookLeft'
+  | 'lookRight'
+  | 'lookUp'
+  | 'lookDown';
 
 /** Physical key codes, so the map holds under any keyboard layout (a Russian one included). */
 export const MAP = Object.freeze({
@@ -44,6 +49,11 @@ export const MAP = Object.freeze({
   KeyC: 'view',
   Escape: 'pause',
   KeyP: 'pause',
+  KeyM: 'map',
+  KeyZ: 'lookLeft',
+  KeyX: 'lookRight',
+  KeyR: 'lookUp',
+  KeyT: 'lookDown',
 } as const satisfies Record<string, Action>);
 
 /** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
@@ -63,6 +73,8 @@ export interface InputOptions {
   canvas?: HTMLElement | null;
   onView?: () => void;
   onPause?: () => void;
+  /** The map shown or hidden. */
+  onMap?: () => void;
   /** True while a flight is being flown: only then do Space and the arrows belong to the game. */
   flying?: () => boolean;
   /** Told after every touch that moves a stick, so the page can show where the sticks are. */
@@ -91,9 +103,29 @@ export interface Input {
   pitchInverted(): boolean;
   /** True once a touch has begun on the 3D layer, or when the page supports touch at all. */
   isTouch(): boolean;
+  /**
+   * Moves the look-around `out` (radians: yaw right, pitch up) on by a frame of `dt` s: a drag on
+   * the 3D view, the look keys or the pad's clicked-in right stick turn it; let go, it eases back.
+   */
+  look(dt: number, out: Look): void;
   /** Removes every listener the input installed. */
   dispose(): void;
 }
+
+/** Where the camera looks, off its view's own direction, radians. */
+export interface Look {
+  yaw: number;
+  pitch: number;
+}
+
+/** How far a look can turn: all the way round, and up and down short of straight. */
+export const LOOK_YAW_MAX = Math.PI;
+export const LOOK_PITCH_MAX = 1.2;
+/** Radians per pixel of a drag, and per second of a held look key or a full stick. */
+const LOOK_PER_PX = 0.006;
+const LOOK_RATE = 2.2;
+/** Left alone, a look keeps this much of its turn after a second. */
+const LOOK_KEEP_1S = 0.01;
 
 /** A touch stick as the player sees it: held or not, where the thumb landed and where it is, layer px. */
 export interface StickView {
@@ -118,7 +150,7 @@ interface Stick {
 const ATTITUDE_PX = 90;
 const THROTTLE_PX = 110;
 
-const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0 });
+const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 });
 
 const clamp = (v: number, a: number, b: number): number => (v < a ? a : v > b ? b : v);
 
@@ -161,6 +193,7 @@ export function createInput(opts: InputOptions = {}): Input {
   const win = opts.win ?? window;
   const onView = opts.onView ?? (() => {});
   const onPause = opts.onPause ?? (() => {});
+  const onMap = opts.onMap ?? (() => {});
   const onSticks = opts.onSticks ?? (() => {});
   const flying = opts.flying ?? (() => false);
   const settings = opts.settings ?? (() => null);
@@ -184,6 +217,38 @@ export function createInput(opts: InputOptions = {}): Input {
   const keyRoll: Ramp = { r: 0 };
   const keyYaw: Ramp = { r: 0 };
   const count = (a: Action): number => (held.has(a) ? 1 : 0);
+  // A drag on the 3D view (a mouse, or a third finger beside the two sticks) holds the look where
+  // it has pulled it, from where the look stood when the drag began.
+  const drag = { on: false, id: null as number | null, x: 0, y: 0, yaw0: 0, pitch0: 0, yaw: 0, pitch: 0 };
+  const seen: Look = { yaw: 0, pitch: 0 };
+
+  function dragFrom(id: number, x: number, y: number): void {
+    drag.on = true;
+    drag.id = id;
+    drag.x = x;
+    drag.y = y;
+    drag.yaw = drag.yaw0 = seen.yaw;
+    drag.pitch = drag.pitch0 = seen.pitch;
+  }
+  function dragTo(x: number, y: number): void {
+    drag.yaw = clamp(drag.yaw0 + (x - drag.x) * LOOK_PER_PX, -LOOK_YAW_MAX, LOOK_YAW_MAX);
+    drag.pitch = clamp(drag.pitch0 - (y - drag.y) * LOOK_PER_PX, -LOOK_PITCH_MAX, LOOK_PITCH_MAX);
+  }
+  function dragEnd(): void {
+    drag.on = false;
+    drag.id = null;
+  }
+  const onPointerDown = (e: PointerEvent): void => {
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !flying()) return;
+    dragFrom(e.pointerId, e.clientX, e.clientY);
+    if (typeof layer?.setPointerCapture === 'function') layer.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent): void => {
+    if (drag.on && e.pointerType === 'mouse' && e.pointerId === drag.id) dragTo(e.clientX, e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent): void => {
+    if (e.pointerType === 'mouse' && e.pointerId === drag.id) dragEnd();
+  };
 
   function sync(): void {
     const [a, t] = views;
@@ -218,6 +283,8 @@ export function createInput(opts: InputOptions = {}): Input {
     // Every key-down, auto-repeat included: a held C keeps cycling the views.
     if (down && action === 'pause') onPause();
     if (down && action === 'view') onView();
+    // Once a press: a held key would flicker the map.
+    if (down && action === 'map' && !e.repeat) onMap();
   }
   // Keys let go while another window has the focus never send their key-up: without this
   // a throttle key held through an alt-tab would stay held.
@@ -236,6 +303,9 @@ export function createInput(opts: InputOptions = {}): Input {
         throttle.id = t.identifier;
         throttle.ox = p.x;
         throttle.oy = p.y;
+      } else if (!drag.on) {
+        // Both sticks are held: one more finger looks around.
+        dragFrom(t.identifier, p.x, p.y);
       }
     }
     sync();
@@ -252,6 +322,8 @@ export function createInput(opts: InputOptions = {}): Input {
         attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
       } else if (t.identifier === throttle.id) {
         throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
+      } else if (drag.on && t.identifier === drag.id) {
+        dragTo(p.x, p.y);
       }
     }
     sync();
@@ -265,6 +337,8 @@ export function createInput(opts: InputOptions = {}): Input {
       } else if (t.identifier === throttle.id) {
         throttle.id = null;
         throttle.value = 0;
+      } else if (t.identifier === drag.id) {
+        dragEnd();
       }
     }
     sync();
@@ -277,6 +351,10 @@ export function createInput(opts: InputOptions = {}): Input {
   layer?.addEventListener('touchmove', onTouchMove, { passive: false });
   layer?.addEventListener('touchend', onTouchEnd);
   layer?.addEventListener('touchcancel', onTouchEnd);
+  layer?.addEventListener('pointerdown', onPointerDown);
+  layer?.addEventListener('pointermove', onPointerMove);
+  layer?.addEventListener('pointerup', onPointerUp);
+  layer?.addEventListener('pointercancel', onPointerUp);
 
   function pitchInverted(): boolean {
     const s = settings();
@@ -306,11 +384,28 @@ export function createInput(opts: InputOptions = {}): Input {
       if (down && action === 'gear') latchGear();
       if (down && action === 'view') onView();
       if (down && action === 'pause') onPause();
+      if (down && action === 'map' && !held.has('map')) onMap();
       if (down) held.add(action);
       else held.delete(action);
     },
     dropPresses() {
       gearLatch = false;
+    },
+    look(dt, out) {
+      const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+      const keep = Math.pow(LOOK_KEEP_1S, step);
+      if (drag.on) {
+        out.yaw = drag.yaw;
+        out.pitch = drag.pitch;
+      } else {
+        const sx = clamp(count('lookRight') - count('lookLeft') + pad.lookX, -1, 1);
+        const sy = clamp(count('lookUp') - count('lookDown') + pad.lookY, -1, 1);
+        // Each way turns while asked to, and eases back to the view's own direction when not.
+        out.yaw = sx !== 0 ? clamp(out.yaw + sx * LOOK_RATE * step, -LOOK_YAW_MAX, LOOK_YAW_MAX) : Math.abs(out.yaw * keep) < 1e-3 ? 0 : out.yaw * keep;
+        out.pitch = sy !== 0 ? clamp(out.pitch + sy * LOOK_RATE * step, -LOOK_PITCH_MAX, LOOK_PITCH_MAX) : Math.abs(out.pitch * keep) < 1e-3 ? 0 : out.pitch * keep;
+      }
+      seen.yaw = out.yaw;
+      seen.pitch = out.pitch;
     },
     pitchInverted,
     isTouch: () => touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0,
@@ -322,6 +417,11 @@ export function createInput(opts: InputOptions = {}): Input {
       layer?.removeEventListener('touchmove', onTouchMove);
       layer?.removeEventListener('touchend', onTouchEnd);
       layer?.removeEventListener('touchcancel', onTouchEnd);
+      layer?.removeEventListener('pointerdown', onPointerDown);
+      layer?.removeEventListener('pointermove', onPointerMove);
+      layer?.removeEventListener('pointerup', onPointerUp);
+      layer?.removeEventListener('pointercancel', onPointerUp);
+      dragEnd();
       held.clear();
     },
   };

@@ -29,7 +29,27 @@ export function cycle(view: unknown): ViewId {
 const COCKPIT_FORWARD = 2.4;
 const COCKPIT_UP = 2.3;
 
+/** A look off the view's own direction, radians: yaw to the right, pitch up. */
+export interface LookOff {
+  readonly yaw: number;
+  readonly pitch: number;
+}
+
+const turnAxis = new Vector3();
+const turnOff = new Vector3();
+/**
+ * Turns point `p` about `centre`: up or down by the look's pitch about the right axis `right`,
+ * then round the world's up by its yaw (clockwise seen from above: to the right).
+ */
+function turnAbout(p: Vector3, centre: Vector3, right: Vector3, look: Readonly<LookOff>): void {
+  const off = turnOff.subVectors(p, centre);
+  if (look.pitch !== 0) off.applyAxisAngle(turnAxis.copy(right), look.pitch);
+  if (look.yaw !== 0) off.applyAxisAngle(WORLD_UP, -look.yaw);
+  p.addVectors(centre, off);
+}
+
 interface Scratch {
+  readonly c: Vector3;
   readonly f: Vector3;
   readonly u: Vector3;
   readonly r: Vector3;
@@ -46,9 +66,11 @@ const scratches = new WeakMap<PerspectiveCamera, Scratch>();
  * picture as a small one does; the camera never goes below `ground` (flat at 0 when not given)
  * plus `MIN_CAMERA_HEIGHT`.
  */
-export function update(camera: PerspectiveCamera, group: Object3D, view: unknown, smoothing = 0, ground: GroundFn = FLAT): void {
+export function update(
+  camera: PerspectiveCamera, group: Object3D, view: unknown, smoothing = 0, ground: GroundFn = FLAT, look: Readonly<LookOff> | null = null,
+): void {
   let s = scratches.get(camera);
-  if (!s) scratches.set(camera, (s = { f: new Vector3(), u: new Vector3(), r: new Vector3(), pos: new Vector3(), aim: new Vector3() }));
+  if (!s) scratches.set(camera, (s = { c: new Vector3(), f: new Vector3(), u: new Vector3(), r: new Vector3(), pos: new Vector3(), aim: new Vector3() }));
   const { f, u, r, pos, aim } = s;
 
   group.updateWorldMatrix(true, true);
@@ -71,6 +93,12 @@ export function update(camera: PerspectiveCamera, group: Object3D, view: unknown
       pos.set(px, py, pz).addScaledVector(f, -17 * k).addScaledVector(u, 5.5 * k);
       aim.set(px, py, pz).addScaledVector(f, 6 * k).addScaledVector(u, 1.5 * k);
       ease = Number.isFinite(smoothing) ? Math.min(1, Math.max(0, smoothing)) : 0;
+      // Looking around swings the camera and its aim about the aircraft.
+      if (look && (look.yaw !== 0 || look.pitch !== 0)) {
+        const centre = s.c.set(px, py, pz);
+        turnAbout(pos, centre, r, look);
+        turnAbout(aim, centre, r, look);
+      }
       break;
     case 'cockpit':
       // The eye sits high over the canopy, and the view is centred a little below the nose's
@@ -78,6 +106,8 @@ export function update(camera: PerspectiveCamera, group: Object3D, view: unknown
       pos.set(px, py, pz).addScaledVector(f, COCKPIT_FORWARD * scale).addScaledVector(u, COCKPIT_UP * scale);
       aim.set(px, py, pz).addScaledVector(f, 200).addScaledVector(u, -16);
       fov = 68;
+      // Looking around turns the eye's direction about the eye.
+      if (look && (look.yaw !== 0 || look.pitch !== 0)) turnAbout(aim, pos, r, look);
       break;
     case 'front':
       pos.set(px, py, pz).addScaledVector(f, 40 * k).addScaledVector(u, 3 * k);
