@@ -63,7 +63,7 @@ test.describe('a flight by keyboard', () => {
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 204, 0)');
     const vs = (Math.round(Math.abs(res.vspeed) * 10) / 10).toFixed(1);
     await expect(page.locator('#res-reason')).toHaveText(
-      `Мягкая посадка · V/S ${vs} м/с · IAS ${Math.round(res.speed * 1.94384)} kt · крена 0° · смещ. 0 м`,
+      `Мягкая посадка · V/S ${vs} м/с (${Math.round(Math.abs(res.vspeed) * 196.85)}\u00a0фт/мин) · IAS ${Math.round(res.speed)} м/с (${Math.round(res.speed * 1.94384)}\u00a0уз) · крена 0° · смещ. 0 м`,
     );
     await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score}`);
     expect(res.score).toBe(700);
@@ -132,7 +132,7 @@ test.describe('pause, again and menu', () => {
     await expect(page.locator('#result')).toBeVisible();
     await expect(page.locator('#res-title')).toHaveText('Пауза');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(232, 238, 242)');
-    await expect(page.locator('#res-reason')).toHaveText('Управление');
+    await expect(page.locator('#res-reason')).toHaveText('Полёт остановлен. Esc — продолжить');
     await expect(page.locator('#res-score')).toHaveText('');
     const frozen = await aircraft(page);
     const t = await page.evaluate(() => window.TW.game.t);

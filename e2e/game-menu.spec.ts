@@ -1,7 +1,7 @@
 // The menu as a player first meets it, the language switch, choices kept across a reload,
 // storage that misbehaves, and the failure screen when WebGL cannot be had.
 import { expect, test } from '@playwright/test';
-import { KEY, openGame, watchConsole } from './game-util';
+import { KEY, openGame, waitForScene, watchConsole } from './game-util';
 
 test.describe('first launch', () => {
   test('the menu is in Russian with the defaults and an empty best list', async ({ page }) => {
@@ -23,8 +23,9 @@ test.describe('first launch', () => {
     await expect(page.locator('#sel-airport option').first()).toHaveText('Москва · UUEE');
     await expect(page.locator('#sel-airport option')).toHaveCount(10);
     await expect(page.locator('#sel-plane option')).toHaveText([
-      'У-2 «Кукурузник» · ур.1', 'Стриж · ур.2', 'Аврора · ур.3', 'Стрела · ур.4',
+      'У-2 «Кукурузник» · уровень 1 из 4', 'Стриж · уровень 2 из 4', 'Аврора · уровень 3 из 4', 'Стрела · уровень 4 из 4',
     ]);
+    await expect(page.locator('#plane-blurb')).toHaveText('Лёгкий спортивный: шустрый и послушный');
     const g = await page.evaluate(() => {
       const { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff } = window.TW.game;
       return { sceneState, aircraft, world, plane, timeKey, weatherKey, diff, planeId, view, t, auto, hudOff };
@@ -65,7 +66,10 @@ test.describe('language and saved choices', () => {
     await expect(page.locator('#btn-start')).toHaveText('Fly');
     await expect(page.locator('.tagline')).toHaveText('Flight simulator: takeoff, cruise, landing');
     await expect(page.locator('#sel-airport option').first()).toHaveText('Moscow · UUEE');
-    await expect(page.locator('#sel-plane option').nth(1)).toHaveText('Swift · ур.2');
+    await expect(page.locator('#sel-plane option').nth(1)).toHaveText('Swift · level 2 of 4');
+    await expect(page.locator('#plane-blurb')).toHaveText('Light sport: agile and responsive');
+    await page.selectOption('#sel-plane', 'u2');
+    await expect(page.locator('#plane-blurb')).toHaveText('Trainer biplane: slow, forgiving, low ceiling');
     await expect(page.locator('#sel-time option[value=night]')).toHaveText('Night');
     await expect(page.locator('#sel-lang option')).toHaveText(['Рус', 'Eng']);
     await expect(page.locator('#btn-controls-close')).toHaveText('OK');
@@ -75,27 +79,40 @@ test.describe('language and saved choices', () => {
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!).lang).toBe('en');
   });
 
-  test('difficulty, aircraft, wind and language come back after a reload; airport, time and weather do not', async ({ page }) => {
+  test('every choice of the menu comes back after a reload', async ({ page }) => {
     await openGame(page);
     await page.selectOption('#sel-diff', 'expert');
     await page.selectOption('#sel-wind', 'strong');
     await page.selectOption('#sel-plane', 'avrora');
     await page.selectOption('#sel-lang', 'en');
     await page.selectOption('#sel-airport', 'aba');
+    await page.selectOption('#sel-time', 'evening');
     await page.selectOption('#sel-weather', 'fog');
     await page.reload();
     await openGame(page);
-    expect(await page.inputValue('#sel-diff')).toBe('expert');
-    expect(await page.inputValue('#sel-plane')).toBe('avrora');
-    expect(await page.inputValue('#sel-wind')).toBe('strong');
-    expect(await page.inputValue('#sel-lang')).toBe('en');
-    expect(await page.inputValue('#sel-airport')).toBe('mow');
-    expect(await page.inputValue('#sel-weather')).toBe('clear');
+    const chosen = { 'sel-diff': 'expert', 'sel-plane': 'avrora', 'sel-wind': 'strong', 'sel-lang': 'en', 'sel-airport': 'aba', 'sel-time': 'evening', 'sel-weather': 'fog' };
+    for (const [id, value] of Object.entries(chosen)) expect(await page.inputValue('#' + id), id).toBe(value);
     await expect(page.locator('#btn-start')).toHaveText('Fly');
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBe(
-      '{"lang":"en","difficulty":"expert","plane":"avrora","wind":"strong","best":{},"settings":{"units":"metric","sound":true}}',
+      '{"lang":"en","difficulty":"expert","plane":"avrora","wind":"strong","airport":"aba","time":"evening","weather":"fog","best":{},"settings":{"units":"metric","sound":true}}',
     );
+    // The remembered flight is the one the start button flies.
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    expect(await page.evaluate(() => [window.TW.game.airport?.id, window.TW.game.timeKey, window.TW.game.weatherKey])).toEqual(['aba', 'evening', 'fog']);
   });
+
+  for (const [what, stored] of [
+    ['an airport, time and weather this version lacks', { airport: 'atlantis', time: 'dusk', weather: 'hail' }],
+    ['values of the wrong type', { airport: 7, time: ['night'], weather: null }],
+  ] as const) {
+    test(`${what} open the menu on the first airport, by day, in clear weather`, async ({ page }) => {
+      await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [KEY, JSON.stringify({ lang: 'en', ...stored })] as const);
+      await openGame(page);
+      for (const [id, value] of [['sel-airport', 'mow'], ['sel-time', 'day'], ['sel-weather', 'clear']]) expect(await page.inputValue('#' + id), id).toBe(value);
+      await expect(page.locator('#btn-start')).toHaveText('Fly');
+    });
+  }
 
   test('the best list: six highest first, equal scores in order of entry, tampered entries shown sanely', async ({ page }) => {
     const best: Record<string, { score: number; rating: string; vspeed: number }> = {

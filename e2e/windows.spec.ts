@@ -4,7 +4,7 @@
 // covers an instrument. The pictures go to test-output/windows/ for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, setFlight, waitForScene } from './game-util';
+import { KEY, openGame, setFlight, waitForScene } from './game-util';
 
 const SHOTS = 'test-output/windows';
 
@@ -24,7 +24,10 @@ const WINDOWS: readonly Win[] = [
   { w: 640, h: 360, scale: 2, touch: true },
   { w: 844, h: 390, scale: 3, touch: true },
   { w: 1280, h: 720, scale: 1, touch: false },
+  { w: 1920, h: 1080, scale: 1, touch: false },
 ];
+const LANGS = ['ru', 'en'] as const;
+
 
 /** Where a press at the element's centre would land, and whether that is inside the window. */
 function hitAtCentre(page: Page, id: string): Promise<{ hit: boolean; inView: boolean }> {
@@ -89,18 +92,21 @@ interface Box {
 }
 const intersects = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
-for (const win of WINDOWS) {
-  const name = `${win.w}x${win.h}`;
-  test.describe(`${name}${win.touch ? ' touch' : ''}`, () => {
+for (const win of WINDOWS) for (const lang of LANGS) {
+  const name = `${win.w}x${win.h}-${lang}`;
+  test.describe(`${win.w}x${win.h}${win.touch ? ' touch' : ''} in ${lang}`, () => {
     test.use({ viewport: { width: win.w, height: win.h }, deviceScaleFactor: win.scale, hasTouch: win.touch, isMobile: win.touch });
 
     test('every screen fits, every button is reachable, no button over an instrument', async ({ page }) => {
       mkdirSync(SHOTS, { recursive: true });
+      if (lang !== 'ru') await page.addInitScript(([k, l]) => localStorage.setItem(k, JSON.stringify({ lang: l })), [KEY, lang] as const);
       await openGame(page);
+      await page.waitForFunction((l) => document.documentElement.lang === l, lang);
 
       // The menu: the start button in view as the page opens.
       await page.screenshot({ path: `${SHOTS}/${name}-menu.png` });
       expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+      if (win.w >= 1920) expect((await page.locator('#menu .card').boundingBox())!.width).toBeGreaterThan(560 * 1.2);
       let report = await cardReport(page, 'menu');
       expect(report.overflow).toEqual([]);
       expect(report.hinted).toBe(report.scrolls);
@@ -113,6 +119,8 @@ for (const win of WINDOWS) {
       ] as const) {
         await press(page, win, open);
         await expect(page.locator('#' + card)).toBeVisible();
+        // Its OK in view as it opens, with no scrolling, however long the card.
+        expect(await hitAtCentre(page, close), `${close} as ${card} opens`).toEqual({ hit: true, inView: true });
         report = await cardReport(page, card);
         expect(report.overflow, card).toEqual([]);
         expect(report.hinted, card).toBe(report.scrolls);
@@ -145,6 +153,11 @@ for (const win of WINDOWS) {
         expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= win.w && b.y + b.h <= win.h, `${b.name} inside the window`).toBe(true);
       }
       for (const b of buttons) expect(await hitAtCentre(page, b.id), b.id).toEqual({ hit: true, inView: true });
+      if (win.w >= 1920) {
+        // A large window: the menu is no small box and the display's texts are larger than at 1280 × 720.
+        const info = boxes.find((x) => x.name === 'info')!;
+        expect(info.h).toBeGreaterThan(17 * 1.2);
+      }
 
       // Pause card: resume, again and menu all within reach.
       await press(page, win, 'v-pause');
@@ -153,6 +166,16 @@ for (const win of WINDOWS) {
       expect(report.overflow).toEqual([]);
       await buttonsReachable(page, 'result');
       await page.screenshot({ path: `${SHOTS}/${name}-pause.png` });
+      // One primary button, resume; the settings open from here and come back to the pause card.
+      expect(await page.locator('#result button.primary:visible').evaluateAll((bs) => bs.map((b) => b.id))).toEqual(['btn-continue']);
+      await press(page, win, 'btn-pause-settings');
+      await expect(page.locator('#settings')).toBeVisible();
+      expect(await hitAtCentre(page, 'btn-settings-close')).toEqual({ hit: true, inView: true });
+      await press(page, win, 'btn-settings-close');
+      await expect(page.locator('#settings')).toBeHidden();
+      await expect(page.locator('#result')).toBeVisible();
+      expect(await page.evaluate(() => window.TW.game.sceneState)).toBe('paused');
+      await page.locator('#btn-continue').scrollIntoViewIfNeeded();
       await press(page, win, 'btn-continue');
       await waitForScene(page, 'flying');
 
@@ -166,6 +189,7 @@ for (const win of WINDOWS) {
       await press(page, win, 'btn-resume');
       await waitForScene(page, 'menu');
       expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
+      await page.screenshot({ path: `${SHOTS}/${name}-menu-after.png` });
 
       // The English texts fit as well.
       await page.selectOption('#sel-lang', 'en');

@@ -265,10 +265,10 @@ describe('everything inside the window', () => {
 });
 
 describe('tapes', () => {
-  it('at zero speed the speed box reads 0 in green, its labels run -30..30 evenly, larger values higher', () => {
+  it('at zero speed the speed box reads 0 in green, its labels run 0..30 evenly, larger values higher, none below zero', () => {
     drawn(ground);
     const l = speedLabels();
-    expect(l.map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
+    expect(l.map((t) => t.text)).toEqual(['30', '20', '10', '0']);
     const steps = l.slice(1).map((t, i) => t.y - l[i]!.y);
     expect(steps.every((d) => Math.abs(d - steps[0]!) < 1e-9 && d > 0)).toBe(true);
     expect(l.every((t) => t.color === 'rgba(232,238,242,0.8)')).toBe(true);
@@ -277,9 +277,9 @@ describe('tapes', () => {
     expect(l.find((t) => t.text === '0')!.y).toBeCloseTo(speedBox().y, 9);
   });
 
-  it('on the runway the altitude tape shows -600..600 on the right, its labels on the inner side', () => {
+  it('on the runway the altitude tape shows 0..600 on the right, its labels on the inner side, none below zero', () => {
     drawn(ground);
-    expect(altLabels().map((t) => t.text)).toEqual(['600', '400', '200', '0', '-200', '-400', '-600']);
+    expect(altLabels().map((t) => t.text)).toEqual(['600', '400', '200', '0']);
     expect(altBox()).toMatchObject({ text: '0', color: GREEN });
     expect(altLabels().every((t) => t.x < altBox().x)).toBe(true);
     expect(speedLabels().every((t) => t.x > speedBox().x)).toBe(true);
@@ -288,7 +288,8 @@ describe('tapes', () => {
   it('moves the scale under the value: at 123 kt the box sits 7 kt below the 130 label and 3 kt above the 120 one', () => {
     drawn({ ...ground, speedKt: 123, altFt: 1510 });
     expect(speedBox().text).toBe('123');
-    expect(speedLabels().map((t) => t.text)).toEqual(['160', '150', '140', '130', '120', '110', '100', '90']);
+    // The top step is left to the unit.
+    expect(speedLabels().map((t) => t.text)).toEqual(['150', '140', '130', '120', '110', '100', '90']);
     const at = scaleOf(speedLabels());
     expect(at(123)).toBeCloseTo(speedBox().y, 9);
     expect((speedBox().y - textOf('130')!.y) / (textOf('120')!.y - speedBox().y)).toBeCloseTo(7 / 3, 9);
@@ -299,7 +300,8 @@ describe('tapes', () => {
   it('draws the ticks between the labels and the window centre, inside the frames, and a green box on each tape', () => {
     const c = drawn(ground);
     const ticks = c.shapes.filter((sh) => sh.kind === 'stroke' && sh.style === 'rgba(232,238,242,0.4)').map((sh) => sh.path[0]!);
-    expect(ticks).toHaveLength(14);
+    // On the ground each tape ticks 0 and the three steps above it; none below zero.
+    expect(ticks).toHaveLength(8);
     const frames = tapeFrames(c);
     expect(frames).toHaveLength(2);
     const [left, right] = frames as [number[], number[]];
@@ -328,7 +330,16 @@ describe('tapes', () => {
     const c = drawn(ground);
     const [frame] = tapeFrames(c);
     expect(frame![3]! / 360).toBeCloseTo(0.42, 9);
-    expect(speedLabels().map((t) => t.text)).toEqual(['30', '20', '10', '0', '-10', '-20', '-30']);
+    expect(speedLabels().map((t) => t.text)).toEqual(['30', '20', '10', '0']);
+  });
+
+  it.each([
+    ['speed', { speedKt: -3 }, () => speedBox(), () => speedLabels()],
+    ['height', { altFt: -40 }, () => altBox(), () => altLabels()],
+  ] as const)('a %s below zero (a bounce, a roll backwards) reads 0 with no negative label', (_, patch, box, labels) => {
+    drawn({ ...ground, ...patch });
+    expect(box().text).toBe('0');
+    expect(labels().some((t) => t.text.startsWith('-'))).toBe(false);
   });
 });
 
@@ -362,7 +373,7 @@ describe('speed tape marks', () => {
 describe('numbers', () => {
   it.each([
     ['speed 2.5 rounds up', { speedKt: 2.5 }, 'speed', '3'],
-    ['speed -2.5 rounds toward +∞', { speedKt: -2.5 }, 'speed', '-2'],
+    ['speed -2.5 shows 0: no negative speed', { speedKt: -2.5 }, 'speed', '0'],
     ['speed -0.4 is 0, never -0', { speedKt: -0.4 }, 'speed', '0'],
     ['altitude 1234.5 ft', { altFt: 1234.5 }, 'altitude', '1235'],
   ] as const)('%s', (_, patch, which, str) => {
@@ -383,10 +394,10 @@ describe('numbers', () => {
   });
 
   it.each([
-    [-2.4, '▼ -472 fpm'],
-    [-0.001, '▼ 0 fpm'],
-    [0, '▲ 0 fpm'],
-    [5, '▲ 984 fpm'],
+    [-2.4, '▼ -472 фт/мин'],
+    [-0.001, '▼ 0 фт/мин'],
+    [0, '▲ 0 фт/мин'],
+    [5, '▲ 984 фт/мин'],
   ])('vertical speed %d m/s reads %s, dim, under the altitude tape', (vspeed, str) => {
     const c = drawn({ ...ground, vspeed });
     const t = textOf(str)!;
@@ -455,7 +466,7 @@ describe('bottom', () => {
     [NaN, 0],
   ])('throttle %d fills %d of its bar from the bottom in green, flaps likewise in light', (v, f) => {
     const c = drawn({ ...ground, throttle: v, flaps: v });
-    for (const [label, colour] of [['THR', GREEN], ['FLP', FOREGROUND]] as const) {
+    for (const [label, colour] of [['ГАЗ', GREEN], ['ЗКР', FOREGROUND]] as const) {
       const { frame, fill } = barOf(c, label);
       const [, y, , fh] = fill.rects[0]!;
       expect(fill.style).toBe(colour);
@@ -466,17 +477,17 @@ describe('bottom', () => {
 
   it('labels the bars under them and the gear state beside them', () => {
     const c = drawn(ground);
-    const thr = barOf(c, 'THR');
-    const flp = barOf(c, 'FLP');
+    const thr = barOf(c, 'ГАЗ');
+    const flp = barOf(c, 'ЗКР');
     expect(thr.label.y).toBeGreaterThan(thr.frame[1]! + thr.frame[3]!);
     expect(flp.frame[0]).toBeGreaterThan(thr.frame[0]! + thr.frame[2]!);
-    const gear = textOf('GEAR DN')!;
+    const gear = textOf('ШАССИ ▼')!;
     expect(gear).toMatchObject({ color: GREEN, align: 'left' });
     expect(gear.x).toBeGreaterThan(flp.frame[0]! + flp.frame[2]!);
     drawn({ ...ground, gear: false });
-    expect(textOf('GEAR UP')).toMatchObject({ color: RED });
+    expect(textOf('ШАССИ ▲')).toMatchObject({ color: RED });
     drawn({ ...ground, gear: undefined });
-    expect(textOf('GEAR UP')).toBeDefined();
+    expect(textOf('ШАССИ ▲')).toBeDefined();
   });
 
   it.each([
@@ -487,7 +498,7 @@ describe('bottom', () => {
     drawn({ ...ground, stateColor });
     const t = textOf('На земле')!;
     expect(t).toMatchObject({ x: CX, color, align: 'center' });
-    expect(t.y).toBeGreaterThan(textOf('GEAR DN')!.y);
+    expect(t.y).toBeGreaterThan(textOf('ШАССИ ▼')!.y);
   });
 });
 
@@ -552,9 +563,9 @@ describe('centre', () => {
     expect(c.shapes.slice(0, ringAt).some((sh) => sh.kind === 'stroke' && sh.rects.length)).toBe(false);
     expect(c.shapes.filter((sh) => sh.kind === 'stroke' && sh.rects.length).every((sh) => sh.lineWidth === 1)).toBe(true);
     // Everything after the disc is painted untransformed: the gear line sits where it does without the disc.
-    const withDisc = textOf('GEAR DN')!;
+    const withDisc = textOf('ШАССИ ▼')!;
     drawn(ground);
-    expect([withDisc.x, withDisc.y]).toEqual([textOf('GEAR DN')!.x, textOf('GEAR DN')!.y]);
+    expect([withDisc.x, withDisc.y]).toEqual([textOf('ШАССИ ▼')!.x, textOf('ШАССИ ▼')!.y]);
   });
 });
 
@@ -656,7 +667,7 @@ describe('odd readouts', () => {
 
   it('an empty record draws the defaults: GEAR UP, no name, no ceiling bar', () => {
     drawn({});
-    expect(textOf('GEAR UP')).toBeDefined();
+    expect(textOf('ШАССИ ▲')).toBeDefined();
     expect(textOf('000')).toBeUndefined();
     expect(headingBox().text).toBe('---');
     expect(textOf('  ')).toBeUndefined();
@@ -699,7 +710,7 @@ describe('instrument boxes', () => {
     drawn(ground);
     const throttle = hud.boxes().find((b) => b.name === 'throttle')!;
     expect(throttle.x).toBeGreaterThanOrEqual(68);
-    expect(textOf('THR')!.x).toBe(throttle.x + 11);
+    expect(textOf('ГАЗ')!.x).toBe(throttle.x + 11);
   });
 });
 
@@ -721,5 +732,36 @@ describe('display strings', () => {
     line('a', 'b', 'c', 'd', 'e');
     expect(line('a', 'b', 'c', 'd', 'x')).toBe('a b c d x');
     expect(lines).toBe(2);
+  });
+});
+
+describe('every label in the language of the page', () => {
+  it.each([
+    ['ru', ['ГАЗ', 'ЗКР', 'ШАССИ ▼', 'уз', 'фт', '▲ 0 фт/мин', 'потолок 0%'], ['THR', 'FLP', 'GEAR DN', 'kt', 'ft', 'fpm', 'ceiling']],
+    ['en', ['THR', 'FLP', 'GEAR DN', 'kt', 'ft', '▲ 0 fpm', 'ceiling 0%'], ['ГАЗ', 'ЗКР', 'ШАССИ', 'уз', 'фт', 'потолок']],
+  ] as const)('in %s the bars, gear, units and ceiling read in it, and nothing of the other', (code, shown, absent) => {
+    setLang(code);
+    hud.setFrame({});
+    drawn({ ...ground, altitude: 0, ceiling: 3000 });
+    const all = texts().map((t) => t.text);
+    for (const label of shown) expect(all, label).toContain(label);
+    for (const word of absent) expect(all.some((t) => t.includes(word)), word).toBe(false);
+  });
+});
+
+describe('large windows', () => {
+  it.each([
+    [1280, 720, 1],
+    [1440, 810, 1],
+    [1920, 1080, 1920 / 1440],
+    [1920, 600, 1],
+    [3840, 2160, 1.75],
+  ])('at %d × %d the display is drawn %d times its size, every box inside the window', (width, height, k) => {
+    resized(width, height);
+    expect(s.ctx.calls.filter((x) => x[0] === 'setTransform').at(-1)).toEqual(['setTransform', k, 0, 0, k, 0, 0]);
+    drawn(ground);
+    for (const b of hud.boxes()) expect(b.x >= 0 && b.y >= 0 && b.x + b.w <= width + 1e-9 && b.y + b.h <= height + 1e-9, b.name).toBe(true);
+    const heading = hud.boxes().find((b) => b.name === 'heading')!;
+    expect(heading.w).toBeCloseTo(92 * k, 9);
   });
 });

@@ -11,7 +11,10 @@ import { figuresLine, holdBtn, renderBest, roundHalfUp, showResult, showResume, 
 const PAGE = `
   <div id="top-msg" hidden></div>
   <div id="menu"></div>
-  <div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p></div>
+  <div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p>
+    <button id="btn-continue" class="primary" hidden></button>
+    <button id="btn-again" class="primary"></button><button id="btn-resume"></button>
+    <button id="btn-pause-settings" hidden></button><button id="btn-retry"></button></div>
   <ul id="best-list"></ul>
   <button id="hold"></button><button id="tap"></button>`;
 
@@ -51,13 +54,13 @@ describe('rounding of the result card', () => {
   });
 
   it('writes the reason and the four figures', () => {
-    expect(figuresLine(td())).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 68 kt · крена -3° · смещ. 4 м');
-    expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с · IAS 68 kt · крена 3° · смещ. 0 м');
+    expect(figuresLine(td())).toBe('Мягкая посадка · V/S 1.2 м/с (244\u00a0фт/мин) · IAS 35 м/с (68\u00a0уз) · крена -3° · смещ. 4 м');
+    expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с (8\u00a0фт/мин) · IAS 35 м/с (68\u00a0уз) · крена 3° · смещ. 0 м');
   });
 
   it('in a wind adds the drift and crab it was judged on, and the speed through the air; in still air neither', () => {
     const windy = td({ driftMps: -1.25, crabDeg: -7.6, airspeedMps: 40 });
-    expect(figuresLine(windy)).toBe('Мягкая посадка · V/S 1.2 м/с · IAS 78 kt · крена -3° · смещ. 4 м · снос 1.3\u00a0м/с · угол сноса 8°');
+    expect(figuresLine(windy)).toBe('Мягкая посадка · V/S 1.2 м/с (244\u00a0фт/мин) · IAS 40 м/с (78\u00a0уз) · крена -3° · смещ. 4 м · снос 1.3\u00a0м/с · угол сноса 8°');
     expect(figuresLine(td())).not.toMatch(/снос/);
     setLang('en');
     expect(figuresLine(windy)).toContain('offset 4 m · drift 1.3\u00a0m/s · crab 8°');
@@ -88,7 +91,7 @@ describe('result and pause cards', () => {
     setLang('en');
     showResult('crashed', td({ crash: true, rating: 'crash', reason: 'offRunway' }), 0);
     expect(card()).toMatchObject({ title: 'Crashed', score: 'Score: 0', color: '#ff3b30' });
-    expect(document.getElementById('res-reason')!.textContent).toBe('Ran off the runway · V/S 1.2 m/s · IAS 68 kt · bank -3° · offset 4 m');
+    expect(document.getElementById('res-reason')!.textContent).toBe('Ran off the runway · V/S 1.2 m/s (244\u00a0ft/min) · IAS 35 m/s (68\u00a0kt) · bank -3° · offset 4 m');
   });
 
   it('every cause a touchdown can name has its text in both languages', async () => {
@@ -119,11 +122,21 @@ describe('result and pause cards', () => {
     expect(figuresLine(td({ reason })).split(' · ')[0]).toBe(en);
   });
 
-  it('the pause card is "Пауза" in every language, over the controls line, with no score', () => {
-    setLang('en');
+  it.each([
+    ['ru', 'Пауза', 'Полёт остановлен. Esc — продолжить'],
+    ['en', 'Paused', 'The flight is stopped. Esc resumes'],
+  ] as const)('the pause card in %s reads %j over %j, with no score, resume its one primary button', (code, title, hint) => {
+    setLang(code);
     showResume();
-    expect(card()).toMatchObject({ shown: true, title: 'Пауза', score: '', color: '#e8eef2' });
-    expect(document.getElementById('res-reason')!.textContent).toBe('Controls');
+    expect(card()).toMatchObject({ shown: true, title, score: '', color: '#e8eef2' });
+    expect(document.getElementById('res-reason')!.textContent).toBe(hint);
+    const primaries = [...document.querySelectorAll<HTMLElement>('#result button.primary')].filter((b) => !b.hidden).map((b) => b.id);
+    expect(primaries).toEqual(['btn-continue']);
+    expect(document.getElementById('btn-pause-settings')!.hidden).toBe(false);
+    // A result after the pause gets its own primary back, and no settings button.
+    showResult('landed', td(), 500);
+    expect([...document.querySelectorAll<HTMLElement>('#result button.primary')].filter((b) => !b.hidden).map((b) => b.id)).toEqual(['btn-again']);
+    expect(document.getElementById('btn-pause-settings')!.hidden).toBe(true);
   });
 
   it('pause requests act only while flying or paused', () => {

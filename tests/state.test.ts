@@ -95,6 +95,10 @@ describe('saved progress', () => {
     ['best an array', { best: [{ score: 5 }] }, defaults()],
     ['best a string', { best: 'mow' }, defaults()],
     ['non-string choices', { lang: 7, difficulty: ['expert'], plane: { id: 'u2' }, wind: 12 }, defaults()],
+    ['a stored airport, time and weather', { airport: 'kzn', time: 'night', weather: 'fog' }, { ...defaults(), airport: 'kzn', time: 'night', weather: 'fog' }],
+    ['an unknown airport, time and weather', { airport: 'atlantis', time: 'dusk', weather: 'hail' }, defaults()],
+    ['airport, time and weather of the wrong type or empty', { airport: 3, time: '', weather: ['fog'] }, defaults()],
+    ['the airport, time and weather spelt differently', { airport: 'KZN', time: 'Night', weather: ' fog' }, defaults()],
     ['settings a number', { settings: 3 }, defaults()],
     ['settings members of the wrong type', { settings: { units: 1, sound: 'no', volume: 3 } }, { ...defaults(), settings: { units: 'metric', sound: true, volume: 3 } }],
     [
@@ -302,6 +306,15 @@ describe('a record of a newer version, or junk, loaded and saved again', () => {
       { lang: 'de', difficulty: 'master', plane: 'kite', wind: 'tornado', best: { kzn: KZN }, settings: { units: 'metric', sound: false, quality: 'ultra' } },
     ],
     [
+      'an airport, time and weather of a newer version stay stored until this tab chooses its own',
+      obj({ airport: 'zzz', time: 'dusk', weather: 'hail', settings: { units: 'metric', sound: true } }),
+      {},
+      { airport: 'zzz', time: 'night', weather: 'hail', best: { kzn: KZN }, settings: { units: 'metric', sound: true } },
+      (d) => {
+        d.time = 'night';
+      },
+    ],
+    [
       'a choice this tab made replaces a value it could not read',
       obj({ difficulty: 'master', plane: 'kite', settings: { units: 'metric', sound: true, quality: 'ultra' } }),
       {},
@@ -394,7 +407,9 @@ describe('a record of a newer version, or junk, loaded and saved again', () => {
     expect(written.length).toBeLessThanOrEqual(RECORD_MAX);
     expect(JSON.parse(written)).toEqual({ ...defaults(), ...writes });
     // The known members still lead, in their order.
-    expect(Object.keys(JSON.parse(written)).slice(0, 6)).toEqual(['lang', 'difficulty', 'plane', 'wind', 'best', 'settings']);
+    const order = ['lang', 'difficulty', 'plane', 'wind', 'airport', 'time', 'weather', 'best', 'settings'];
+    const leading = order.filter((k) => Object.hasOwn(JSON.parse(written), k));
+    expect(Object.keys(JSON.parse(written)).slice(0, leading.length)).toEqual(leading);
     // What a save left out is gone for good: the next save writes the same text.
     expect(save(data)).toBe(true);
     expect(store.map.get(KEY)).toBe(written);

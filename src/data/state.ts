@@ -6,6 +6,8 @@ import type { Touchdown } from '../flight/physics';
 import { STR } from './i18n';
 import { isDifficultyId } from '../flight/params';
 import { isWindKey } from '../flight/wind';
+import * as airports from './airports';
+import { isTimeKey, isWeatherKey } from './keys';
 
 export const KEY = 'tarnwing.v1';
 
@@ -43,6 +45,10 @@ export interface Progress {
   plane: string;
   /** The wind chooser's last choice. */
   wind: string;
+  /** The airport, time of day and weather last chosen; absent until the player first picks one. */
+  airport?: string;
+  time?: string;
+  weather?: string;
   best: Record<string, BestEntry>;
   settings: Settings;
 }
@@ -98,6 +104,9 @@ const CHOICES = {
   difficulty: { usable: isDifficultyId, form: isWord },
   plane: { usable: (v) => fleet.list.some((e) => e.id === v), form: isWord },
   wind: { usable: isWindKey, form: isWord },
+  airport: { usable: (v) => airports.list.some((a) => a.id === v), form: isWord },
+  time: { usable: isTimeKey, form: isWord },
+  weather: { usable: isWeatherKey, form: isWord },
 } as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings'>, Known>;
 type Choice = keyof typeof CHOICES;
 const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];
@@ -263,7 +272,7 @@ function changedHere(data: Progress): Set<string> {
 function mergeInto(data: Progress, stored: Progress): void {
   const base = synced.get(data);
   for (const k of CHOICE_NAMES) {
-    if (base && data[k] === base[k]) data[k] = stored[k];
+    if (base && data[k] === base[k]) Object.assign(data, { [k]: stored[k] });
   }
   const settings: Settings = { ...stored.settings };
   for (const [k, v] of Object.entries(data.settings)) {

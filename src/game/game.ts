@@ -215,6 +215,7 @@ export function createGame(opts: GameOptions): Game {
   function toMenu(): void {
     dropFlight();
     game.sceneState = 'menu';
+    game.hud?.clear();
     show('menu', true);
     show('hud-buttons', false);
     show('result', false);

@@ -119,7 +119,8 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       fillReadout(readout, a, game.d, game);
       const world = game.world;
       if (world) readout.terrain = terrainWarning(a, world.surfaceAt, world.runway);
-      if (!game.hudOff) {
+      // Behind the menu the scene may still be drawn, but never the display of the last flight.
+      if (!game.hudOff && game.sceneState !== 'menu') {
         game.hud?.draw(readout);
         fillAids(a, game.view, '');
         game.hud?.drawAids(aids);

@@ -31,7 +31,7 @@ export interface FlightChoice {
 }
 
 /** The choosers whose value the saved progress remembers between visits. */
-export type RememberedChoice = 'lang' | 'difficulty' | 'plane' | 'wind';
+export type RememberedChoice = 'lang' | 'difficulty' | 'plane' | 'wind' | 'airport' | 'time' | 'weather';
 
 /** A change on the settings card. */
 export type SettingChange =
@@ -128,7 +128,24 @@ function choose(id: string, value: unknown, fallback: string): void {
   s.value = has(want) ? want : fallback;
 }
 
+/** Feet per minute in one metre per second, as the display's vertical speed uses. */
+const FPM = 196.85;
+
 const nameOf = (r: { name_ru: string; name_en: string }): string => (i18n.lang === 'ru' ? r.name_ru : r.name_en);
+
+/** The aircraft's level among the fleet's, in words: "level 2 of 4". */
+export function tierText(tier: number): string {
+  const top = Math.max(...fleet.list.map((f) => f.tier));
+  return i18n.t('menu.tier').replace('{n}', String(tier)).replace('{of}', String(top));
+}
+
+/** Under the choosers, what the chosen aircraft is like, in the current language. */
+function showBlurb(): void {
+  const out = el('plane-blurb');
+  if (!out) return;
+  const f = fleet.list.find((e) => e.id === valueOf('sel-plane'));
+  out.textContent = f ? (i18n.lang === 'ru' ? f.blurb_ru : f.blurb_en) : '';
+}
 
 /** Whole number to the nearest, halves upward; a tiny nudge absorbs binary representation (1.15 is 1.1499…). */
 export function roundHalfUp(v: number, decimals = 0): number {
@@ -169,6 +186,10 @@ export function showRecord(data: state.Progress | null | undefined): void {
   choose('sel-plane', data?.plane, 'strizh');
   choose('sel-diff', data?.difficulty, 'novice');
   choose('sel-wind', data?.wind, 'calm');
+  // Never chosen yet: the chooser keeps what it shows (the flight just flown, or the first entry).
+  choose('sel-airport', data?.airport, valueOf('sel-airport') || (airports.list[0]?.id ?? ''));
+  choose('sel-time', data?.time, valueOf('sel-time') || 'day');
+  choose('sel-weather', data?.weather, valueOf('sel-weather') || 'clear');
   choose('sel-lang', data?.lang, 'ru');
   fillSettings(data?.settings);
   renderBest(data?.best);
@@ -232,9 +253,10 @@ export function applyLang(stored: unknown): void {
   if (pl) {
     for (const o of pl.options) {
       const f = fleet.byId(o.value);
-      o.textContent = `${nameOf(f)} · ур.${f.tier}`;
+      o.textContent = `${nameOf(f)} · ${tierText(f.tier)}`;
     }
   }
+  showBlurb();
   refreshScrollHints();
 }
 
@@ -311,11 +333,13 @@ function setCard(title: string, color: string, reason: string, score: string): v
 
 /** The touchdown figures of the result card in the interface language, led by its verdict. */
 export function figuresLine(td: Touchdown): string {
+  const ias = typeof td.airspeedMps === 'number' ? td.airspeedMps : td.speed;
   return [
     i18n.t(`reason.${td.reason}`),
-    `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')}`,
-    // In a wind the indicated speed is the one through the air; in still air the card reads as it always has.
-    `IAS ${fmtWhole((typeof td.airspeedMps === 'number' ? td.airspeedMps : td.speed) * KT)} kt`,
+    // The speeds in the card's metric units, and beside them in the display's (feet per minute, knots).
+    `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')} (${fmtWhole(Math.abs(td.vspeed) * FPM)}\u00a0${i18n.t('unit.fpm')})`,
+    // In a wind the indicated speed is the one through the air; in still air it is the ground speed.
+    `IAS ${fmtWhole(ias)} ${i18n.t('unit.ms')} (${fmtWhole(ias * KT)}\u00a0${i18n.t('unit.kt')})`,
     `${i18n.t('res.roll')} ${fmtWhole(td.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(td.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
     // In a wind the card shows what the landing was judged on besides the sink rate.
@@ -338,6 +362,8 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
   const scoreLine = `${i18n.t('land.score')}: ${score}`;
   setCard(title, color, figuresLine(td), scoreLine);
   show('btn-continue', false);
+  show('btn-pause-settings', false);
+  el('btn-again')?.classList.add('primary');
   show('result', true);
   announce(`${title}. ${scoreLine}`);
 }
@@ -385,11 +411,17 @@ export function showReplayBar(p: { readonly view: ReplayView; readonly rate: Rep
   if (r) r.textContent = `${p.rate}×`;
 }
 
-/** The result card as the pause card, its resume button first so that it takes the focus. */
+/**
+ * The result card as the pause card, its resume button first so that it takes the focus. Resume
+ * is its one primary button: "Try again" steps back, so that a slip of the finger never restarts
+ * the flight, and the settings open from here.
+ */
 export function showResume(): void {
   showDebrief(null);
-  setCard('Пауза', FOREGROUND, i18n.t('menu.controls'), '');
+  setCard(i18n.t('menu.paused'), FOREGROUND, i18n.t('menu.paused_hint'), '');
   show('btn-continue', true);
+  show('btn-pause-settings', true);
+  el('btn-again')?.classList.remove('primary');
   show('result', true);
 }
 
@@ -476,6 +508,9 @@ export function wireScreens(h: ScreenHandlers): void {
     ['sel-diff', 'difficulty'],
     ['sel-plane', 'plane'],
     ['sel-wind', 'wind'],
+    ['sel-airport', 'airport'],
+    ['sel-time', 'time'],
+    ['sel-weather', 'weather'],
   ];
   for (const [id, field] of remembered) el(id)?.addEventListener('change', () => h.remember(field, valueOf(id)));
   wire('btn-continue', () => h.pause());
@@ -491,6 +526,8 @@ export function wireScreens(h: ScreenHandlers): void {
   wire('btn-about-open', () => show('about', true));
   wire('btn-about-close', () => show('about', false));
   wire('btn-settings-open', () => show('settings', true));
+  wire('btn-pause-settings', () => show('settings', true));
+  el('sel-plane')?.addEventListener('change', showBlurb);
   wire('btn-settings-close', () => show('settings', false));
   wireSettings(h);
   wireFullscreen();

@@ -68,6 +68,8 @@ export interface Hud {
   drawAids(a?: Aids | null): void;
   /** Fits the backing store to the displayed size times the device pixel ratio (erases it). */
   resize(): void;
+  /** Erases the overlay: nothing of a flight stays drawn behind the menu. */
+  clear(): void;
   /** Tells the display the safe area and the boxes it must leave free; lays it out again. */
   setFrame(frame: Frame): void;
   /** The instruments' boxes for the last drawn readout, window px. */
@@ -107,6 +109,8 @@ const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
 const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne'] as const;
 const BLINK_PERIOD = 20;
 const BLINK_LIT = 12;
+/** The band at a tape's top kept for its unit, clear of ticks, px. */
+const UNIT_BAND = 18;
 
 // Every font the display uses, built once rather than per frame.
 const F10 = `10px ${FAMILY}`;
@@ -144,18 +148,19 @@ export function headingText(v: number): string {
   return s.startsWith('-') ? '-' + s.slice(1).padStart(3, '0') : s.padStart(3, '0');
 }
 
-const climbText = numberTexts((fpm) => `▲ ${whole(fpm)} fpm`);
-const sinkText = numberTexts((fpm) => `▼ ${whole(fpm)} fpm`);
+// The unit is the current language's; each language keeps its own cache, so a change of language
+// never shows a text built for the other.
+const vsLine = lineText((arrow, n, unit) => `${arrow} ${n} ${unit}`);
 
 /** The vertical speed line: arrow, feet per minute with its sign, unit. */
 export function vspeedText(vs: number): string {
   const fpm = vs * 196.85;
-  if (!Number.isFinite(fpm)) return `${vs < 0 ? '▼' : '▲'} --- fpm`;
-  return (vs < 0 ? sinkText : climbText)(Math.round(fpm));
+  const arrow = vs < 0 ? '▼' : '▲';
+  return vsLine(arrow, Number.isFinite(fpm) ? whole(fpm) : '---', t('hud.fpm'), '', '');
 }
 
 const infoText = lineText((code, time, weather, diff, view) => `${code}  ${time} ${weather}  ${diff}  [${view}]`);
-const ceilingText = numberTexts((n) => `потолок ${whole(n)}%`);
+const ceilingText = lineText((word, n) => `${word} ${n}%`);
 const windText = numberTexts((kt) => `${whole(kt)} kt`);
 const partsText = lineText((head, headKt, cross, crossKt, arrow) => `${head} ${headKt}  ${cross} ${crossKt}${arrow}`);
 
@@ -175,28 +180,45 @@ function infoLine(r: Partial<Readout>): string {
   return infoText(text(r.code), text(r.timeIcon), text(r.weatherIcon), text(r.diff), text(r.view));
 }
 
-/** Fits the backing store to the displayed size times the device pixel ratio. */
-function fit(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D | null): void {
+/** Fits the backing store to the displayed size times the device pixel ratio; draws `scale` times larger. */
+function fit(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D | null, scale = 1): void {
   const dpr = window.devicePixelRatio || 1;
   canvas.width = Math.floor(canvas.clientWidth * dpr);
   canvas.height = Math.floor(canvas.clientHeight * dpr);
-  c?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  c?.setTransform(dpr * scale, 0, 0, dpr * scale, 0, 0);
 }
+
+/** Up to this window (CSS px) the display is drawn at its own size; beyond it, larger. */
+const BASE_W = 1440;
+const BASE_H = 810;
+const MAX_SCALE = 1.75;
+
+/**
+ * How much larger the whole display is drawn on a large window, so that its texts stay readable
+ * across a room: 1 up to 1440 × 810, growing with the window's shorter side, at most 1.75.
+ */
+export function displayScale(width: number, height: number): number {
+  const k = Math.min(width / BASE_W, height / BASE_H);
+  return Number.isFinite(k) ? Math.min(MAX_SCALE, Math.max(1, k)) : 1;
+}
+
+const shrink = (r: Rect, k: number): Rect => ({ x: r.x / k, y: r.y / k, w: r.w / k, h: r.h / k });
 
 /** Makes the display on its overlay; where the platform gives no 2D context it only keeps the size. */
 export function create(canvas: HTMLCanvasElement): Hud {
   const c = canvas.getContext('2d');
   const hud: Hud = c
     ? painter(canvas, c)
-    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {} };
+    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), clear() {}, setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {} };
   hud.resize();
   return hud;
 }
 
 function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
-  // Displayed size in device-independent pixels, taken at every resize.
+  // Drawn size in the display's own pixels (window px over `scale`), taken at every resize.
   let w = 0;
   let h = 0;
+  let scale = 1;
   let blink = 0;
   let frame: Frame = {};
   let L: Layout = layout(0, 0);
@@ -207,13 +229,17 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     // Laid out for the widest state text of the current language, so the line never grows into a button.
     let stateWidth = 0;
     for (const k of STATE_KEYS) stateWidth = Math.max(stateWidth, width(t(k), B15));
-    L = layout(w, h, { ...frame, stateWidth });
-    placeWayHome();
+    // The frame comes in window px; the layout works in the display's own.
+    const k = scale;
+    const ins = frame.insets;
+    const insets = ins && { top: ins.top / k, right: ins.right / k, bottom: ins.bottom / k, left: ins.left / k };
+    const keepOut = frame.keepOut?.map((r) => shrink(r, k));
+    L = layout(w, h, { ...frame, insets, keepOut, stateWidth });
+    placeWayHome(insets, keepOut);
   }
 
-  /** The way home goes where no instrument, wind line or button is. */
-  function placeWayHome(): void {
-    const ins = frame.insets;
+  /** The way home goes where no instrument, wind line or button is (all in the display's own px). */
+  function placeWayHome(ins: Frame['insets'], keepOut: Frame['keepOut']): void {
     const l = (ins?.left ?? 0) + 8;
     const tp = (ins?.top ?? 0) + 8;
     const inner = { x: l, y: tp, w: w - l - (ins?.right ?? 0) - 8, h: h - tp - (ins?.bottom ?? 0) - 8 };
@@ -223,14 +249,15 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     // The top lines, whatever texts they will show: the readout may not have come yet.
     const info = { x: L.infoX, y: L.infoY - 10, w: Math.min(320, L.cx - 46 - L.infoX), h: 20 };
     const topRight = { x: L.rightX - 130, y: L.planeY - 10, w: 132, h: L.ceilY + 24 - (L.planeY - 10) };
-    const taken = [...instrumentBoxes(), wind, info, topRight, ...(frame.keepOut ?? [])];
+    const taken = [...instrumentBoxes(), wind, info, topRight, ...(keepOut ?? [])];
     homing.place(placeHoming(w, h, inner, heading, wind.y + wind.h, taken, width('100.0 km  000°', B13)));
   }
 
   function resize(): void {
-    w = canvas.clientWidth;
-    h = canvas.clientHeight;
-    fit(canvas, c);
+    scale = displayScale(canvas.clientWidth, canvas.clientHeight);
+    w = canvas.clientWidth / scale;
+    h = canvas.clientHeight / scale;
+    fit(canvas, c, scale);
     relayout();
   }
 
@@ -304,8 +331,12 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     c.stroke();
   }
 
-  /** A tape of height th centred on (x, y); larger values lie higher. */
-  function tape(x: number, y: number, th: number, v: number, s: number, color: string): void {
+  /**
+   * A tape of height th centred on (x, y), larger values higher, its unit at its top. Neither
+   * speed nor height reads below zero: a wheel's bounce or a backward roll would show a minus.
+   */
+  function tape(x: number, y: number, th: number, value: number, s: number, color: string, unitLabel: string): void {
+    const v = value < 0 ? 0 : value;
     const left = x < w / 2;
     roundRect(x - 30, y - th / 2, 60, th, 8);
     c.fillStyle = TAPE_BG;
@@ -324,7 +355,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       for (let i = 0; i <= ticks; i++) {
         const m = (first + i) * s;
         const ty = y - (m - v) * k;
-        if (ty < y - th / 2 + 8 || ty > y + th / 2 - 8) continue;
+        if (m < 0 || ty < y - th / 2 + UNIT_BAND || ty > y + th / 2 - 8) continue;
         c.strokeStyle = TICK;
         if (left) line(x + 16, ty, x + 26, ty);
         else line(x - 16, ty, x - 26, ty);
@@ -338,6 +369,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     c.strokeStyle = color;
     c.stroke();
     say(whole(v), x, y, B18, color, 'center');
+    say(unitLabel, x, y - th / 2 + 7, F10, DIM, 'center');
   }
 
   /**
@@ -456,9 +488,10 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       line(cx + 4, cy, cx + 12, cy);
     }
 
-    tape(L.speedX, tapeY, tapeH, num(r.speedKt), 10, GREEN);
-    speedMarks(L.speedX, tapeY, tapeH, num(r.speedKt), 10, r);
-    tape(L.altX, tapeY, tapeH, num(r.altFt), 200, GREEN);
+    const kt = num(r.speedKt);
+    tape(L.speedX, tapeY, tapeH, kt, 10, GREEN, t('hud.kt'));
+    speedMarks(L.speedX, tapeY, tapeH, kt < 0 ? 0 : kt, 10, r);
+    tape(L.altX, tapeY, tapeH, num(r.altFt), 200, GREEN, t('hud.ft'));
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
     // off the window from its fourth character on.
@@ -482,15 +515,14 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       roundRect(rightX - 120, L.ceilY, 120 * f, 8, 4);
       c.fillStyle = f > 0.94 ? AMBER : CEIL_FILL;
       c.fill();
-      // Russian in both languages, like the game's other fixed labels.
-      say(Number.isFinite(100 * f) ? ceilingText(Math.round(100 * f)) : `потолок ${whole(100 * f)}%`, rightX, L.ceilY + 16, F11, DIM, 'right');
+      say(ceilingText(t('hud.ceiling'), whole(100 * f), '', '', ''), rightX, L.ceilY + 16, F11, DIM, 'right');
     }
 
-    bar(L.barsX, L.barsY, 22, unit(r.throttle), 'THR', GREEN);
-    bar(L.barsX + 40, L.barsY, 22, unit(r.flaps), 'FLP', FOREGROUND);
+    bar(L.barsX, L.barsY, 22, unit(r.throttle), t('hud.thr'), GREEN);
+    bar(L.barsX + 40, L.barsY, 22, unit(r.flaps), t('hud.flp'), FOREGROUND);
 
-    if (r.gear === true) say('GEAR DN', L.barsX + 80, L.barsY, B13, GREEN, 'left');
-    else say('GEAR UP', L.barsX + 80, L.barsY, B13, RED, 'left');
+    if (r.gear === true) say(t('hud.gear_down'), L.barsX + 80, L.barsY, B13, GREEN, 'left');
+    else say(t('hud.gear_up'), L.barsX + 80, L.barsY, B13, RED, 'left');
 
     // Green first: a colour text the surface cannot parse is ignored and leaves it green.
     c.fillStyle = GREEN;
@@ -537,10 +569,12 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     return { name, x: x0 - 2, y: y - size / 2 - 2, w: tw + 4, h: size + 4 };
   }
 
+  /** Every box the display draws in, in window px. */
   function boxes(): InstrumentBox[] {
     const out = instrumentBoxes();
     for (const b of homing.boxes()) out.push({ name: b.name, ...b.box });
-    return out;
+    const k = scale;
+    return k === 1 ? out : out.map((b) => ({ name: b.name, x: b.x * k, y: b.y * k, w: b.w * k, h: b.h * k }));
   }
 
   function instrumentBoxes(): InstrumentBox[] {
@@ -556,7 +590,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
       textBox('plane', text(r.plane), rightX, L.planeY, F13, 13, 'right'),
       { name: 'throttle', x: L.barsX, y: L.barsY - 20, w: 22, h: 55 },
       { name: 'flaps', x: L.barsX + 40, y: L.barsY - 20, w: 22, h: 55 },
-      textBox('gear', r.gear === true ? 'GEAR DN' : 'GEAR UP', L.barsX + 80, L.barsY, B13, 13, 'left'),
+      textBox('gear', t(r.gear === true ? 'hud.gear_down' : 'hud.gear_up'), L.barsX + 80, L.barsY, B13, 13, 'left'),
       textBox('state', text(r.state), L.cx, L.stateY, B15, 15, 'center'),
     ];
     if (r.windOn === true) {
@@ -569,13 +603,18 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     const ceiling = num(r.ceiling);
     if (Number.isFinite(ceiling) && ceiling !== 0) {
       out.push({ name: 'ceiling', x: rightX - 120, y: L.ceilY, w: 120, h: 8 });
-      out.push(textBox('ceiling-label', 'потолок 100%', rightX, L.ceilY + 16, F11, 11, 'right'));
+      out.push(textBox('ceiling-label', `${t('hud.ceiling')} 100%`, rightX, L.ceilY + 16, F11, 11, 'right'));
     }
     return out.filter((b) => b.w > 4);
   }
 
+  function clear(): void {
+    // Setting the backing store's size anew empties it whole, whatever state a painter left.
+    fit(canvas, c, scale);
+  }
+
   return {
-    draw, drawAids, resize, setFrame, boxes,
+    draw, drawAids, resize, clear, setFrame, boxes,
     setTerrain: (t) => homing.setTerrain(t),
     drawHome: (v) => homing.draw(v ?? null),
   };

@@ -281,7 +281,8 @@ export function createInput(opts: InputOptions = {}): Input {
     if (down) held.add(action);
     else held.delete(action);
     // Every key-down, auto-repeat included: a held C keeps cycling the views.
-    if (down && action === 'pause') onPause();
+    // An Esc that already closed a card (the settings over the pause card) does only that.
+    if (down && action === 'pause' && !e.defaultPrevented) onPause();
     if (down && action === 'view') onView();
     // Once a press: a held key would flicker the map.
     if (down && action === 'map' && !e.repeat) onMap();
