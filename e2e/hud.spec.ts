@@ -159,12 +159,12 @@ test.describe('on a small phone held sideways with a dense screen', () => {
 test.describe('control input on the real page', () => {
   type Ctrl = { pitch: number; roll: number; throttle: number; brakes: number; gear: boolean };
   const ctrl = (page: Page) => page.evaluate(() => (window.TW.input as { getCtrl(): Ctrl }).getCtrl());
-  /** The control record after half a second of fixed steps: held keys have ramped all the way. */
+  /** The control record after a second of fixed steps: held keys have ramped all the way. */
   const settled = (page: Page) =>
     page.evaluate(() => {
       const input = window.TW.input as { getCtrl(dt?: number): Ctrl };
       let c = input.getCtrl(1 / 60);
-      for (let i = 1; i < 30; i++) c = input.getCtrl(1 / 60);
+      for (let i = 1; i < 60; i++) c = input.getCtrl(1 / 60);
       return c;
     });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAP, createInput, type Input, type InputOptions } from '../src/input/input';
+import { MAP, RAMP_IN_S, createInput, type Input, type InputOptions } from '../src/input/input';
 
 // Every test reads its own input; the one before it is disposed, so only one listens at a time.
 let input: Input;
@@ -35,10 +35,10 @@ function key(type: 'keydown' | 'keyup', code: string): KeyboardEvent {
   return e;
 }
 const press = (...codes: string[]) => codes.forEach((c) => key('keydown', c));
-/** The control record after half a second of fixed steps: keys have ramped all the way. */
+/** The control record after a second of fixed steps: keys have ramped all the way. */
 function settled() {
   let c = input.getCtrl();
-  for (let i = 1; i < 30; i++) c = input.getCtrl();
+  for (let i = 1; i < 60; i++) c = input.getCtrl();
   return c;
 }
 const release = (...codes: string[]) => codes.forEach((c) => key('keyup', c));
@@ -327,25 +327,75 @@ describe('key ramps', () => {
     expect(area(cmds) * 45 * 1.6).toBeLessThan(1.5);
   });
 
-  it.each(['u2', 'strizh', 'avrora', 'strela'])('a 100 ms tap moves the %s nose by at most 1.5° through the real step', async (id) => {
+  /** Whole-degree change of `field` at its largest while a key is tapped for `holdS` and left to settle. */
+  async function flownTap(id: string, diff: string, speed: number, code: string, field: 'pitch' | 'roll', holdS: number): Promise<number> {
     const { newAircraft, step } = await import('../src/flight/physics');
     const { merged } = await import('../src/flight/fleet');
-    const d = merged(id, 'expert');
-    // Fast enough for the highest control authority.
-    let s = newAircraft({ y: 500, speed: 1.6 * d.Vr, throttle: 0.7, onGround: false });
-    press('KeyK');
-    for (let i = 0; i < 6; i++) s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
-    release('KeyK');
-    for (let i = 0; i < 30; i++) s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
-    expect((s.pitch * 180) / Math.PI).toBeGreaterThan(0.05);
-    expect((s.pitch * 180) / Math.PI).toBeLessThanOrEqual(1.5);
+    const d = merged(id, diff);
+    let s = newAircraft({ y: 800, speed, throttle: 0.7, onGround: false });
+    let peak = 0;
+    press(code);
+    for (let t = 0; t < holdS - 1e-9; t += 1 / 60) {
+      s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+      peak = Math.max(peak, Math.abs(s[field]));
+    }
+    release(code);
+    for (let i = 0; i < 60; i++) {
+      s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+      peak = Math.max(peak, Math.abs(s[field]));
+    }
+    return (peak * 180) / Math.PI;
+  }
+  // Every aircraft and difficulty, from the approach speed to full-thrust level speed, where
+  // the controls bite hardest.
+  const envelope = (['novice', 'normal', 'expert'] as const).flatMap((diff) =>
+    (['u2', 'strizh', 'avrora', 'strela'] as const).flatMap((id) => (['Vref', 'topSpeed'] as const).map((at) => [diff, id, at] as const)),
+  );
+
+  it.each(envelope)('an eager 0.3 s tap moves the %s %s nose and wings by at most about 3° at %s', async (diff, id, at) => {
+    const { merged } = await import('../src/flight/fleet');
+    const v = merged(id, diff)[at];
+    const nose = await flownTap(id, diff, v, 'KeyK', 'pitch', 0.3);
+    input.dispose();
+    start({ canvas: layer, onView, onPause });
+    const wings = await flownTap(id, diff, v, 'KeyL', 'roll', 0.3);
+    // A tap still does something, but a fraction of what it did when a key ramped in 0.35 s
+    // (5–7° of pitch and 8–11° of bank from the same tap).
+    expect(nose).toBeGreaterThan(0.3);
+    expect(nose).toBeLessThanOrEqual(3);
+    expect(wings).toBeGreaterThan(0.3);
+    expect(wings).toBeLessThanOrEqual(3);
   });
 
-  it('a held key rises steadily to full deflection within a few tenths of a second', () => {
-    const cmds = tap('KeyK', 0.5, 0);
+  it.each([
+    ['u2', 'novice'],
+    ['strela', 'expert'],
+  ] as const)('a held key reaches the full pitch rate of the %s (%s) within a second', async (id, diff) => {
+    const { newAircraft, step } = await import('../src/flight/physics');
+    const { merged } = await import('../src/flight/fleet');
+    const d = merged(id, diff);
+    let s = newAircraft({ y: 800, speed: d.Vr, throttle: 0.7, onGround: false });
+    press('KeyK');
+    const rates: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const p0 = s.pitch;
+      s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+      rates.push(((s.pitch - p0) * 60 * 180) / Math.PI);
+    }
+    const full = 45 * (s.speed / d.Vr);
+    // At the second the nose moves at the full 45°/s (scaled by speed); half-way it was well short.
+    expect(rates.at(-1)).toBeCloseTo(full, 0);
+    expect(rates[29]).toBeLessThan(0.5 * full);
+  });
+
+  it('a held key rises steadily to full deflection within a second, slowly at first', () => {
+    const cmds = tap('KeyK', 1, 0);
     for (let i = 1; i < cmds.length; i++) expect(cmds[i]).toBeGreaterThanOrEqual(cmds[i - 1]);
-    expect(cmds[Math.round(0.35 * 60)]).toBe(1);
-    expect(cmds[Math.round(0.15 * 60)]).toBeLessThan(0.5);
+    expect(cmds[Math.round(RAMP_IN_S * 60)]).toBe(1);
+    expect(RAMP_IN_S).toBeLessThanOrEqual(1);
+    // Quadratic in the time held: a third of a second is well under a fifth of full command.
+    expect(cmds[Math.round(0.3 * 60) - 1]).toBeLessThan(0.2);
+    expect(cmds[Math.round(0.3 * 60) - 1]).toBeGreaterThan(0.05);
   });
 
   it('turning from one key to the other passes back through the centre', () => {
@@ -369,6 +419,53 @@ describe('key ramps', () => {
 describe('touch sticks', () => {
   // Layer coordinates (x, y) become page coordinates (x + 10, y + 20).
   const at = (id: number, x: number, y: number): [number, number, number] => [id, x + 10, y + 20];
+
+  // The attitude stick lands at (100, 300), the throttle stick at (600, 400); each row moves one
+  // thumb by (dx, dy) and reads one axis. Both sides of each dead zone's edge.
+  it.each([
+    ['attitude', 1, 0, 'roll', 0],
+    ['attitude', 0, -1, 'pitch', 0],
+    ['attitude', 5, 5, 'roll', 0],
+    ['attitude', 5, 5, 'pitch', 0],
+    ['attitude', 6, 0, 'roll', 6 / 90],
+    ['attitude', 0, 6, 'pitch', 6 / 90],
+    ['attitude', -45, 3, 'roll', -0.5],
+    ['attitude', -45, 3, 'pitch', 0],
+    ['throttle', 0, -5, 'throttle', 0],
+    ['throttle', 0, -6, 'throttle', 6 / 110],
+    ['throttle', 14, -55, 'yaw', 0],
+    ['throttle', 14, -55, 'throttle', 0.5],
+    ['throttle', 42, 0, 'yaw', 0.5],
+    ['throttle', -42, 0, 'yaw', -0.5],
+    ['throttle', -70, 0, 'yaw', -1],
+    ['throttle', 200, 0, 'yaw', 1],
+    ['attitude', 200, 0, 'yaw', 0],
+  ] as const)('%s stick moved (%d, %d): %s is %d', (stick, dx, dy, field, value) => {
+    const [x, y] = stick === 'attitude' ? [100, 300] : [600, 400];
+    touch('touchstart', [at(1, x, y)]);
+    touch('touchmove', [at(1, x + dx, y + dy)]);
+    expect(input.getCtrl()[field]).toBeCloseTo(value, 9);
+  });
+
+  it('a resting thumb 1 px off centre leaves the novice self-levelling on', async () => {
+    const { newAircraft, step } = await import('../src/flight/physics');
+    const { merged } = await import('../src/flight/fleet');
+    const d = merged('u2', 'novice');
+    let s = newAircraft({ y: 800, speed: d.Vref, throttle: 0.7, onGround: false, pitch: 0.1, roll: 0.3 });
+    touch('touchstart', [at(1, 100, 300), at(2, 600, 400)]);
+    touch('touchmove', [at(1, 101, 299), at(2, 601, 401)]);
+    for (let i = 0; i < 120; i++) s = step(s, input.getCtrl(1 / 60), null, d, 1 / 60).s;
+    expect(Math.abs(s.roll)).toBeLessThan(0.1 * 0.3);
+    expect(Math.abs(s.pitch)).toBeLessThan(0.5 * 0.1);
+  });
+
+  it('letting go of the throttle stick centres the rudder', () => {
+    touch('touchstart', [at(2, 600, 400)]);
+    touch('touchmove', [at(2, 700, 400)]);
+    expect(input.getCtrl().yaw).toBe(1);
+    touch('touchend', [at(2, 700, 400)]);
+    expect(input.getCtrl().yaw).toBe(0);
+  });
 
   it('the attitude stick: 45 px right and 90 px down is roll 0.5 and pitch 1 (nose up)', () => {
     touch('touchstart', [at(1, 100, 300)]);

@@ -136,8 +136,10 @@ export interface StickView {
   readonly y: number;
   /** Distance of full deflection, px. */
   readonly reach: number;
-  /** The knob moves only up and down (the throttle stick). */
+  /** The knob moves up and down on a track (the throttle stick). */
   readonly vertical: boolean;
+  /** The track's sideways travel (the rudder), px; none on the attitude stick. */
+  readonly across?: number;
 }
 
 interface Stick {
@@ -149,6 +151,28 @@ interface Stick {
 /** Full deflection of the sticks, in layout pixels from where the touch began. */
 const ATTITUDE_PX = 90;
 const THROTTLE_PX = 110;
+/**
+ * A thumb resting on a stick wanders a few pixels: within this much of where it landed an axis
+ * reads exactly 0, so the self-levelling of the easier difficulties (which acts only on no
+ * input at all) keeps working under a resting thumb.
+ */
+export const STICK_DEAD_PX = 5;
+/**
+ * The rudder is the throttle stick's sideways travel. It starts farther out than the other axes,
+ * so a thumb sliding the throttle a little crooked does not yaw, and then grows from 0 to full.
+ */
+export const RUDDER_PX = 70;
+export const RUDDER_DEAD_PX = 14;
+
+/** An axis from a thumb's offset: 0 inside the dead zone, else proportional, −1..1. */
+function axis(d: number, reach: number): number {
+  return Math.abs(d) <= STICK_DEAD_PX ? 0 : clamp(d / reach, -1, 1);
+}
+/** The rudder from the throttle thumb's sideways offset, rising from 0 at the dead zone's edge. */
+function rudderAxis(d: number): number {
+  const past = Math.abs(d) - RUDDER_DEAD_PX;
+  return past <= 0 ? 0 : Math.sign(d) * Math.min(1, past / (RUDDER_PX - RUDDER_DEAD_PX));
+}
 
 const NO_PAD: Readonly<PadAxes> = Object.freeze({ pitch: 0, roll: 0, yaw: 0, throttle: 0, lookX: 0, lookY: 0 });
 
@@ -160,14 +184,16 @@ function actionOf(code: string): Action | undefined {
 }
 
 /** Seconds a held key takes to reach full deflection, and a released one to come back to centre. */
-export const RAMP_IN_S = 0.35;
+export const RAMP_IN_S = 0.8;
 export const RAMP_OUT_S = 0.12;
 
 /**
  * A key's deflection, kept as the ramp position r (−1..1) it has reached. A held key moves r
  * toward its side in `RAMP_IN_S`, a released or reversed one back through the centre in
- * `RAMP_OUT_S`; the command is r·|r|, so the first tenth of a second of a press gives only a
- * few hundredths of a command and a short tap nudges rather than jerks.
+ * `RAMP_OUT_S`; the command is r·|r|, quadratic in the time held. An eager player taps a
+ * third of a second at a time: that tap gives about a seventh of full command and moves the
+ * nose a degree or two even at top speed, while a key held on still reaches the full rate in
+ * under a second.
  */
 interface Ramp {
   r: number;
@@ -206,12 +232,12 @@ export function createInput(opts: InputOptions = {}): Input {
   let gearLatch = false;
   let touchSeen = false;
   const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
-  const throttle: Stick & { value: number } = { id: null, ox: 0, oy: 0, value: 0 };
+  const throttle: Stick & { value: number; yaw: number } = { id: null, ox: 0, oy: 0, value: 0, yaw: 0 };
   // What the page shows of the two sticks, rewritten in place by the touch events.
   type ShownStick = { -readonly [K in keyof StickView]: StickView[K] };
   const views: [ShownStick, ShownStick] = [
     { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: ATTITUDE_PX, vertical: false },
-    { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: THROTTLE_PX, vertical: true },
+    { held: false, ox: 0, oy: 0, x: 0, y: 0, reach: THROTTLE_PX, vertical: true, across: RUDDER_PX },
   ];
   const keyPitch: Ramp = { r: 0 };
   const keyRoll: Ramp = { r: 0 };
@@ -258,7 +284,8 @@ export function createInput(opts: InputOptions = {}): Input {
     a.x = attitude.ox + attitude.roll * ATTITUDE_PX;
     a.y = attitude.oy + attitude.pitch * ATTITUDE_PX;
     t.held = throttle.id !== null;
-    t.ox = t.x = throttle.ox;
+    t.ox = throttle.ox;
+    t.x = throttle.ox + (throttle.yaw === 0 ? 0 : Math.sign(throttle.yaw) * (RUDDER_DEAD_PX + Math.abs(throttle.yaw) * (RUDDER_PX - RUDDER_DEAD_PX)));
     t.oy = throttle.oy;
     t.y = throttle.oy - throttle.value * THROTTLE_PX;
     onSticks(views);
@@ -319,10 +346,11 @@ export function createInput(opts: InputOptions = {}): Input {
     for (const t of Array.from(e.changedTouches)) {
       const p = layerPoint(layer, t);
       if (t.identifier === attitude.id) {
-        attitude.roll = clamp((p.x - attitude.ox) / ATTITUDE_PX, -1, 1);
-        attitude.pitch = clamp((p.y - attitude.oy) / ATTITUDE_PX, -1, 1);
+        attitude.roll = axis(p.x - attitude.ox, ATTITUDE_PX);
+        attitude.pitch = axis(p.y - attitude.oy, ATTITUDE_PX);
       } else if (t.identifier === throttle.id) {
-        throttle.value = clamp(-(p.y - throttle.oy) / THROTTLE_PX, -1, 1);
+        throttle.value = axis(throttle.oy - p.y, THROTTLE_PX) || 0;
+        throttle.yaw = rudderAxis(p.x - throttle.ox);
       } else if (drag.on && t.identifier === drag.id) {
         dragTo(p.x, p.y);
       }
@@ -338,6 +366,7 @@ export function createInput(opts: InputOptions = {}): Input {
       } else if (t.identifier === throttle.id) {
         throttle.id = null;
         throttle.value = 0;
+        throttle.yaw = 0;
       } else if (t.identifier === drag.id) {
         dragEnd();
       }
@@ -372,7 +401,7 @@ export function createInput(opts: InputOptions = {}): Input {
       const ctrl: Ctrl = {
         pitch: pitchInverted() ? -pitch || 0 : pitch,
         roll: clamp(ramp(keyRoll, count('rollRight') - count('rollLeft'), step) + attitude.roll + pad.roll, -1, 1),
-        yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step) + pad.yaw, -1, 1),
+        yaw: clamp(ramp(keyYaw, count('yawRight') - count('yawLeft'), step) + throttle.yaw + pad.yaw, -1, 1),
         throttle: clamp(count('thrUp') - count('thrDown') + throttle.value + pad.throttle, -1, 1),
         flaps: clamp(count('flapUp') - count('flapDown'), -1, 1),
         brakes: held.has('brakes') ? 1 : 0,

@@ -10,8 +10,9 @@ function place(el: HTMLElement, v: StickView): void {
   el.classList.toggle('on', v.held);
   if (!v.held) return;
   const r = v.reach;
-  // The throttle's knob only slides up and down: its base is a track, not a ring.
-  const w = v.vertical ? KNOB + 12 : 2 * r;
+  // The throttle's knob slides up and down, and sideways for the rudder: its base is a track as
+  // wide as the rudder's travel, not a ring.
+  const w = v.vertical ? KNOB + 12 + 2 * (v.across ?? 0) : 2 * r;
   el.style.left = `${v.ox - w / 2}px`;
   el.style.top = `${v.oy - r}px`;
   el.style.width = `${w}px`;
