@@ -62,9 +62,14 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#res-title')).toHaveText('Мягкая посадка');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 204, 0)');
     const vs = (Math.round(Math.abs(res.vspeed) * 10) / 10).toFixed(1);
-    await expect(page.locator('#res-reason')).toHaveText(
-      `Мягкая посадка · V/S ${vs} м/с (${Math.round(Math.abs(res.vspeed) * 196.85)}\u00a0фт/мин) · IAS ${Math.round(res.speed)} м/с (${Math.round(res.speed * 1.94384)}\u00a0уз) · крена 0° · смещ. 0 м`,
+    // The card reports the game's own touchdown, a step this test did not take itself: its sink
+    // can differ from the one worked out above in the digits the whole feet per minute show.
+    const line = page.locator('#res-reason');
+    await expect(line).toHaveText(
+      new RegExp(`^Мягкая посадка · V/S ${vs} м/с \\((\\d+)\u00a0фт/мин\\) · IAS ${Math.round(res.speed)} м/с \\(${Math.round(res.speed * 1.94384)}\u00a0уз\\) · крена 0° · смещ\\. 0 м$`),
     );
+    const fpm = Number(/\((\d+)\u00a0фт\/мин\)/.exec((await line.textContent()) ?? '')?.[1]);
+    expect(Math.abs(fpm - Math.abs(res.vspeed) * 196.85)).toBeLessThan(5);
     await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score}`);
     expect(res.score).toBe(700);
     const stored = await page.evaluate((k) => localStorage.getItem(k), KEY);
