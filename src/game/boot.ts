@@ -10,7 +10,7 @@ import * as fleetModel from '../render/fleet-model';
 import { createCore, type Core } from '../render/core';
 import * as cameras from '../render/cameras';
 import * as world from '../world/world';
-import * as programs from '../render/programs';
+import { createPrograms, type Programs } from '../render/programs';
 import { createGraphics, type Graphics } from '../render/graphics';
 import { createInput, type Input } from '../input/input';
 import * as hudmod from '../hud/hud';
@@ -45,6 +45,8 @@ export interface App {
   readonly graphics: Graphics;
   /** The player's wish for less motion. */
   readonly motion: Motion;
+  /** The keeper of the shader programs. */
+  readonly programs: Programs;
 }
 
 // Long enough after start-up for the GPU to have finished the page's own first work, on the
@@ -70,6 +72,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   const stage = core.stage();
   const graphics: Graphics = createGraphics();
   const motion: Motion = createMotion();
+  const programs: Programs = createPrograms();
   const overlay = document.getElementById('hud');
   const hud = overlay instanceof HTMLCanvasElement ? hudmod.create(overlay) : null;
 
@@ -97,9 +100,8 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     record.hud = hud;
     record.pad = pad;
     return createGame({
-      // A finished flight's materials go to the programs' keeper, which lets them go once the next
-      // flight's programs are ready.
-      stage: { ...stage, retire: programs.retire },
+      stage,
+      programs,
       record,
       controls: input,
       layer: gl,
@@ -175,7 +177,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
         renderer: stage.renderer,
         lights: { sun, moon, hemi, ambient },
         buildWorld: world.buildSteps,
-        buildPlane: fleetModel.build,
+        buildPlane: (entry) => fleetModel.build(entry, programs.retire),
         retire: programs.retire,
         settle: programs.settle,
         drawAside: (r, sc, cam) => graphics.drawAside(r, sc, cam),
@@ -225,5 +227,6 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     core,
     graphics,
     motion,
+    programs,
   };
 }
