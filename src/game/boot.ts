@@ -47,6 +47,11 @@ export interface App {
   readonly motion: Motion;
   /** The keeper of the shader programs. */
   readonly programs: Programs;
+  /**
+   * Stops the loop and lets go of everything start-up made: the game, the sound, the controls,
+   * the motion setting, the programs kept, the render core and the page's wiring to the game.
+   */
+  dispose(): void;
 }
 
 // Long enough after start-up for the GPU to have finished the page's own first work, on the
@@ -113,13 +118,16 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   let game = make(first);
   let cancelDemo = startDemoFromAddress(game, location.search);
 
+  // Start-up's own page listeners go with the app.
+  const wiring = new AbortController();
+  const { signal } = wiring;
   const refit = (): void => {
     core.resize();
     hud?.resize();
     hud?.setFrame(displayFrame());
     game.redraw();
   };
-  window.addEventListener('resize', refit);
+  window.addEventListener('resize', refit, { signal });
   core.watchPixelRatio(refit);
   wireScreens({
     start: (c) => game.startFlight(c.airport, c.time, c.weather, c.diff, c.plane, c.wind),
@@ -134,7 +142,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     replayRate: () => game.switchReplayRate(),
     leaveReplay: () => game.leaveReplay(),
     press: (action, down) => input.virtual(action, down),
-  });
+  }, signal);
   populateMenu(first);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });
   first.sound = sound;
@@ -199,10 +207,13 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   whenIdle(reflectMenuTime);
   // A time of day chosen later has its reflection made while the menu still shows (a warm-up
   // still running makes it as its last step).
-  document.getElementById('sel-time')?.addEventListener('change', () =>
-    whenIdle(() => {
-      if (game.record.warmup?.state !== 'running') reflectMenuTime();
-    }),
+  document.getElementById('sel-time')?.addEventListener(
+    'change',
+    () =>
+      whenIdle(() => {
+        if (game.record.warmup?.state !== 'running') reflectMenuTime();
+      }),
+    { signal },
   );
 
   return {
@@ -228,5 +239,19 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     graphics,
     motion,
     programs,
+    dispose() {
+      cancelDemo();
+      cancelDemo = () => undefined;
+      loop.stop();
+      first.warmup?.stop();
+      game.dispose();
+      wiring.abort();
+      sound.dispose();
+      input.dispose();
+      motion.dispose();
+      graphics.release();
+      programs.dispose();
+      core.dispose();
+    },
   };
 }
