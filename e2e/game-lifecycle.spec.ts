@@ -90,3 +90,29 @@ test('two games made and disposed one after another leave memory and listeners a
   // The game in play still runs: a flight from its menu flies.
   await fly(page);
 });
+
+test('the page disposed stops its frames and leaves no listener behind', async ({ page }) => {
+  workBudget(2);
+  await page.addInitScript(countListeners);
+  await openGame(page);
+  await page.waitForFunction(() => window.TW.game.warmup?.state !== 'running');
+  await fly(page);
+  expect(Object.keys(await listeners(page)).length).toBeGreaterThan(0);
+  // Disposed in the middle of a flight.
+  await page.evaluate(() => window.TW.app!.dispose());
+  expect(await page.evaluate(() => window.TW.core.running)).toBe(false);
+  // What stays belongs to others, each once: the offline update check (its own script) and the test
+  // driver's click checks. The app's press and visibility listeners share some of these names, so a
+  // second one under such a name is one the app left.
+  const left = Object.entries(await listeners(page)).filter(([label]) => !OUTSIDERS.has(label) && !label.startsWith('window __playwright'));
+  expect(Object.fromEntries(left)).toEqual({});
+  for (const [label, n] of Object.entries(await listeners(page))) if (OUTSIDERS.has(label)) expect(n, label).toBe(1);
+});
+
+const OUTSIDERS = new Set([
+  'ServiceWorker statechange',
+  'ServiceWorkerRegistration updatefound',
+  'window load',
+  'document visibilitychange',
+  ...['auxclick', 'click', 'contextmenu', 'dblclick', 'mousedown', 'mousemove', 'mouseup', 'pointerdown', 'pointerup', 'touchcancel', 'touchend', 'touchstart'].map((t) => `window ${t}`),
+]);

@@ -109,7 +109,8 @@ const modules: Namespace = {
   aircraft,
   fleet: { ...fleetTable, ...fleetModel },
   cameras,
-  programs,
+  // The keeper's record replaces this once start-up has made it.
+  programs: programs as Namespace['programs'],
   // The quality's record replaces this once start-up has made it.
   graphics: graphics as Namespace['graphics'],
   quality,
@@ -154,6 +155,7 @@ const start = (): void => {
   TW.input = { ...input, ...app.input };
   TW.graphics = { ...graphics, ...app.graphics };
   TW.motion = { ...motion, ...app.motion };
+  TW.programs = { ...programs, ...app.programs };
 };
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -66,7 +66,7 @@ export interface Namespace {
   aircraft: typeof aircraft;
   fleet: typeof fleetTable & typeof fleetModel;
   cameras: typeof cameras;
-  programs: typeof programs;
+  programs: typeof programs & programs.Programs;
   graphics: typeof graphics & graphics.Graphics;
   quality: typeof quality;
   input: typeof input & input.Input;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { list } from '../src/flight/fleet';
 import { airframeParts, build as buildAirframe, type AirframeOptions, type AircraftModel } from '../src/render/aircraft';
 import { build } from '../src/render/fleet-model';
-import { retiredCount, settle } from '../src/render/programs';
+import { createPrograms } from '../src/render/programs';
 
 /** The shapes of the airframe one by one, in a group as `build` lays them out before baking. */
 function catalogue(opts: AirframeOptions = {}): Pick<AircraftModel, 'group' | 'prop'> {
@@ -414,18 +414,28 @@ describe('dispose', () => {
   it('releases every geometry the model uses at once and its materials once the next flight has compiled', () => {
     const released = new Set<unknown>();
     const watch = (r: THREE.BufferGeometry | THREE.Material) => r.addEventListener('dispose', () => released.add(r));
-    const m = build(list[3]);
+    const { retire, retiredCount, settle } = createPrograms();
+    const m = build(list[3], retire);
     const scene = new THREE.Scene();
     scene.add(m.group);
     const used = new Set<THREE.BufferGeometry | THREE.Material>();
     for (const o of meshes(m)) used.add(o.geometry).add(o.material as THREE.Material);
     used.forEach(watch);
-    settle(null, null, null);
     m.dispose();
     for (const r of used) expect(released.has(r)).toBe(r instanceof THREE.BufferGeometry);
     expect(retiredCount()).toBe([...used].filter((r) => r instanceof THREE.Material).length + 2);
     settle(null, null, null);
     for (const r of used) expect(released.has(r)).toBe(true);
     expect(m.group.parent).toBeNull();
+  });
+
+  it('releases its materials with the geometries when no one keeps their programs', () => {
+    const released = new Set<unknown>();
+    const m = build(list[3]);
+    const used = new Set<THREE.BufferGeometry | THREE.Material>();
+    for (const o of meshes(m)) used.add(o.geometry).add(o.material as THREE.Material);
+    for (const r of used) r.addEventListener('dispose', () => released.add(r));
+    m.dispose();
+    expect([...used].filter((r) => !released.has(r))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MeshStandardMaterial, ShaderMaterial, Texture, type Material, type WebGLRenderer } from 'three';
-import { keptCount, retire, retiredCount, settle } from '../src/render/programs';
+import { createPrograms } from '../src/render/programs';
 
 /** A renderer that only knows which programs (by cache key) each material holds. */
 function fakeRenderer(held: Map<Material, string[]>) {
@@ -18,10 +18,9 @@ function watched<M extends Material>(m: M): M & { released: boolean } {
   return w;
 }
 
-afterEach(() => settle(null, null, null));
-
 describe('programs kept across flights', () => {
   it('keeps one material of each program, emptied of its textures, and releases the rest', () => {
+    const { retire, settle, retiredCount, keptCount } = createPrograms();
     const map = new Texture();
     const a = watched(new MeshStandardMaterial({ map }));
     const aAgain = watched(new MeshStandardMaterial());
@@ -47,6 +46,7 @@ describe('programs kept across flights', () => {
   });
 
   it('compiles the next flight before the hand-over, and releases everything when there is no renderer', () => {
+    const { retire, settle, keptCount } = createPrograms();
     const a = watched(new MeshStandardMaterial());
     const { renderer, compiled } = fakeRenderer(new Map<Material, string[]>([[a, ['std']]]));
     const root = {} as never;
@@ -60,5 +60,25 @@ describe('programs kept across flights', () => {
     settle(null, null, null);
     expect([a.released, b.released]).toEqual([true, true]);
     expect(keptCount()).toBe(0);
+  });
+
+  it('keeps apart what two keepers hold, and releases all of one on dispose', () => {
+    const one = createPrograms();
+    const two = createPrograms();
+    const a = watched(new MeshStandardMaterial());
+    const b = watched(new MeshStandardMaterial());
+    const c = watched(new MeshStandardMaterial());
+    const { renderer } = fakeRenderer(new Map<Material, string[]>([[a, ['std']], [b, ['std']], [c, ['night']]]));
+    one.retire([a]);
+    two.retire([b]);
+    // Each keeps its own material for the same program: neither sees the other's.
+    one.settle(renderer, null, null);
+    two.settle(renderer, null, null);
+    expect([a.released, b.released, one.keptCount(), two.keptCount()]).toEqual([false, false, 1, 1]);
+    one.retire([c]);
+    expect([one.retiredCount(), two.retiredCount()]).toEqual([1, 0]);
+    one.dispose();
+    expect([a.released, b.released, c.released]).toEqual([true, false, true]);
+    expect([one.keptCount(), one.retiredCount(), two.keptCount()]).toEqual([0, 0, 1]);
   });
 });

@@ -49,7 +49,8 @@ const { Color, Fog, Scene, Texture } = await import('three');
 const { byId, list } = await import('../src/data/airports');
 const { build } = await import('../src/world/world');
 const { createResources } = await import('../src/world/resources');
-const { retire, settle } = await import('../src/render/programs');
+const { createPrograms } = await import('../src/render/programs');
+const { retire, settle } = createPrograms();
 
 const summary = (xs: readonly Made[]) => {
   const out: Record<string, number[]> = {};

@@ -7,7 +7,9 @@ import type { TimeKey, WeatherKey } from '../src/data/keys';
 import { createResources } from '../src/world/resources';
 import { TIME, applySky, buildPrecip, cloudLayout, cloudLook, dropAt, placeSun, starPositions, stepPrecip, timeEntry, weatherOf, PRECIP_TOP } from '../src/world/sky';
 import { BufferAttribute } from 'three';
-import { retire, settle } from '../src/render/programs';
+import { createPrograms } from '../src/render/programs';
+
+const { retire, settle } = createPrograms();
 import { shadowOn } from '../src/world/sun-shadow';
 
 // Without a renderer the world builds into a bare scene, with blank drawings (happy-dom has no

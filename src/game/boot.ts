@@ -10,7 +10,7 @@ import * as fleetModel from '../render/fleet-model';
 import { createCore, type Core } from '../render/core';
 import * as cameras from '../render/cameras';
 import * as world from '../world/world';
-import * as programs from '../render/programs';
+import { createPrograms, type Programs } from '../render/programs';
 import { createGraphics, type Graphics } from '../render/graphics';
 import { createInput, type Input } from '../input/input';
 import * as hudmod from '../hud/hud';
@@ -45,6 +45,13 @@ export interface App {
   readonly graphics: Graphics;
   /** The player's wish for less motion. */
   readonly motion: Motion;
+  /** The keeper of the shader programs. */
+  readonly programs: Programs;
+  /**
+   * Stops the loop and lets go of everything start-up made: the game, the sound, the controls,
+   * the motion setting, the programs kept, the render core and the page's wiring to the game.
+   */
+  dispose(): void;
 }
 
 // Long enough after start-up for the GPU to have finished the page's own first work, on the
@@ -70,6 +77,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   const stage = core.stage();
   const graphics: Graphics = createGraphics();
   const motion: Motion = createMotion();
+  const programs: Programs = createPrograms();
   const overlay = document.getElementById('hud');
   const hud = overlay instanceof HTMLCanvasElement ? hudmod.create(overlay) : null;
 
@@ -97,9 +105,8 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     record.hud = hud;
     record.pad = pad;
     return createGame({
-      // A finished flight's materials go to the programs' keeper, which lets them go once the next
-      // flight's programs are ready.
-      stage: { ...stage, retire: programs.retire },
+      stage,
+      programs,
       record,
       controls: input,
       layer: gl,
@@ -111,13 +118,16 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   let game = make(first);
   let cancelDemo = startDemoFromAddress(game, location.search);
 
+  // Start-up's own page listeners go with the app.
+  const wiring = new AbortController();
+  const { signal } = wiring;
   const refit = (): void => {
     core.resize();
     hud?.resize();
     hud?.setFrame(displayFrame());
     game.redraw();
   };
-  window.addEventListener('resize', refit);
+  window.addEventListener('resize', refit, { signal });
   core.watchPixelRatio(refit);
   wireScreens({
     start: (c) => game.startFlight(c.airport, c.time, c.weather, c.diff, c.plane, c.wind),
@@ -132,7 +142,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     replayRate: () => game.switchReplayRate(),
     leaveReplay: () => game.leaveReplay(),
     press: (action, down) => input.virtual(action, down),
-  });
+  }, signal);
   populateMenu(first);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });
   first.sound = sound;
@@ -175,7 +185,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
         renderer: stage.renderer,
         lights: { sun, moon, hemi, ambient },
         buildWorld: world.buildSteps,
-        buildPlane: fleetModel.build,
+        buildPlane: (entry) => fleetModel.build(entry, programs.retire),
         retire: programs.retire,
         settle: programs.settle,
         drawAside: (r, sc, cam) => graphics.drawAside(r, sc, cam),
@@ -197,10 +207,13 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   whenIdle(reflectMenuTime);
   // A time of day chosen later has its reflection made while the menu still shows (a warm-up
   // still running makes it as its last step).
-  document.getElementById('sel-time')?.addEventListener('change', () =>
-    whenIdle(() => {
-      if (game.record.warmup?.state !== 'running') reflectMenuTime();
-    }),
+  document.getElementById('sel-time')?.addEventListener(
+    'change',
+    () =>
+      whenIdle(() => {
+        if (game.record.warmup?.state !== 'running') reflectMenuTime();
+      }),
+    { signal },
   );
 
   return {
@@ -225,5 +238,20 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     core,
     graphics,
     motion,
+    programs,
+    dispose() {
+      cancelDemo();
+      cancelDemo = () => undefined;
+      loop.stop();
+      first.warmup?.stop();
+      game.dispose();
+      wiring.abort();
+      sound.dispose();
+      input.dispose();
+      motion.dispose();
+      graphics.release();
+      programs.dispose();
+      core.dispose();
+    },
   };
 }

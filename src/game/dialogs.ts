@@ -132,21 +132,25 @@ function wrapFocus(e: KeyboardEvent): void {
   }
 }
 
-/** Esc closes the help, about and settings cards; each card's scroll hint follows its scrolling. */
-export function installDialogs(close: (id: OverlayId) => void): void {
-  document.addEventListener('keydown', (e) => {
-    if (e.code === 'Tab') wrapFocus(e);
-    if (e.code !== 'Escape') return;
-    const top = topOverlay();
-    if (top && CLOSABLE.includes(top)) {
-      e.preventDefault();
-      close(top);
-    }
-  });
+/** Esc closes the help, about and settings cards; each card's scroll hint follows its scrolling; until `signal` aborts. */
+export function installDialogs(close: (id: OverlayId) => void, signal?: AbortSignal): void {
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.code === 'Tab') wrapFocus(e);
+      if (e.code !== 'Escape') return;
+      const top = topOverlay();
+      if (top && CLOSABLE.includes(top)) {
+        e.preventDefault();
+        close(top);
+      }
+    },
+    { signal },
+  );
   for (const id of OVERLAYS) {
-    document.getElementById(id)?.querySelector('.card')?.addEventListener('scroll', refresh, { passive: true });
+    document.getElementById(id)?.querySelector('.card')?.addEventListener('scroll', refresh, { passive: true, signal });
   }
-  window.addEventListener('resize', refresh);
+  window.addEventListener('resize', refresh, { signal });
   applyInert();
   refresh();
 }

@@ -11,7 +11,7 @@ import * as state from '../data/state';
 import * as fleetTable from '../flight/fleet';
 import * as fleetModel from '../render/fleet-model';
 import * as world from '../world/world';
-import * as programs from '../render/programs';
+import type { Programs } from '../render/programs';
 import { forgetReflection } from '../world/reflection';
 import { hashId } from '../world/noise';
 import { readAir, windAt, windFor, type WindKey } from '../flight/wind';
@@ -55,6 +55,11 @@ export interface GameOptions {
   /** What flights are drawn into; null leaves every flight unbuildable (the menu with a message). */
   stage: FlightStage | null;
   makers?: Partial<Makers>;
+  /**
+   * The keeper of the shader programs: a finished flight's materials go to it, and it lets them go
+   * once the next flight's programs are ready. Without one they are released with their flight.
+   */
+  programs?: Pick<Programs, 'retire' | 'settle'>;
   /** The record to run on; a new one by default. */
   record?: GameRecord;
   controls: GameControls;
@@ -121,8 +126,12 @@ const FLAP_EPS = 1e-5;
 
 export function createGame(opts: GameOptions): Game {
   const game = opts.record ?? newGameRecord();
-  const stage = opts.stage;
-  const makers: Makers = { world: opts.makers?.world ?? world.build, plane: opts.makers?.plane ?? fleetModel.build };
+  const keeper = opts.programs ?? null;
+  const stage = opts.stage && keeper ? { ...opts.stage, retire: keeper.retire } : opts.stage;
+  const makers: Makers = {
+    world: opts.makers?.world ?? world.build,
+    plane: opts.makers?.plane ?? ((entry) => fleetModel.build(entry, keeper?.retire)),
+  };
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
   const reducedMotion = opts.reducedMotion ?? (() => false);
@@ -198,7 +207,7 @@ export function createGame(opts: GameOptions): Game {
     presenter.syncPlane();
     presenter.placeCamera();
     // The new flight takes over the shader programs of the last one before its materials go.
-    programs.settle(stage?.renderer, stage?.scene, stage?.camera, stage?.scene);
+    keeper?.settle(stage?.renderer, stage?.scene, stage?.camera, stage?.scene);
     game.sceneState = 'flying';
     show('menu', false);
     show('result', false);
@@ -358,7 +367,7 @@ export function createGame(opts: GameOptions): Game {
     messages.hold(i18n.t('msg.gpu_lost'));
     flight?.releaseDrawn();
     // Their materials would otherwise wait for the next flight, and be released into the new context.
-    programs.settle(null, null, null);
+    keeper?.settle(null, null, null);
     opts.releaseTarget?.();
     if (!stage) return;
     forgetReflection(stage.renderer);
@@ -377,7 +386,7 @@ export function createGame(opts: GameOptions): Game {
     if (!stage || !game.aircraft || !game.airport) return;
     if (!buildScenery(game.airport)) return;
     presenter.syncPlane();
-    programs.settle(stage.renderer, stage.scene, stage.camera, stage.scene);
+    keeper?.settle(stage.renderer, stage.scene, stage.camera, stage.scene);
     if (game.sceneState === 'crashed') flight?.markWreck();
   }
 

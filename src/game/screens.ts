@@ -425,9 +425,9 @@ export function showResume(): void {
   show('result', true);
 }
 
-/** Runs `handler` on each click of the element; an id the page lacks is skipped. */
-export function wire(id: string, handler: () => void): void {
-  el(id)?.addEventListener('click', () => handler());
+/** Runs `handler` on each click of the element until `signal` aborts; an id the page lacks is skipped. */
+export function wire(id: string, handler: () => void, signal?: AbortSignal): void {
+  el(id)?.addEventListener('click', () => handler(), { signal });
 }
 
 // A touch press captures its pointer to the button implicitly; without releasing it a finger
@@ -439,70 +439,78 @@ function pressStart(e: PointerEvent, btn: HTMLElement): void {
 }
 
 /** A button that holds an input action exactly while the pointer is down on it. */
-export function holdBtn(id: string, action: string, press: (action: string, down: boolean) => void): void {
+export function holdBtn(id: string, action: string, press: (action: string, down: boolean) => void, signal?: AbortSignal): void {
   const btn = el(id);
   if (!btn) return;
-  btn.addEventListener('pointerdown', (e) => {
-    pressStart(e, btn);
-    press(action, true);
-  });
+  btn.addEventListener(
+    'pointerdown',
+    (e) => {
+      pressStart(e, btn);
+      press(action, true);
+    },
+    { signal },
+  );
   const release = (): void => {
     btn.classList.remove('on');
     press(action, false);
   };
-  btn.addEventListener('pointerup', release);
-  btn.addEventListener('pointerleave', release);
-  btn.addEventListener('pointercancel', release);
+  btn.addEventListener('pointerup', release, { signal });
+  btn.addEventListener('pointerleave', release, { signal });
+  btn.addEventListener('pointercancel', release, { signal });
 }
 
 /** A button that runs its handler once per press; releases only clear the pressed look. */
-export function tapBtn(id: string, handler: () => void): void {
+export function tapBtn(id: string, handler: () => void, signal?: AbortSignal): void {
   const btn = el(id);
   if (!btn) return;
-  btn.addEventListener('pointerdown', (e) => {
-    pressStart(e, btn);
-    handler();
-  });
+  btn.addEventListener(
+    'pointerdown',
+    (e) => {
+      pressStart(e, btn);
+      handler();
+    },
+    { signal },
+  );
   const unpress = (): void => btn.classList.remove('on');
-  btn.addEventListener('pointerup', unpress);
-  btn.addEventListener('pointerleave', unpress);
-  btn.addEventListener('pointercancel', unpress);
+  btn.addEventListener('pointerup', unpress, { signal });
+  btn.addEventListener('pointerleave', unpress, { signal });
+  btn.addEventListener('pointercancel', unpress, { signal });
 }
 
-function wireSettings(h: ScreenHandlers): void {
+function wireSettings(h: ScreenHandlers, signal?: AbortSignal): void {
   checkbox('set-sound')?.addEventListener('change', () => {
     h.setting({ name: 'sound', value: checkbox('set-sound')?.checked !== false });
-  });
+  }, { signal });
   checkbox('set-invert')?.addEventListener('change', () => {
     h.setting({ name: 'invertPitch', value: checkbox('set-invert')?.checked === true });
-  });
+  }, { signal });
   el('set-quality')?.addEventListener('change', () => {
     const q = valueOf('set-quality');
     if (state.QUALITIES.includes(q as state.Quality)) h.setting({ name: 'quality', value: q as state.Quality });
-  });
+  }, { signal });
 }
 
 /** The full-screen switch, offered only where the platform can do it. */
-function wireFullscreen(): void {
+function wireFullscreen(signal?: AbortSignal): void {
   const btn = el('btn-fullscreen');
   if (!btn || !document.fullscreenEnabled) return;
   btn.hidden = false;
   const mark = (): void => btn.setAttribute('aria-pressed', String(document.fullscreenElement !== null));
-  document.addEventListener('fullscreenchange', mark);
+  document.addEventListener('fullscreenchange', mark, { signal });
   btn.addEventListener('click', () => {
     // Refused requests (no user gesture, a policy) leave the page as it is.
     const done = document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen();
     done.catch(() => undefined).finally(mark);
-  });
+  }, { signal });
 }
 
-/** Start-up wiring of every control of the page to the controller's handlers. */
-export function wireScreens(h: ScreenHandlers): void {
+/** Start-up wiring of every control of the page to the controller's handlers, undone when `signal` aborts. */
+export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
   // The page has no gestures of its own: no pinch zoom where the viewport setting is ignored,
   // and no long-press menu, which would also cancel a held on-screen button.
-  document.addEventListener('gesturestart', (e) => e.preventDefault());
-  el('hud-buttons')?.addEventListener('contextmenu', (e) => e.preventDefault());
-  wire('btn-start', () => h.start(menuChoice()));
+  document.addEventListener('gesturestart', (e) => e.preventDefault(), { signal });
+  el('hud-buttons')?.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
+  wire('btn-start', () => h.start(menuChoice()), signal);
   const remembered: readonly [string, RememberedChoice][] = [
     ['sel-lang', 'lang'],
     ['sel-diff', 'difficulty'],
@@ -512,39 +520,39 @@ export function wireScreens(h: ScreenHandlers): void {
     ['sel-time', 'time'],
     ['sel-weather', 'weather'],
   ];
-  for (const [id, field] of remembered) el(id)?.addEventListener('change', () => h.remember(field, valueOf(id)));
-  wire('btn-continue', () => h.pause());
-  wire('btn-again', () => h.again());
-  wire('btn-resume', () => h.menu());
-  wire('btn-retry', () => h.retry());
-  wire('btn-replay', () => h.replay());
-  wire('btn-replay-view', () => h.replayView());
-  wire('btn-replay-rate', () => h.replayRate());
-  wire('btn-replay-leave', () => h.leaveReplay());
-  wire('btn-controls-open', () => show('controls', true));
-  wire('btn-controls-close', () => show('controls', false));
-  wire('btn-about-open', () => show('about', true));
-  wire('btn-about-close', () => show('about', false));
-  wire('btn-settings-open', () => show('settings', true));
-  wire('btn-pause-settings', () => show('settings', true));
-  el('sel-plane')?.addEventListener('change', showBlurb);
-  wire('btn-settings-close', () => show('settings', false));
-  wireSettings(h);
-  wireFullscreen();
-  installDialogs((id) => show(id, false));
-  holdBtn('v-thr-up', 'thrUp', h.press);
-  holdBtn('v-thr-down', 'thrDown', h.press);
+  for (const [id, field] of remembered) el(id)?.addEventListener('change', () => h.remember(field, valueOf(id)), { signal });
+  wire('btn-continue', () => h.pause(), signal);
+  wire('btn-again', () => h.again(), signal);
+  wire('btn-resume', () => h.menu(), signal);
+  wire('btn-retry', () => h.retry(), signal);
+  wire('btn-replay', () => h.replay(), signal);
+  wire('btn-replay-view', () => h.replayView(), signal);
+  wire('btn-replay-rate', () => h.replayRate(), signal);
+  wire('btn-replay-leave', () => h.leaveReplay(), signal);
+  wire('btn-controls-open', () => show('controls', true), signal);
+  wire('btn-controls-close', () => show('controls', false), signal);
+  wire('btn-about-open', () => show('about', true), signal);
+  wire('btn-about-close', () => show('about', false), signal);
+  wire('btn-settings-open', () => show('settings', true), signal);
+  wire('btn-pause-settings', () => show('settings', true), signal);
+  el('sel-plane')?.addEventListener('change', showBlurb, { signal });
+  wire('btn-settings-close', () => show('settings', false), signal);
+  wireSettings(h, signal);
+  wireFullscreen(signal);
+  installDialogs((id) => show(id, false), signal);
+  holdBtn('v-thr-up', 'thrUp', h.press, signal);
+  holdBtn('v-thr-down', 'thrDown', h.press, signal);
   tapBtn('v-gear', () => {
     h.press('gear', true);
     h.press('gear', false);
-  });
-  tapBtn('v-view', () => h.press('view', true));
+  }, signal);
+  tapBtn('v-view', () => h.press('view', true), signal);
   tapBtn('v-map', () => {
     h.press('map', true);
     h.press('map', false);
-  });
-  tapBtn('v-pause', () => h.pause());
-  holdBtn('v-flap-up', 'flapUp', h.press);
-  holdBtn('v-flap-down', 'flapDown', h.press);
-  holdBtn('v-brake', 'brakes', h.press);
+  }, signal);
+  tapBtn('v-pause', () => h.pause(), signal);
+  holdBtn('v-flap-up', 'flapUp', h.press, signal);
+  holdBtn('v-flap-down', 'flapDown', h.press, signal);
+  holdBtn('v-brake', 'brakes', h.press, signal);
 }

@@ -6,7 +6,6 @@
 // light that shows with the gear.
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
-import { retire } from './programs';
 import { bevelledSlab, type SlabShape } from './slab';
 
 /** How far the wheels' lowest points lie below the model's origin, in model units. */
@@ -35,6 +34,11 @@ export interface AircraftModel {
 export interface AirframeOptions {
   /** A jet: no propeller spinner or cowling but a pointed nose, and two nacelles under the wings. */
   readonly jet?: boolean;
+  /**
+   * Takes the materials of a disposed model, to keep the shader programs they hold until the next
+   * flight has compiled; without it they are released with the geometries.
+   */
+  readonly retire?: (materials: Iterable<THREE.Material>) => void;
 }
 
 const QUARTER = Math.PI / 2;
@@ -378,14 +382,14 @@ export function build(opts: AirframeOptions = {}): AircraftModel {
       pool.visible = true;
     },
     dispose(): void {
-      disposeTree(group);
+      disposeTree(group, opts.retire);
       group.removeFromParent();
     },
   };
 }
 
-/** Releases every geometry found under `root` and retires its materials until the next flight has compiled. */
-export function disposeTree(root: THREE.Object3D): void {
+/** Releases every geometry found under `root` and hands its materials to `retire`, or releases them too without one. */
+export function disposeTree(root: THREE.Object3D, retire?: (materials: Iterable<THREE.Material>) => void): void {
   const geometries = new Set<THREE.BufferGeometry>();
   const materials = new Set<THREE.Material>();
   root.traverse((o) => {
@@ -395,5 +399,6 @@ export function disposeTree(root: THREE.Object3D): void {
     for (const mat of Array.isArray(m.material) ? m.material : [m.material]) materials.add(mat);
   });
   for (const g of geometries) g.dispose();
-  retire(materials);
+  if (retire) retire(materials);
+  else for (const m of materials) m.dispose();
 }

@@ -2,7 +2,7 @@
 // jet, a pointed nose and nacelles instead of a propeller.
 import * as THREE from 'three';
 import type { FleetEntry } from '../flight/fleet';
-import { build as buildAirframe, type AircraftModel } from './aircraft';
+import { build as buildAirframe, type AircraftModel, type AirframeOptions } from './aircraft';
 
 /** What the model needs of a fleet entry; a missing or zero scale builds at the generic size. */
 export type ModelEntry = Pick<FleetEntry, 'jet' | 'color'> & { readonly scale?: number };
@@ -12,9 +12,12 @@ export type FleetModel<E extends ModelEntry = FleetEntry> = AircraftModel & { sp
 // Only the light paint of the airframe is lighter than this; accents, metal, glass and tyres are not.
 const REPAINT_ABOVE = 0xd0d0d0;
 
-/** The aircraft model for `entry`, carrying the entry as `spec`. */
-export function build<E extends ModelEntry>(entry: E): FleetModel<E> {
-  const model = buildAirframe({ jet: entry.jet === true });
+/**
+ * The aircraft model for `entry`, carrying the entry as `spec`. `retire` takes its materials when it
+ * is disposed (see the airframe's options).
+ */
+export function build<E extends ModelEntry>(entry: E, retire?: AirframeOptions['retire']): FleetModel<E> {
+  const model = buildAirframe({ jet: entry.jet === true, retire });
   const { group } = model;
 
   group.scale.setScalar(entry.scale || 1);

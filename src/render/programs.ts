@@ -7,47 +7,57 @@
 // of flights; all of it goes with a lost GPU context.
 import type { Camera, Material, Object3D, Scene, WebGLRenderer } from 'three';
 
-const waiting = new Set<Material>();
-// Program cache key → the material kept to hold it.
-const kept = new Map<string, Material>();
-
-/** Sets materials of a finished flight aside until the next `settle`. */
-export function retire(materials: Iterable<Material>): void {
-  for (const m of materials) waiting.add(m);
+/** The keeper of the page's shader programs, made once by start-up for its one renderer. */
+export interface Programs {
+  /** Sets materials of a finished flight aside until the next `settle`. */
+  retire(materials: Iterable<Material>): void;
+  /** Number of materials waiting for the next flight. */
+  retiredCount(): number;
+  /** Number of materials kept for the programs they hold. */
+  keptCount(): number;
+  /**
+   * Compiles what `root` draws against the programs the retired materials still hold (new programs
+   * are only created, their linking goes on in the background where the platform allows), then
+   * keeps what holds a program nothing else keeps and releases the rest. Without a renderer (the
+   * context is gone) every retired and kept material is simply released.
+   */
+  settle(renderer: WebGLRenderer | null | undefined, root: Object3D | null | undefined, camera: Camera | null | undefined, scene?: Scene | null): void;
+  /** Releases every material waiting or kept. */
+  dispose(): void;
 }
 
-/** Number of materials waiting for the next flight. */
-export function retiredCount(): number {
-  return waiting.size;
-}
+export function createPrograms(): Programs {
+  const waiting = new Set<Material>();
+  // Program cache key → the material kept to hold it.
+  const kept = new Map<string, Material>();
 
-/** Number of materials kept for the programs they hold. */
-export function keptCount(): number {
-  return new Set(kept.values()).size;
-}
-
-/**
- * Compiles what `root` draws against the programs the retired materials still hold (new programs
- * are only created, their linking goes on in the background where the platform allows), then
- * keeps what holds a program nothing else keeps and releases the rest. Without a renderer (the
- * context is gone) every retired and kept material is simply released.
- */
-export function settle(renderer: WebGLRenderer | null | undefined, root: Object3D | null | undefined, camera: Camera | null | undefined, scene?: Scene | null): void {
-  try {
-    if (renderer && root && camera) renderer.compile(root, camera, scene ?? null);
-  } catch {
-    // A failed compile surfaces again when the object is drawn; the hand-over still completes.
+  function settle(renderer: WebGLRenderer | null | undefined, root: Object3D | null | undefined, camera: Camera | null | undefined, scene?: Scene | null): void {
+    try {
+      if (renderer && root && camera) renderer.compile(root, camera, scene ?? null);
+    } catch {
+      // A failed compile surfaces again when the object is drawn; the hand-over still completes.
+    }
+    for (const m of waiting) if (!renderer || !keep(renderer, kept, m)) m.dispose();
+    waiting.clear();
+    if (!renderer) {
+      for (const m of new Set(kept.values())) m.dispose();
+      kept.clear();
+    }
   }
-  for (const m of waiting) if (!renderer || !keep(renderer, m)) m.dispose();
-  waiting.clear();
-  if (!renderer) {
-    for (const m of new Set(kept.values())) m.dispose();
-    kept.clear();
-  }
+
+  return {
+    retire(materials) {
+      for (const m of materials) waiting.add(m);
+    },
+    retiredCount: () => waiting.size,
+    keptCount: () => new Set(kept.values()).size,
+    settle,
+    dispose: () => settle(null, null, null),
+  };
 }
 
 /** Keeps `m` when it holds a program no kept material holds; its textures are dropped (released already with its world). */
-function keep(renderer: WebGLRenderer, m: Material): boolean {
+function keep(renderer: WebGLRenderer, kept: Map<string, Material>, m: Material): boolean {
   const held = (renderer.properties.get(m) as { programs?: Map<string, unknown> }).programs;
   if (!held) return false;
   const keys = [...held.keys()].filter((k) => !kept.has(k));
