@@ -63,9 +63,11 @@ test.describe('a flight by keyboard', () => {
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 204, 0)');
     const vs = (Math.round(Math.abs(res.vspeed) * 10) / 10).toFixed(1);
     await expect(page.locator('#res-reason')).toHaveText(
-      `Мягкая посадка · V/S ${vs} м/с (${Math.round(Math.abs(res.vspeed) * 196.85)}\u00a0фт/мин) · IAS ${Math.round(res.speed)} м/с (${Math.round(res.speed * 1.94384)}\u00a0уз) · крена 0° · смещ. 0 м`,
+      `Мягкая посадка · V/S ${vs} м/с (${Math.round(Math.abs(res.vspeed) * 196.85)}\u00a0фт/мин) · IAS ${Math.round(res.speed)} м/с (${Math.round(res.speed * 1.94384)}\u00a0уз) · диапазон ${Math.round(res.band!.lo * 1.94384)}\u2013${Math.round(res.band!.hi * 1.94384)}\u00a0уз · крена 0° · смещ. 0 м · ${Math.round(res.pastThresholdM!)}\u00a0м от торца (зона 0\u2013900\u00a0м)`,
     );
-    await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score}`);
+    // The score and what made it: the smooth landing's base and the whole centreline bonus, in green.
+    await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score} = 650\u00a0оценка + 50\u00a0ось`);
+    expect(await page.locator('#res-score').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 230, 118)');
     expect(res.score).toBe(700);
     const stored = await page.evaluate((k) => localStorage.getItem(k), KEY);
     expect(stored).toBe(
@@ -90,6 +92,8 @@ test.describe('a flight by keyboard', () => {
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 59, 48)');
     await expect(page.locator('#res-reason')).toContainText('Посадка на фюзеляж (шасси убраны) · V/S ');
     await expect(page.locator('#res-score')).toHaveText('Очки: 0');
+    // Nothing earned is never shown in green.
+    expect(await page.locator('#res-score').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 59, 48)');
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     // The pause key does nothing after the flight has ended.
     await page.keyboard.press('Escape');
@@ -112,7 +116,7 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#res-title')).toHaveText('Идеальная посадка');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 230, 118)');
     await expect(page.locator('#res-reason')).toContainText('смещ. 10 м');
-    await expect(page.locator('#res-score')).toHaveText('Очки: 1040');
+    await expect(page.locator('#res-score')).toHaveText('Очки: 1040 = 1000\u00a0оценка + 40\u00a0ось');
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!);
     expect(stored.best.mow.score).toBe(1050);
     expect(stored.plane).toBe('avrora');

@@ -397,7 +397,8 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
   show('btn-pause-settings', false);
   el('btn-again')?.classList.add('primary');
   show('result', true);
-  announce(`${title}. ${line}`);
+  // Heard: the verdict and the total; the breakdown is there to read.
+  announce(`${title}. ${i18n.t('land.score')}: ${score}`);
 }
 
 const DEBRIEF_H = 300; // CSS px, as the style sheet draws the plots
