@@ -62,15 +62,22 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#res-title')).toHaveText('Мягкая посадка');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 204, 0)');
     const vs = (Math.round(Math.abs(res.vspeed) * 10) / 10).toFixed(1);
-    // The card reports the game's own touchdown, a step this test did not take itself: its sink
-    // can differ from the one worked out above in the digits the whole feet per minute show.
+    // The card reports the game's own touchdown, a step this test did not take itself: its sink and
+    // the distance past the threshold can differ from the ones worked out above in the last digit.
     const line = page.locator('#res-reason');
     await expect(line).toHaveText(
-      new RegExp(`^Мягкая посадка · V/S ${vs} м/с \\((\\d+)\u00a0фт/мин\\) · IAS ${Math.round(res.speed)} м/с \\(${Math.round(res.speed * 1.94384)}\u00a0уз\\) · крена 0° · смещ\\. 0 м$`),
+      new RegExp(
+        `^Мягкая посадка · V/S ${vs} м/с \\((\\d+)\u00a0фт/мин\\) · IAS ${Math.round(res.speed)} м/с \\(${Math.round(res.speed * 1.94384)}\u00a0уз\\)` +
+          ` · диапазон ${Math.round(res.band!.lo * 1.94384)}\u2013${Math.round(res.band!.hi * 1.94384)}\u00a0уз · крена 0° · смещ\\. 0 м` +
+          ` · (\\d+)\u00a0м от торца \\(зона 0\u2013900\u00a0м\\)$`,
+      ),
     );
-    const fpm = Number(/\((\d+)\u00a0фт\/мин\)/.exec((await line.textContent()) ?? '')?.[1]);
-    expect(Math.abs(fpm - Math.abs(res.vspeed) * 196.85)).toBeLessThan(5);
-    await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score}`);
+    const [, fpm, past] = /\((\d+)\u00a0фт\/мин\).* (\d+)\u00a0м от торца/.exec((await line.textContent()) ?? '') ?? [];
+    expect(Math.abs(Number(fpm) - Math.abs(res.vspeed) * 196.85)).toBeLessThan(5);
+    expect(Math.abs(Number(past) - res.pastThresholdM!)).toBeLessThan(2);
+    // The score and what made it: the smooth landing's base and the whole centreline bonus, in green.
+    await expect(page.locator('#res-score')).toHaveText(`Очки: ${res.score} = 650\u00a0оценка + 50\u00a0ось`);
+    expect(await page.locator('#res-score').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 230, 118)');
     expect(res.score).toBe(700);
     const stored = await page.evaluate((k) => localStorage.getItem(k), KEY);
     expect(stored).toBe(
@@ -95,6 +102,8 @@ test.describe('a flight by keyboard', () => {
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 59, 48)');
     await expect(page.locator('#res-reason')).toContainText('Посадка на фюзеляж (шасси убраны) · V/S ');
     await expect(page.locator('#res-score')).toHaveText('Очки: 0');
+    // Nothing earned is never shown in green.
+    expect(await page.locator('#res-score').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 59, 48)');
     expect(await page.evaluate((k) => localStorage.getItem(k), KEY)).toBeNull();
     // The pause key does nothing after the flight has ended.
     await page.keyboard.press('Escape');
@@ -117,7 +126,7 @@ test.describe('a flight by keyboard', () => {
     await expect(page.locator('#res-title')).toHaveText('Идеальная посадка');
     expect(await page.locator('#res-title').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 230, 118)');
     await expect(page.locator('#res-reason')).toContainText('смещ. 10 м');
-    await expect(page.locator('#res-score')).toHaveText('Очки: 1040');
+    await expect(page.locator('#res-score')).toHaveText('Очки: 1040 = 1000\u00a0оценка + 40\u00a0ось');
     const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEY))!);
     expect(stored.best.mow.score).toBe(1050);
     expect(stored.plane).toBe('avrora');

@@ -17,7 +17,7 @@ const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify(windo
 async function land(page: Page): Promise<void> {
   await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
   await waitForScene(page, 'landed');
-  await expect(page.locator('#res-score')).toHaveText(/\d+$/);
+  await expect(page.locator('#res-score')).toHaveText(/^\S+: \d+/);
 }
 
 const J = JSON.stringify;
@@ -246,7 +246,7 @@ test.describe('a store that misbehaves', () => {
       window.__heard = [];
     });
     await land(page);
-    const score = (await page.locator('#res-score').textContent())!.match(/\d+$/)![0];
+    const score = (await page.locator('#res-score').textContent())!.match(/: (\d+)/)![1];
     await expect.poll(() => page.evaluate(() => window.__heard)).toEqual([`Мягкая посадка. Очки: ${score}`, 'Прогресс не удалось сохранить на этом устройстве']);
     expect(await stored(page)).toBe(before);
 

@@ -23,7 +23,7 @@ async function landAt(page: Page, airport: string, vspeed: number): Promise<numb
   await waitForScene(page, 'flying');
   await setFlight(page, { ...TOUCHDOWN, vspeed });
   await waitForScene(page, 'landed');
-  const score = Number((await page.locator('#res-score').textContent())!.replace(/\D+/g, ''));
+  const score = Number((await page.locator('#res-score').textContent())!.match(/: (\d+)/)![1]);
   await page.click('#btn-resume');
   await waitForScene(page, 'menu');
   return score;

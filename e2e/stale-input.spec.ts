@@ -43,7 +43,7 @@ test('G pressed in the menu, while paused and on the result card leaves the next
   // A normal landing of this flight is judged as one, not as a landing on the belly.
   await setFlight(page, { ...TOUCHDOWN, vspeed: -1 });
   await waitForScene(page, 'landed');
-  await expect(page.locator('#res-score')).toHaveText(/\d+$/);
+  await expect(page.locator('#res-score')).toHaveText(/^\S+: \d+/);
   // A press in flight still works.
   await page.click('#btn-again');
   await waitForScene(page, 'flying');

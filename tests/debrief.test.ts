@@ -64,6 +64,15 @@ describe('the debrief of a scripted approach', () => {
     expect(figureLines(d)).toEqual(lines);
   });
 
+  it.each([
+    ['en', 'Short of threshold: 3446 m'],
+    ['ru', 'Недолёт до торца: 3446 м'],
+  ])('a touchdown before the threshold reads in %s as how far short it came', (lang, line) => {
+    setLang(lang);
+    expect(figureLines({ ...d, pastThresholdM: -3446 })[0]).toBe(line);
+    expect(figureLines({ ...d, pastThresholdM: 0 })[0]).toMatch(/: 0 (m|м)$/);
+  });
+
   it('in a wind adds the drift and the heading off the runway the touchdown was judged on, with their limits', () => {
     expect([d.driftMps, d.runwayCrabDeg]).toEqual([null, null]);
     const r = rec.create();

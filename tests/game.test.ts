@@ -98,7 +98,7 @@ describe('the fixed step', () => {
     expect(stored.plane).toBe('avrora');
     expect(stored.best.mow.rating).toBe('good');
     expect(document.getElementById('result')!.hidden).toBe(false);
-    expect(document.getElementById('res-score')!.textContent).toBe(`Очки: ${stored.best.mow.score}`);
+    expect(document.getElementById('res-score')!.textContent).toMatch(new RegExp(`^Очки: ${stored.best.mow.score} = `));
   });
 
   it('a landing below the best still saves the remembered aircraft', () => {

@@ -94,7 +94,8 @@ describe('touchdown along the runway', () => {
     expect(res).not.toBeNull();
     expect(res!.onRunway).toBe(onRunway);
     if (onRunway) expect(res!.crash).toBe(false);
-    else expect(res).toMatchObject({ crash: true, reason: 'offRunway' });
+    // Before the threshold the runway was not reached; past its end the aircraft ran off it.
+    else expect(res).toMatchObject({ crash: true, reason: z < w.runway.from ? 'short' : 'offRunway' });
   });
 });
 

@@ -5,6 +5,10 @@ import {
 } from '../src/flight/physics';
 import { maxClimbRate } from '../src/flight/climb';
 import { merged } from '../src/flight/fleet';
+import { BASE_SCORE, LONG_BANDS_M, MAX_SCORE, SLOW_BANDS_KT } from '../src/flight/rating';
+import { scoreParts } from '../src/flight/physics';
+import { approachBand } from '../src/flight/speeds';
+import { KT } from '../src/flight/units';
 
 const DT = 1 / 60;
 const normal = DIFF.normal;
@@ -309,7 +313,8 @@ describe('touchdown', () => {
     ['faster than twice Vref', { speed: 74.01 }, env, 'overrun'],
     ['off the runway', {}, { lateralOffsetM: -30.01, runwayHalfWidth: 30 }, 'offRunway'],
     ['open terrain wins over everything', { gearDown: false, vspeed: -20 }, { lateralOffsetM: 140, runwayHalfWidth: 30, corridorHalfWidth: 137.5 }, 'terrain'],
-    ['before the runway start', { z: -2809 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'offRunway'],
+    ['before the runway start', { z: -2809 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'short'],
+    ['before the runway start with the gear up', { z: -2809, gearDown: false }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'short'],
     ['past the runway end', { z: 792.01 }, { ...env, runwayFrom: -2808, runwayTo: 792 }, 'offRunway'],
   ])('crash: %s', (_, o, e, reason) => {
     const r = touchdown(at(o), normal, e);
@@ -346,7 +351,7 @@ describe('touchdown', () => {
 
   it('carries the figures of the contact, fields in order', () => {
     const r = touchdown(at({ roll: rad(-5), pitch: rad(4) }), normal, { lateralOffsetM: -7, runwayHalfWidth: 25 });
-    expect(Object.keys(r)).toEqual(['vspeed', 'speed', 'rollDeg', 'pitchDeg', 'gearDown', 'onRunway', 'lateralOffsetM', 'crash', 'rating', 'reason']);
+    expect(Object.keys(r)).toEqual(['vspeed', 'speed', 'rollDeg', 'pitchDeg', 'gearDown', 'onRunway', 'lateralOffsetM', 'band', 'crash', 'rating', 'reason']);
     expect(r.rollDeg).toBeCloseTo(-5, 9);
     expect(r.pitchDeg).toBeCloseTo(4, 9);
     expect([r.lateralOffsetM, r.onRunway, r.speed, r.vspeed]).toEqual([7, true, 35, -1]);
@@ -369,5 +374,92 @@ describe('landing score', () => {
   it('scores 0 for nothing and never returns NaN', () => {
     expect(scoreLanding(undefined)).toBe(0);
     expect(scoreLanding(res('good', Number.NaN))).toBe(650);
+  });
+});
+
+describe('the touchdown speed and the float', () => {
+  const lo = approachBand(normal).lo;
+  const E = 0.01;
+  const at = (o: Partial<FlightState>) => ({ ...newAircraft({ speed: 35, vspeed: -0.3 }), ...o });
+  const env = { lateralOffsetM: 0, runwayHalfWidth: 30 };
+  // Knots below the band's low edge on both sides of each edge, with a sink that alone is perfect.
+  it.each([
+    ['just below the band', SLOW_BANDS_KT[0] - E, 'perfect', 'perfect'],
+    ['past the first edge', SLOW_BANDS_KT[0] + E, 'good', 'good'],
+    ['just short of a stall', SLOW_BANDS_KT[1] - E, 'good', 'good'],
+    ['stalled onto the runway', SLOW_BANDS_KT[1] + E, 'firm', 'stalled'],
+    ['far below, the 19 kt float', lo * KT - 19, 'firm', 'stalled'],
+  ])('%s (%s kt under): %s, %s', (_, kt, rating, reason) => {
+    const r = touchdown(at({ speed: lo - kt / KT }), normal, env);
+    expect([r.crash, r.rating, r.reason]).toEqual([false, rating, reason]);
+  });
+
+  it('judges the speed through the air in a wind, and never lifts a worse rating', () => {
+    // 10 m/s of head wind: over the ground far below the band, through the air inside it.
+    const wind = { x: 0, z: -10 };
+    const inWind = touchdown({ ...at({ speed: lo - 8, heading: 0 }), driftMps: 0 }, normal, { ...env, wind });
+    expect([inWind.rating, inWind.reason]).toEqual(['perfect', 'perfect']);
+    const hard = touchdown(at({ speed: lo - SLOW_BANDS_KT[1] / KT - 1, vspeed: -4 }), normal, env);
+    expect([hard.rating, hard.reason]).toEqual(['hard', 'stalled']);
+  });
+
+  it('without the stall and drag figures the speed is not judged', () => {
+    const r = touchdown(at({ speed: 5 }), { Vref: 37, vsCrash: 5.5, rollCrash: 16 }, env);
+    expect([r.rating, r.band]).toEqual(['perfect', undefined]);
+  });
+
+  const runway = { ...env, runwayFrom: -1000, runwayTo: 2000 };
+  // Metres past the threshold the heading lands over, on both sides of each edge, both ways along the runway.
+  it.each([
+    [0, 0 + E, 0, 'perfect'],
+    [0, LONG_BANDS_M[0] - E, 0, 'perfect'],
+    [0, LONG_BANDS_M[0] + E, 50, 'long'],
+    [Math.PI, LONG_BANDS_M[1] - E, 50, 'long'],
+    [Math.PI, LONG_BANDS_M[1] + E, 100, 'long'],
+    [0, LONG_BANDS_M[2] - E, 100, 'long'],
+    [0, LONG_BANDS_M[2] + E, 150, 'long'],
+  ])('heading %s, %s m past the threshold: %s points off, %s', (heading, past, off, reason) => {
+    const z = heading === 0 ? runway.runwayFrom + past : runway.runwayTo - past;
+    const r = touchdown(at({ z, heading }), normal, runway);
+    expect(r.pastThresholdM).toBeCloseTo(past, 6);
+    expect([r.crash, r.rating, r.reason]).toEqual([false, 'perfect', reason]);
+    expect(scoreLanding(r)).toBe(MAX_SCORE - off);
+  });
+
+  it.each([
+    ['just before the threshold, gear down', { z: runway.runwayFrom - E }],
+    ['3.4 km short, gear up', { z: runway.runwayFrom - 3446, gearDown: false }],
+    ['short landing the other way, steeply banked', { z: runway.runwayTo + 20, heading: Math.PI, roll: rad(40) }],
+  ])('a touchdown %s is short of the runway', (_, o) => {
+    const r = touchdown(at({ heading: 0, ...o }), normal, runway);
+    expect([r.crash, r.reason]).toEqual([true, 'short']);
+    expect(r.pastThresholdM).toBeLessThan(0);
+    expect(scoreLanding(r)).toBe(0);
+  });
+
+  it('the stall outranks the float as the verdict', () => {
+    const r = touchdown(at({ z: runway.runwayFrom + 1300, heading: 0, speed: lo - 10 / KT }), normal, runway);
+    expect([r.rating, r.reason, scoreLanding(r)]).toEqual(['firm', 'stalled', 350 + 50 - 100]);
+  });
+});
+
+describe('the score breakdown', () => {
+  // Every rating, on and off the centreline, in the zone and in each long band: the parts sum to the score.
+  const cases = (['perfect', 'good', 'firm', 'hard'] as const).flatMap((rating) =>
+    [0, 17.4, 80].flatMap((lateralOffsetM) => [undefined, 300, 1000, 1300, 1600].map((pastThresholdM) => ({ rating, lateralOffsetM, pastThresholdM, crash: false }))),
+  );
+  it.each(cases)('%o', (td) => {
+    const parts = scoreParts(td);
+    expect(parts.reduce((s, p) => s + p.points, 0)).toBe(scoreLanding(td));
+    expect(parts.map((p) => p.part).slice(0, 2)).toEqual(['base', 'centreline']);
+    expect(parts.find((p) => p.part === 'base')!.points).toBe(BASE_SCORE[td.rating]);
+    expect(scoreLanding(td)).toBeGreaterThanOrEqual(0);
+    // Only a long landing names a deduction, and it is never a gain.
+    const long = parts.find((p) => p.part === 'long');
+    expect(long !== undefined).toBe((td.pastThresholdM ?? 0) >= LONG_BANDS_M[0]);
+    if (long) expect(long.points).toBeLessThan(0);
+  });
+  it('a crash has no parts', () => {
+    expect(scoreParts({ crash: true, rating: 'crash', lateralOffsetM: 0, pastThresholdM: 500 })).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaults } from '../src/data/state';
 import { setLang } from '../src/data/i18n';
-import type { Touchdown } from '../src/flight/physics';
+import { scoreLanding, type Touchdown } from '../src/flight/physics';
 import type { Game, GameRecord } from '../src/game/game';
 import { createMessages } from '../src/game/messages';
 import { testGame } from './game-fixture';
@@ -58,6 +58,16 @@ describe('rounding of the result card', () => {
     expect(figuresLine(td({ vspeed: 0.04, rollDeg: 2.5, lateralOffsetM: 0 }))).toContain('V/S 0.0 м/с (8\u00a0фт/мин) · IAS 35 м/с (68\u00a0уз) · крена 3° · смещ. 0 м');
   });
 
+  it('shows the approach band beside the speed and the touchdown zone beside the distance, in both languages', () => {
+    const judged = td({ band: { lo: 21.3, hi: 24.8 }, pastThresholdM: 412.4 });
+    expect(figuresLine(judged)).toBe(
+      'Мягкая посадка · V/S 1.2 м/с (244\u00a0фт/мин) · IAS 35 м/с (68\u00a0уз) · диапазон 41\u201348\u00a0уз · крена -3° · смещ. 4 м · 412\u00a0м от торца (зона 0\u2013900\u00a0м)',
+    );
+    setLang('en');
+    expect(figuresLine(judged)).toContain('IAS 35 m/s (68\u00a0kt) · band 41\u201348\u00a0kt · bank -3° · offset 4 m · 412\u00a0m past threshold (zone 0\u2013900\u00a0m)');
+    setLang('ru');
+  });
+
   it('in a wind adds the drift and crab it was judged on, and the speed through the air; in still air neither', () => {
     const windy = td({ driftMps: -1.25, crabDeg: -7.6, airspeedMps: 40 });
     expect(figuresLine(windy)).toBe('Мягкая посадка · V/S 1.2 м/с (244\u00a0фт/мин) · IAS 40 м/с (78\u00a0уз) · крена -3° · смещ. 4 м · снос 1.3\u00a0м/с · угол сноса 8°');
@@ -83,8 +93,38 @@ describe('result and pause cards', () => {
     ['firm', 'Твёрдая посадка', '#ffcc00'],
     ['hard', 'Жёсткая посадка', '#ffcc00'],
   ] as const)('a %s landing', (rating, title, color) => {
-    showResult('landed', td({ rating }), 696);
-    expect(card()).toMatchObject({ shown: true, title, score: 'Очки: 696', color });
+    // 696 = the rating's base and the 4 m offset's 46 centreline points, less nothing.
+    const t = td({ rating });
+    showResult('landed', t, scoreLanding(t));
+    const base = { perfect: 1000, good: 650, firm: 350, hard: 150 }[rating];
+    expect(card()).toMatchObject({ shown: true, title, score: `Очки: ${base + 46} = ${base}\u00a0оценка + 46\u00a0ось`, color });
+  });
+
+  // The breakdown's terms in both languages, and the score's colour: green only for points earned.
+  it.each([
+    ['ru', td({ rating: 'perfect', reason: 'long', lateralOffsetM: 10, pastThresholdM: 1250 }), 'Очки: 940 = 1000\u00a0оценка + 40\u00a0ось \u2212 100\u00a0перелёт', '#00e676'],
+    ['en', td({ rating: 'perfect', reason: 'long', lateralOffsetM: 10, pastThresholdM: 1250 }), 'Score: 940 = 1000\u00a0rating + 40\u00a0centreline \u2212 100\u00a0long landing', '#00e676'],
+    ['en', td({ rating: 'hard', lateralOffsetM: 60, pastThresholdM: 1600 }), 'Score: 0 = 150\u00a0rating + 0\u00a0centreline \u2212 150\u00a0long landing', '#e8eef2'],
+    ['ru', td({ rating: 'good', lateralOffsetM: 0, pastThresholdM: 899 }), 'Очки: 700 = 650\u00a0оценка + 50\u00a0ось', '#00e676'],
+  ] as const)('the score in %s reads %j, %s', (lang, t, line, colour) => {
+    setLang(lang);
+    showResult('landed', t, scoreLanding(t));
+    expect(document.getElementById('res-score')!.textContent).toBe(line);
+    expect(document.getElementById('res-score')!.style.color).toBe(colour);
+    setLang('ru');
+  });
+
+  it('a crash short of the runway says so, with how far short, whatever the gear; its zero is red', () => {
+    for (const lang of ['en', 'ru'] as const) {
+      setLang(lang);
+      showResult('crashed', td({ crash: true, rating: 'crash', reason: 'short', gearDown: false, pastThresholdM: -3446 }), 0);
+      const reason = document.getElementById('res-reason')!.textContent!;
+      expect(reason).toMatch(lang === 'en' ? /^Short of the runway · .* · 3446\u00a0m short of threshold$/ : /^Не долетел до полосы · .* · 3446\u00a0м до торца$/);
+      expect(reason).not.toMatch(/belly|фюзеляж|−3446|-3446/);
+      expect(card()).toMatchObject({ score: lang === 'en' ? 'Score: 0' : 'Очки: 0' });
+      expect(document.getElementById('res-score')!.style.color).toBe('#ff3b30');
+    }
+    setLang('ru');
   });
 
   it('a crash is titled in red with score 0, in the current language', () => {

@@ -5,9 +5,12 @@ import { maxClimbRate } from './climb';
 import { airDrag, clamp, stallSpeed, stalling, stallWarning } from './limits';
 import { DIFF, isDifficultyId, type DifficultyId, type DifficultyPreset, type StepParams } from './params';
 import {
-  BASE_SCORE, CENTRELINE_BONUS, CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, bandRating, isLandingRating, MAX_SCORE, sinkRating, worseRating,
-  type Rating, type ReasonKey,
+  BASE_SCORE, CENTRELINE_BONUS, CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, bandRating, isLandingRating, isStalledOn, longDeduction, MAX_SCORE,
+  sinkRating, slowCap, worseRating, type Rating, type ReasonKey,
 } from './rating';
+import { finalDir, thresholdOf } from './glide-path';
+import { approachBand, type ApproachBand } from './speeds';
+import { KT } from './units';
 import { crossOf, headOf, type AirVector } from './wind';
 
 export { clamp, stallSpeed, stallWarning };
@@ -115,6 +118,13 @@ export interface Touchdown {
   readonly crabDeg?: number;
   /** In a wind only: the speed through the air at the first touch, m/s (`speed` is over the ground). */
   readonly airspeedMps?: number;
+  /**
+   * With the runway's ends and a heading known: how far past the landing threshold the first
+   * touch came, m (negative before it). The threshold is the one the heading lands over.
+   */
+  readonly pastThresholdM?: number;
+  /** With the aircraft's stall and drag known: the approach band the speed was judged against, m/s. */
+  readonly band?: ApproachBand;
   readonly crash: boolean;
   readonly rating: Rating;
   readonly reason: ReasonKey;
@@ -176,7 +186,22 @@ export function aoaDeg(s: Pick<FlightState, 'pitch' | 'vspeed' | 'speed'>): numb
   return deg(s.pitch) - deg(Math.atan2(s.vspeed, Math.max(1, s.speed)));
 }
 
-type TouchdownLimits = Pick<DifficultyPreset, 'Vref' | 'vsCrash' | 'rollCrash'>;
+/** The touchdown's limits; with the stall and drag figures too, the speed is judged against the approach band. */
+type TouchdownLimits = Pick<DifficultyPreset, 'Vref' | 'vsCrash' | 'rollCrash'> & Partial<Pick<DifficultyPreset, 'Vs' | 'flapEff' | 'maxAccel' | 'drag'>>;
+
+function bandOf(d: TouchdownLimits): ApproachBand | null {
+  const { Vs, flapEff, maxAccel, drag } = d;
+  if (typeof Vs !== 'number' || typeof flapEff !== 'number' || typeof maxAccel !== 'number' || typeof drag !== 'number') return null;
+  return approachBand({ Vs, flapEff, maxAccel, drag });
+}
+
+/** Metres past the threshold a heading lands over, when the runway's ends and the heading are known. */
+function pastThreshold(z: number | undefined, heading: number | undefined, env?: FlightEnv | null): number | null {
+  if (typeof z !== 'number' || typeof heading !== 'number') return null;
+  if (typeof env?.runwayFrom !== 'number' || typeof env.runwayTo !== 'number') return null;
+  const dir = finalDir(heading);
+  return dir * (z - thresholdOf({ from: env.runwayFrom, to: env.runwayTo }, dir));
+}
 
 /** The heading off the runway's direction, either way along it, degrees in −90..90. */
 export function crabOf(heading: number): number {
@@ -223,10 +248,15 @@ export function touchdown(
       ? { driftMps: num(s.driftMps, 0), crabDeg: crabOf(num(s.heading, 0)), airspeedMps: Math.max(0, s.speed + headOf(env.wind, num(s.heading, 0))) }
       : null),
   };
-  const crash = (reason: ReasonKey): Touchdown => ({ ...base, crash: true, rating: 'crash', reason });
+  const past = pastThreshold(s.z, s.heading, env);
+  const band = bandOf(d);
+  const judged = { ...base, ...(past === null ? null : { pastThresholdM: past }), ...(band ? { band } : null) };
+  const crash = (reason: ReasonKey): Touchdown => ({ ...judged, crash: true, rating: 'crash', reason });
 
   // A hillside is no place to land, whatever the gear, bank or sink rate.
   if (onTerrain(offset, env)) return crash('terrain');
+  // Nor is the ground before the threshold: the runway was not reached, gear up or down.
+  if (past !== null && past < 0) return crash('short');
   // Strict comparisons throughout: a value exactly at its limit survives.
   if (!s.gearDown) return crash('belly');
   if (Math.abs(base.rollDeg) > d.rollCrash) return crash('wing');
@@ -239,16 +269,38 @@ export function touchdown(
 
   let rating = sinkRating(s.vspeed);
   if (env?.wind) rating = worseRating(rating, worseRating(bandRating(drift, DRIFT_BANDS), bandRating(crab, CRAB_BANDS)));
-  return { ...base, crash: false, rating, reason: rating };
+  // Floating down to a stall is no smooth landing, however gently the wheels met the runway.
+  const slowKt = band ? (band.lo - num(base.airspeedMps, s.speed)) * KT : 0;
+  rating = worseRating(rating, slowCap(slowKt));
+  const reason: ReasonKey = isStalledOn(slowKt) ? 'stalled' : past !== null && longDeduction(past) > 0 ? 'long' : rating;
+  return { ...judged, crash: false, rating, reason };
 }
 
-/** Rating base plus a centreline bonus of up to 50, a whole number. */
-export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM'> | null): number {
-  if (!td || td.crash) return 0;
+/** One part of a landing's score: the rating's base, the centreline bonus, the long-landing deduction. */
+export interface ScorePart {
+  readonly part: 'base' | 'centreline' | 'long';
+  readonly points: number;
+}
+
+/** What each part of the judgement gave or took, whole points that sum to the score; none for a crash. */
+export function scoreParts(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM' | 'pastThresholdM'> | null): ScorePart[] {
+  if (!td || td.crash) return [];
   const base = Object.hasOwn(BASE_SCORE, td.rating) ? BASE_SCORE[td.rating] : 0;
   const offset = Number.isFinite(td.lateralOffsetM) ? td.lateralOffsetM : 50;
   // Math.round rounds halves up, as the bonus wants.
-  return base + Math.round(clamp(CENTRELINE_BONUS - offset, 0, CENTRELINE_BONUS));
+  const parts: ScorePart[] = [
+    { part: 'base', points: base },
+    { part: 'centreline', points: Math.round(clamp(CENTRELINE_BONUS - offset, 0, CENTRELINE_BONUS)) },
+  ];
+  const long = typeof td.pastThresholdM === 'number' ? longDeduction(td.pastThresholdM) : 0;
+  // The deduction never takes the score below nothing.
+  if (long > 0) parts.push({ part: 'long', points: -Math.min(long, base + parts[1].points) });
+  return parts;
+}
+
+/** Rating base plus a centreline bonus of up to 50, less any long-landing deduction, a whole number. */
+export function scoreLanding(td?: Pick<Touchdown, 'crash' | 'rating' | 'lateralOffsetM' | 'pastThresholdM'> | null): number {
+  return scoreParts(td).reduce((sum, p) => sum + p.points, 0);
 }
 
 /** One fixed step of dt seconds. Never changes `prev`. */

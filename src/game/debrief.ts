@@ -125,7 +125,8 @@ export function figureLines(d: Debrief): string[] {
   const sec = t('unit.s');
   const limits = [...SINK_BANDS.map(fixed1), fixed1(d.vsCrash)].join(' · ');
   const lines = [
-    `${t('debrief.past')}: ${whole(d.pastThresholdM)} ${m}`,
+    // A touchdown before the threshold reads as how far short it came, not as a negative distance past.
+    d.pastThresholdM < 0 ? `${t('debrief.short')}: ${whole(-d.pastThresholdM)} ${m}` : `${t('debrief.past')}: ${whole(d.pastThresholdM)} ${m}`,
     `${t('debrief.sink')}: ${fixed1(d.sinkMs)} ${ms} (${t('debrief.limits')} ${limits} ${ms})`,
     `${t('debrief.crab')}: ${d.crabDeg === null ? '—' : `${fixed1(d.crabDeg)}°`}`,
     `${t('debrief.float')}: ${d.floatS === null ? '—' : `${fixed1(d.floatS)} ${sec}`}`,

@@ -11,7 +11,8 @@ import { isTimeKey, isWeatherKey, type TimeKey, type WeatherKey } from '../data/
 import * as state from '../data/state';
 import { KT } from '../flight/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
-import { isDifficultyId, type DifficultyId, type Touchdown } from '../flight/physics';
+import { isDifficultyId, scoreParts, type DifficultyId, type ScorePart, type Touchdown } from '../flight/physics';
+import { LONG_BANDS_M } from '../flight/rating';
 import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
 import type { Frame, Rect } from '../hud/hud';
 import type { GameRecord } from './record';
@@ -340,13 +341,42 @@ export function figuresLine(td: Touchdown): string {
     `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')} (${fmtWhole(Math.abs(td.vspeed) * FPM)}\u00a0${i18n.t('unit.fpm')})`,
     // In a wind the indicated speed is the one through the air; in still air it is the ground speed.
     `IAS ${fmtWhole(ias)} ${i18n.t('unit.ms')} (${fmtWhole(ias * KT)}\u00a0${i18n.t('unit.kt')})`,
+    // The approach band the speed was judged against, in the tape's knots.
+    ...(td.band ? [`${i18n.t('res.band')} ${fmtWhole(td.band.lo * KT)}\u2013${fmtWhole(td.band.hi * KT)}\u00a0${i18n.t('unit.kt')}`] : []),
     `${i18n.t('res.roll')} ${fmtWhole(td.rollDeg)}°`,
     `${i18n.t('res.offset')} ${fmtWhole(td.lateralOffsetM)} ${i18n.t('res.offset_unit')}`,
+    // Where the wheels met the ground along the runway, and the touchdown zone it was judged against.
+    ...(typeof td.pastThresholdM === 'number'
+      ? [
+          td.pastThresholdM < 0
+            ? `${fmtWhole(-td.pastThresholdM)}\u00a0${i18n.t('res.offset_unit')} ${i18n.t('res.before')}`
+            : `${fmtWhole(td.pastThresholdM)}\u00a0${i18n.t('res.offset_unit')} ${i18n.t('res.past')} (${i18n.t('res.zone')} 0\u2013${LONG_BANDS_M[0]}\u00a0${i18n.t('res.offset_unit')})`,
+        ]
+      : []),
     // In a wind the card shows what the landing was judged on besides the sink rate.
     // The figure keeps to its unit across a line break (a no-break space).
     ...(typeof td.driftMps === 'number' ? [`${i18n.t('res.drift')} ${roundHalfUp(Math.abs(td.driftMps), 1).toFixed(1)}\u00a0${i18n.t('res.vs_unit')}`] : []),
     ...(typeof td.crabDeg === 'number' ? [`${i18n.t('res.crab')} ${fmtWhole(Math.abs(td.crabDeg))}°`] : []),
   ].join(' · ');
+}
+
+/**
+ * The score line: the total, and after it what each part of the judgement gave or took, e.g.
+ * "Score: 960 = 1000 rating + 10 centreline − 50 long landing". A crash has no parts.
+ */
+export function scoreLine(score: number, parts: readonly ScorePart[]): string {
+  const head = `${i18n.t('land.score')}: ${score}`;
+  if (parts.length === 0) return head;
+  const terms = parts.map((p, k) => {
+    const n = `${Math.abs(p.points)}\u00a0${i18n.t(`score.${p.part}`)}`;
+    return k === 0 ? n : `${p.points < 0 ? '\u2212' : '+'} ${n}`;
+  });
+  return `${head} = ${terms.join(' ')}`;
+}
+
+/** The score's colour: green only for points earned; nothing earned reads in the crash's red or the plain text colour. */
+export function scoreColour(kind: 'landed' | 'crashed', score: number): string {
+  return kind === 'crashed' ? RED : score > 0 ? GREEN : FOREGROUND;
 }
 
 export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number): void {
@@ -359,13 +389,16 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
     title = i18n.t(`land.${td.rating}`);
     color = td.rating === 'perfect' ? GREEN : AMBER;
   }
-  const scoreLine = `${i18n.t('land.score')}: ${score}`;
-  setCard(title, color, figuresLine(td), scoreLine);
+  const line = scoreLine(score, kind === 'crashed' ? [] : scoreParts(td));
+  setCard(title, color, figuresLine(td), line);
+  const s = el('res-score');
+  if (s) s.style.color = scoreColour(kind, score);
   show('btn-continue', false);
   show('btn-pause-settings', false);
   el('btn-again')?.classList.add('primary');
   show('result', true);
-  announce(`${title}. ${scoreLine}`);
+  // Heard: the verdict and the total; the breakdown is there to read.
+  announce(`${title}. ${i18n.t('land.score')}: ${score}`);
 }
 
 const DEBRIEF_H = 300; // CSS px, as the style sheet draws the plots
