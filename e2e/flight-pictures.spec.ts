@@ -4,7 +4,7 @@
 // test also checks what the picture is about through the page's own state.
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { openGame, waitForScene, workBudget } from './game-util';
+import { cameraAtRest, openGame, waitForScene, workBudget } from './game-util';
 import { outputDir } from './output';
 import type { ViewId } from '../src/render/cameras';
 
@@ -33,17 +33,7 @@ async function hold(page: Page, view: ViewId, fields: Record<string, number | bo
     { view, fields },
   );
   // The chase camera eases in: wait until it has come to rest behind the aircraft.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const TW = window.TW;
-          const a = TW.core.stage().camera.position.clone();
-          return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(a.distanceTo(TW.core.stage().camera.position)))));
-        }),
-      { timeout: 60_000 },
-    )
-    .toBeLessThan(0.01);
+  await cameraAtRest(page);
 }
 
 /** Where a world point lands on the screen: x, y in 0..1 from the top left, and whether it is in front. */

@@ -58,6 +58,21 @@ export async function setFlight(page: Page, fields: Record<string, number | bool
   }, fields);
 }
 
+/** Waits until the camera, easing in after a jump, moves less than a centimetre over two frames. */
+export async function cameraAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const TW = window.TW;
+          const a = TW.core.stage().camera.position.clone();
+          return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(a.distanceTo(TW.core.stage().camera.position)))));
+        }),
+      { timeout: 60_000 },
+    )
+    .toBeLessThan(0.01);
+}
+
 export const aircraft = (page: Page): Promise<FlightState> => page.evaluate(() => ({ ...window.TW.game.aircraft! }));
 
 /** Counts the scene's aircraft models and worlds: the lights and the sun's aim point are the rest. */

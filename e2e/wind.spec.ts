@@ -4,7 +4,7 @@
 // test-output/wind/ to look at. Every wait is on the game's state, never on the clock.
 import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { KEY, openGame, waitForScene, watchConsole, workBudget } from './game-util';
+import { cameraAtRest, KEY, openGame, waitForScene, watchConsole, workBudget } from './game-util';
 import { outputDir } from './output';
 
 test.use({ viewport: { width: 800, height: 500 } });
@@ -39,17 +39,7 @@ async function hold(page: Page, fields: Record<string, number | boolean>, view =
     },
     { fields, view },
   );
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const TW = window.TW;
-          const a = TW.core.stage().camera.position.clone();
-          return new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(a.distanceTo(TW.core.stage().camera.position)))));
-        }),
-      { timeout: 60_000 },
-    )
-    .toBeLessThan(0.01);
+  await cameraAtRest(page);
 }
 
 test.describe('the wind chooser', () => {

@@ -3,6 +3,7 @@
 // aircraft and its track). The shading is painted once per flight from the world's height
 // function into a picture of its own; a frame only copies it and draws a few lines over it, and
 // the track lives in a fixed ring of numbers, so a frame allocates nothing.
+import { dial } from './dial';
 import { AMBER, FOREGROUND, GREEN } from './colours';
 import { numberTexts } from './text-cache';
 import type { Rect } from './layout';
@@ -195,15 +196,7 @@ export function createHoming(c: CanvasRenderingContext2D): Homing {
   function pointer(v: HomeView, r: Rect): void {
     const ax = r.x + POINTER_R + 1;
     const ay = r.y + r.h / 2;
-    c.fillStyle = PANEL;
-    c.beginPath();
-    c.arc(ax, ay, POINTER_R + 2, 0, Math.PI * 2);
-    c.fill();
-    c.strokeStyle = EDGE;
-    c.lineWidth = 1;
-    c.beginPath();
-    c.arc(ax, ay, POINTER_R, 0, Math.PI * 2);
-    c.stroke();
+    dial(c, ax, ay, POINTER_R, PANEL, EDGE);
     // Up the screen is the nose; the arrow points where the threshold lies.
     const dx = Math.sin(v.relative);
     const dy = -Math.cos(v.relative);

@@ -5,6 +5,7 @@
 import { t } from '../data/i18n';
 import { lineText, numberTexts } from './text-cache';
 import { paintAids, type Aids } from './aids';
+import { dial } from './dial';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 import { layout, type Frame, type Layout, type Rect } from './layout';
 import { createHoming, placeHoming, type HomeView, type MapTerrain } from './homing';
@@ -430,15 +431,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   function windGauge(r: Partial<Readout>): void {
     const ax = L.cx - 26;
     const ay = L.windY;
-    c.fillStyle = PANEL;
-    c.beginPath();
-    c.arc(ax, ay, WIND_R + 2, 0, Math.PI * 2);
-    c.fill();
-    c.strokeStyle = TAPE_EDGE;
-    c.lineWidth = 1;
-    c.beginPath();
-    c.arc(ax, ay, WIND_R, 0, Math.PI * 2);
-    c.stroke();
+    dial(c, ax, ay, WIND_R, PANEL, TAPE_EDGE);
     const a = (num(r.windRelDeg) * Math.PI) / 180;
     if (Number.isFinite(a)) {
       // Up the screen is the nose, right the right wing; the head is where the air goes.
