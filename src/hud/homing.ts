@@ -4,7 +4,7 @@
 // function into a picture of its own; a frame only copies it and draws a few lines over it, and
 // the track lives in a fixed ring of numbers, so a frame allocates nothing.
 import { dial } from './dial';
-import { AMBER, FOREGROUND, GREEN } from './colours';
+import { AMBER, FOREGROUND, GREEN, PANEL } from './colours';
 import { numberTexts } from './text-cache';
 import type { Rect } from './layout';
 
@@ -47,7 +47,6 @@ const TRACK_STEP_M = 80;
 const GAP = 8;
 const POINTER_R = 11;
 const FONT = 'bold 13px system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
-const PANEL = 'rgba(10,14,20,0.5)';
 const EDGE = 'rgba(232,238,242,0.35)';
 const OUTLINE = 'rgba(4,8,12,0.92)';
 const TRACK = 'rgba(255,204,0,0.85)';

@@ -6,7 +6,7 @@ import { t } from '../data/i18n';
 import { lineText, numberTexts } from './text-cache';
 import { paintAids, type Aids } from './aids';
 import { dial } from './dial';
-import { AMBER, FOREGROUND, GREEN, RED } from './colours';
+import { AMBER, FOREGROUND, GREEN, PANEL, RED } from './colours';
 import { layout, type Frame, type Layout, type Rect } from './layout';
 import { createHoming, placeHoming, type HomeView, type MapTerrain } from './homing';
 
@@ -85,7 +85,6 @@ export interface Hud {
 const DISC_ALPHA = 0.3;
 // Dimmer than the foreground, yet bright enough to read on its rim against a bright sky.
 const DIM = 'rgba(232,238,242,0.78)';
-const PANEL = 'rgba(10,14,20,0.5)';
 const TAPE_BG = 'rgba(10,14,20,0.55)';
 const TAPE_EDGE = 'rgba(232,238,242,0.25)';
 const TICK = 'rgba(232,238,242,0.4)';

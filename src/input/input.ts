@@ -374,17 +374,20 @@ export function createInput(opts: InputOptions = {}): Input {
     sync();
   };
 
-  win.addEventListener('keydown', onKey);
-  win.addEventListener('keyup', onKey);
-  win.addEventListener('blur', onBlur);
-  layer?.addEventListener('touchstart', onTouchStart, { passive: true });
-  layer?.addEventListener('touchmove', onTouchMove, { passive: false });
-  layer?.addEventListener('touchend', onTouchEnd);
-  layer?.addEventListener('touchcancel', onTouchEnd);
-  layer?.addEventListener('pointerdown', onPointerDown);
-  layer?.addEventListener('pointermove', onPointerMove);
-  layer?.addEventListener('pointerup', onPointerUp);
-  layer?.addEventListener('pointercancel', onPointerUp);
+  // Every listener follows one signal, so dispose removes exactly what was added here.
+  const listening = new AbortController();
+  const signal = listening.signal;
+  win.addEventListener('keydown', onKey, { signal });
+  win.addEventListener('keyup', onKey, { signal });
+  win.addEventListener('blur', onBlur, { signal });
+  layer?.addEventListener('touchstart', onTouchStart, { passive: true, signal });
+  layer?.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+  layer?.addEventListener('touchend', onTouchEnd, { signal });
+  layer?.addEventListener('touchcancel', onTouchEnd, { signal });
+  layer?.addEventListener('pointerdown', onPointerDown, { signal });
+  layer?.addEventListener('pointermove', onPointerMove, { signal });
+  layer?.addEventListener('pointerup', onPointerUp, { signal });
+  layer?.addEventListener('pointercancel', onPointerUp, { signal });
 
   function pitchInverted(): boolean {
     const s = settings();
@@ -440,17 +443,7 @@ export function createInput(opts: InputOptions = {}): Input {
     pitchInverted,
     isTouch: () => touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0,
     dispose() {
-      win.removeEventListener('keydown', onKey);
-      win.removeEventListener('keyup', onKey);
-      win.removeEventListener('blur', onBlur);
-      layer?.removeEventListener('touchstart', onTouchStart);
-      layer?.removeEventListener('touchmove', onTouchMove);
-      layer?.removeEventListener('touchend', onTouchEnd);
-      layer?.removeEventListener('touchcancel', onTouchEnd);
-      layer?.removeEventListener('pointerdown', onPointerDown);
-      layer?.removeEventListener('pointermove', onPointerMove);
-      layer?.removeEventListener('pointerup', onPointerUp);
-      layer?.removeEventListener('pointercancel', onPointerUp);
+      listening.abort();
       dragEnd();
       held.clear();
     },
