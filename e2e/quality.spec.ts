@@ -115,6 +115,60 @@ test.describe('graphics quality', () => {
   });
 });
 
+test.describe('the sky behind the scene', () => {
+  test.use({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 1 });
+
+  // The drawing puts the painted sky in after the opaque objects, where nothing covers it: the
+  // picture must be the one the renderer gives drawing the sky first behind everything, clouds
+  // and stars blended over it included.
+  for (const demo of ['cruise', 'night']) {
+    test(`drawn last under the depth test gives the picture of the sky drawn first: ${demo}`, async ({ page }) => {
+      const seen = watchConsole(page);
+      await openGame(page, `?auto=${demo}`);
+      await waitForScene(page, 'flying');
+      await setQuality(page, 'low');
+      await expect.poll(() => graphics(page)).toMatchObject({ quality: 'low', target: false });
+      const d = await page.evaluate(() => {
+        const TW = window.TW;
+        const r = TW.core.renderer!;
+        const scene = TW.core.scene!;
+        const gl = r.getContext();
+        const w = gl.drawingBufferWidth;
+        const h = gl.drawingBufferHeight;
+        const read = () => {
+          const px = new Uint8Array(w * h * 4);
+          gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          return px;
+        };
+        // Both in one task, so the flight stands still between them.
+        TW.graphics.draw(r, scene, TW.core.camera!);
+        const last = read();
+        r.render(scene, TW.core.camera!);
+        const first = read();
+        const bg = scene.background;
+        scene.background = null;
+        r.render(scene, TW.core.camera!);
+        const none = read();
+        scene.background = bg;
+        const same = (a: Uint8Array, b: Uint8Array, i: number) => a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2];
+        let differ = 0;
+        let sky = 0;
+        for (let i = 0; i < last.length; i += 4) {
+          if (!same(last, first, i)) differ++;
+          if (!same(last, none, i)) sky++;
+        }
+        return { differ, sky: sky / (w * h), children: scene.children.includes(scene.getObjectByName('backdrop')!) };
+      });
+      expect(d.differ).toBe(0);
+      // The comparison means something only with sky in the picture (where the picture without
+      // any backdrop differs), and the sky's mesh is in the scene only while it is drawn.
+      expect(d.sky).toBeGreaterThan(0.2);
+      expect(d.children).toBe(false);
+      expect(seen).toEqual([]);
+    });
+  }
+});
+
 test.describe('the ratio the graphics state reports', () => {
   // A dense phone: "high" asks for the device's ratio of 3, which the core caps at 2.
   test.use({ viewport: { width: 240, height: 160 }, deviceScaleFactor: 3 });

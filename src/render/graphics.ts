@@ -9,6 +9,10 @@
 // copies it to the canvas (a resolve, as a multisampled canvas does on its own). The target is
 // marked to receive the final colours (tone mapped, in the output colour space), so the scene's
 // shader programs are the very ones that draw to the canvas: switching links nothing.
+//
+// A painted backdrop (the sky's gradient) is drawn after the opaque objects, at the far plane
+// under the depth test, so only the pixels nothing covers pay for it; drawn first, as the
+// renderer draws a scene's background, every pixel of the window would.
 import * as THREE from 'three';
 import type { Quality } from '../data/state';
 import { HIGH, LADDER, governor, rungFor, targetRatio, type DeviceHints, type Governor, type Level } from './quality';
@@ -65,6 +69,30 @@ export interface Graphics {
   release(): void;
 }
 
+/**
+ * The backdrop's mesh: the renderer's background shader on a quad that covers the window at the
+ * far plane. The depth test passes only where the cleared depth is left, and the order puts it
+ * after every opaque object and before the transparent ones, which blend over the sky.
+ */
+function backdrop(): THREE.Mesh<THREE.BufferGeometry, THREE.ShaderMaterial> {
+  const bg = THREE.ShaderLib.background;
+  const geometry = new THREE.PlaneGeometry(2, 2);
+  geometry.deleteAttribute('normal');
+  const material = new THREE.ShaderMaterial({
+    name: 'backdrop',
+    uniforms: THREE.UniformsUtils.clone(bg.uniforms),
+    vertexShader: bg.vertexShader,
+    fragmentShader: bg.fragmentShader,
+    depthWrite: false,
+    fog: false,
+  });
+  const mesh = new THREE.Mesh(geometry, material);
+  mesh.name = 'backdrop';
+  mesh.frustumCulled = false;
+  mesh.renderOrder = Number.MAX_SAFE_INTEGER;
+  return mesh;
+}
+
 /** What the device tells before the first frame: its GPU's name where known, pixel ratio, touch, cores. */
 export function deviceHints(renderer: THREE.WebGLRenderer | null): DeviceHints {
   let gpu = '';
@@ -103,6 +131,7 @@ export function createGraphics(): Graphics {
   let lastMs = 0;
   const size = new THREE.Vector2();
   const scissor = new THREE.Vector4();
+  let sky: THREE.Mesh<THREE.BufferGeometry, THREE.ShaderMaterial> | null = null;
 
   function apply(core: GraphicsCore): void {
     const l = level;
@@ -202,12 +231,12 @@ export function createGraphics(): Graphics {
   function draw(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
     const into = drawingTarget(renderer);
     if (!into) {
-      renderer.render(scene, camera);
+      render(renderer, scene, camera);
       return;
     }
     const previous = renderer.getRenderTarget();
     renderer.setRenderTarget(into);
-    renderer.render(scene, camera);
+    render(renderer, scene, camera);
     renderer.setRenderTarget(previous);
     const gl = renderer.getContext() as WebGL2RenderingContext;
     const fb = (renderer.properties.get(into) as { __webglFramebuffer?: WebGLFramebuffer }).__webglFramebuffer;
@@ -222,7 +251,7 @@ export function createGraphics(): Graphics {
   /** The target the scene is drawn into before it reaches the canvas, made or resized as needed; null when it is drawn straight to the canvas. */
   function drawingTarget(renderer: THREE.WebGLRenderer): THREE.WebGLRenderTarget | null {
     if (!msaa && scale >= 1) {
-      if (target) release();
+      if (target) releaseTarget();
       return null;
     }
     renderer.getDrawingBufferSize(size);
@@ -231,7 +260,7 @@ export function createGraphics(): Graphics {
     const tw = msaa ? w : Math.max(1, Math.floor(w * scale));
     const th = msaa ? h : Math.max(1, Math.floor(h * scale));
     const samples = msaa ? 4 : 0;
-    if (target && target.samples !== samples) release();
+    if (target && target.samples !== samples) releaseTarget();
     if (!target) {
       target = new THREE.WebGLRenderTarget(tw, th, { samples, depthBuffer: true });
       // Shaders write final colours into it (see the opening comment); plain 8-bit storage keeps
@@ -266,7 +295,7 @@ export function createGraphics(): Graphics {
     }
     try {
       renderer.setRenderTarget(into);
-      renderer.render(scene, camera);
+      render(renderer, scene, camera);
     } finally {
       if (into) into.scissorTest = false;
       renderer.setScissor(scissor);
@@ -275,8 +304,52 @@ export function createGraphics(): Graphics {
     }
   }
 
-  /** Releases the drawing target (it is made again when next needed). */
+  /**
+   * Renders the scene with a painted backdrop drawn last among the opaque objects (see the opening
+   * comment): for the frame, the scene's background is left to the backdrop's own mesh, which
+   * shades as the renderer's background does (the same shader, tone mapped where the texture's
+   * colours are not already for display).
+   */
+  function render(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera): void {
+    const bg = scene.background;
+    if (!(bg instanceof THREE.Texture) || bg instanceof THREE.CubeTexture || scene.backgroundBlurriness > 0) {
+      renderer.render(scene, camera);
+      return;
+    }
+    const mesh = (sky ??= backdrop());
+    const u = mesh.material.uniforms;
+    if (u.t2D.value !== bg) {
+      u.t2D.value = bg;
+      mesh.material.toneMapped = THREE.ColorManagement.getTransfer(bg.colorSpace) !== THREE.SRGBTransfer;
+      mesh.material.needsUpdate = true;
+    }
+    u.backgroundIntensity.value = scene.backgroundIntensity;
+    if (bg.matrixAutoUpdate) bg.updateMatrix();
+    u.uvTransform.value.copy(bg.matrix);
+    scene.background = null;
+    // In the scene for this render only (so nothing that counts or walks the scene between frames
+    // sees it), put in and taken out directly: `remove` would make an array every frame.
+    const kids = scene.children;
+    kids.push(mesh);
+    mesh.parent = scene;
+    try {
+      renderer.render(scene, camera);
+    } finally {
+      if (kids[kids.length - 1] === mesh) kids.pop();
+      mesh.parent = null;
+      scene.background = bg;
+    }
+  }
+
+  /** Releases the drawing target and the backdrop's mesh (each is made again when next needed). */
   function release(): void {
+    releaseTarget();
+    sky?.geometry.dispose();
+    sky?.material.dispose();
+    sky = null;
+  }
+
+  function releaseTarget(): void {
     target?.dispose();
     target = null;
   }
