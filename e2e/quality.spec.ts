@@ -169,6 +169,71 @@ test.describe('the sky behind the scene', () => {
   }
 });
 
+test.describe('the ground finished at its vertices', () => {
+  test.use({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 1 });
+
+  // The ground's colour in sun and in shade is tone mapped and put in the output colour space at
+  // its vertices; a pixel only takes the shadow between the two and the fog. The picture must be
+  // the one the ground gives finished at every pixel, in the sun, in the aircraft's shadow and at
+  // both qualities' shadow edges, but for the rounding of colours blended across a triangle.
+  for (const q of ['low', 'high'] as const) {
+    test(`looks as finished at every pixel: ${q}`, async ({ page }) => {
+      const seen = watchConsole(page);
+      await openGame(page, '?auto=cruise');
+      await waitForScene(page, 'flying');
+      await setQuality(page, q);
+      await expect.poll(() => graphics(page)).toMatchObject({ quality: q });
+      const d = await page.evaluate(() => {
+        const TW = window.TW;
+        const r = TW.core.renderer!;
+        const scene = TW.core.scene!;
+        const gl = r.getContext();
+        const w = gl.drawingBufferWidth;
+        const h = gl.drawingBufferHeight;
+        const shot = () => {
+          TW.graphics.draw(r, scene, TW.core.camera!);
+          const px = new Uint8Array(w * h * 4);
+          gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          return px;
+        };
+        const ground = TW.game.world!.group.getObjectByName('terrain') as import('three').Mesh;
+        const m = ground.material as import('three').ShaderMaterial;
+        const own = m.onBeforeCompile;
+        const vertex = shot();
+        // The same material finished at every pixel: without the step that moves it to the vertices.
+        m.onBeforeCompile = () => {};
+        m.needsUpdate = true;
+        const pixel = shot();
+        m.onBeforeCompile = own;
+        m.needsUpdate = true;
+        const tiles: { visible: boolean }[] = [];
+        TW.game.world!.group.traverse((o) => {
+          if (o.name === 'terrain' && o.visible) tiles.push(o);
+        });
+        for (const t of tiles) t.visible = false;
+        const bare = shot();
+        for (const t of tiles) t.visible = true;
+        let ground_ = 0;
+        let off = 0;
+        let sum = 0;
+        for (let i = 0; i < vertex.length; i += 4) {
+          if (bare[i] === pixel[i] && bare[i + 1] === pixel[i + 1] && bare[i + 2] === pixel[i + 2]) continue;
+          ground_++;
+          const diff = Math.max(Math.abs(vertex[i] - pixel[i]), Math.abs(vertex[i + 1] - pixel[i + 1]), Math.abs(vertex[i + 2] - pixel[i + 2]));
+          sum += diff;
+          if (diff > 8) off++;
+        }
+        return { ground: ground_ / (w * h), mean: sum / Math.max(1, ground_), off: off / Math.max(1, ground_) };
+      });
+      // The ground fills a good part of the picture, and its pixels hardly differ.
+      expect(d.ground).toBeGreaterThan(0.1);
+      expect(d.mean).toBeLessThan(2);
+      expect(d.off).toBeLessThan(0.03);
+      expect(seen).toEqual([]);
+    });
+  }
+});
+
 test.describe('the ratio the graphics state reports', () => {
   // A dense phone: "high" asks for the device's ratio of 3, which the core caps at 2.
   test.use({ viewport: { width: 240, height: 160 }, deviceScaleFactor: 3 });

@@ -13,7 +13,7 @@
 // light turns over it); faceted ones (`flat`) per pixel from the facet's own normal. Only the sun
 // casts a shadow: it is looked up once per pixel with the quality's soft edge, or with a single
 // filtered tap where the quality asks for a hard edge (a radius of 1 texel).
-import { Color, ShaderMaterial, UniformsLib, UniformsUtils, type Texture } from 'three';
+import { ACESFilmicToneMapping, Color, LinearSRGBColorSpace, NoToneMapping, SRGBColorSpace, ShaderMaterial, UniformsLib, UniformsUtils, type Texture } from 'three';
 import { prefilterRows, ROWS, type SkyColours } from './prefilter';
 import { LEVELS } from './reflection';
 
@@ -61,6 +61,25 @@ varying vec3 vIndirect;
 varying vec3 vSun;
 ${LIGHT}
 #endif
+#ifdef LIT_AT_VERTEX
+uniform vec3 diffuse;
+varying vec3 vShade;
+varying vec3 vLit;
+#ifdef VERTEX_TONE
+#include <tonemapping_pars_fragment>
+#endif
+#include <colorspace_pars_fragment>
+// A colour as the fragment stage finishes it: tone mapped, in the output colour space.
+vec3 toOutput(vec3 c) {
+  #ifdef VERTEX_TONE
+  c = VERTEX_TONE(c);
+  #endif
+  #ifdef VERTEX_SRGB
+  c = sRGBTransferOETF(vec4(c, 1.0)).rgb;
+  #endif
+  return c;
+}
+#endif
 void main() {
   #include <uv_vertex>
   #include <color_vertex>
@@ -79,6 +98,14 @@ void main() {
   #endif
   #ifndef FLAT
   diffuseLight(normalize(transformedNormal), vIndirect, vSun);
+  #endif
+  #ifdef LIT_AT_VERTEX
+  vec3 base = diffuse * RECIPROCAL_PI;
+  #if defined( USE_COLOR ) || defined( USE_COLOR_ALPHA ) || defined( USE_INSTANCING_COLOR ) || defined( USE_BATCHING_COLOR )
+  base *= vColor.rgb;
+  #endif
+  vShade = toOutput(base * vIndirect);
+  vLit = toOutput(base * (vIndirect + vSun));
   #endif
 }`;
 
@@ -99,6 +126,10 @@ ${LIGHT}
 #ifndef FLAT
 varying vec3 vIndirect;
 varying vec3 vSun;
+#endif
+#ifdef LIT_AT_VERTEX
+varying vec3 vShade;
+varying vec3 vLit;
 #endif
 #ifdef GLOSS
 // A rough dielectric's reflection of the sky, growing toward grazing angles, as the physically
@@ -132,6 +163,9 @@ float sunShadow() {
   return s;
 }
 void main() {
+  #ifdef LIT_AT_VERTEX
+  gl_FragColor = vec4(mix(vShade, vLit, sunShadow()), 1.0);
+  #else
   vec4 diffuseColor = vec4(diffuse, 1.0);
   #include <map_fragment>
   #include <color_fragment>
@@ -146,6 +180,7 @@ void main() {
   #include <opaque_fragment>
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
+  #endif
   #include <fog_fragment>
 }`;
 
@@ -188,6 +223,14 @@ export interface DiffuseOptions {
   readonly gloss?: number;
 }
 
+function litAtVertex(p: { vertexShader: string; fragmentShader: string; toneMapping: number; outputColorSpace: string }): void {
+  const tone = p.toneMapping === NoToneMapping ? '' : p.toneMapping === ACESFilmicToneMapping ? '#define VERTEX_TONE ACESFilmicToneMapping\n' : null;
+  const srgb = p.outputColorSpace === SRGBColorSpace ? '#define VERTEX_SRGB\n' : p.outputColorSpace === LinearSRGBColorSpace ? '' : null;
+  if (tone === null || srgb === null) return;
+  p.vertexShader = `#define LIT_AT_VERTEX\n${tone}${srgb}${p.vertexShader}`;
+  p.fragmentShader = `#define LIT_AT_VERTEX\n${p.fragmentShader}`;
+}
+
 /** A plainly lit, fogged material for rough surfaces (see the opening comment). */
 export function diffuseMaterial(o: DiffuseOptions = {}): ShaderMaterial {
   const uniforms = UniformsUtils.merge([UniformsLib.lights, UniformsLib.fog, { diffuse: { value: new Color() }, map: { value: null }, mapTransform: { value: null } }]);
@@ -200,6 +243,11 @@ export function diffuseMaterial(o: DiffuseOptions = {}): ShaderMaterial {
     m.defines.GLOSS = '';
     uniforms.gloss = { value: o.gloss };
   }
+  // Nothing of a plain smooth surface varies across a triangle but the shadow: its colour in sun
+  // and in shade is finished (tone mapped, in the output colour space) at the vertices, and a
+  // pixel only takes the shadow between the two and the fog. Done where the output is one the
+  // vertex stage can finish as the fragment stage would (the game's: filmic tone mapping, sRGB).
+  if (!o.flat && !o.map && o.gloss === undefined) m.onBeforeCompile = litAtVertex;
   if (o.map) {
     // three sets the map's defines and transform for a material that has a `map`.
     (m as ShaderMaterial & { map: Texture | null }).map = o.map;
