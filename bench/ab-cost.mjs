@@ -1,13 +1,15 @@
-// What a drawn frame of `?auto=cruise` costs on two builds, taken in turns (A, B, B, A, …) so that
-// a shared, noisy machine weighs on both alike: for each window and graphics quality, the whole
+// What a drawn frame of `?auto=cruise` costs on two builds or more, taken in turns (A, B, B, A, …;
+// with three, A, B, C, then C, B, A, …) so that a shared, noisy machine weighs on all alike: for each window and graphics quality, the whole
 // browser's processor time per drawn frame, the frame rate, and on "auto" the drawing ratio it
 // settled on (of the window's own); with `--parts`, the split of one frame by part on each build
 // (bench/cost.mjs); with `--shots`, a picture of the same moment of the flight at each quality
 // and window, into test-output/shots/<A|B>-<window>-<quality>.png, to be looked at side by side.
 //
-//   node bench/ab-cost.mjs <dist A> <dist B> [--parts] [--shots] [window words…]
+//   node bench/ab-cost.mjs <dist A> <dist B> [<dist C>…] [--parts] [--shots] [window words…]
+//
+// Each build after the first is also given as a ratio to the first.
 //   ROUNDS=3 (turns per build) SAMPLE_MS=5000 QUALITIES=high,low,auto
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -20,11 +22,15 @@ import { autoSettled, browserPid, frameCost, framesDrawn, openCruise, partSplit,
 
 const args = process.argv.slice(2);
 const flags = new Set(args.filter((a) => a.startsWith('--')));
-const [distA, distB, ...words] = args.filter((a) => !a.startsWith('--'));
-if (!distA || !distB) {
-  console.error('usage: node bench/ab-cost.mjs <dist A> <dist B> [--parts] [--shots] [window words…]');
+const plain = args.filter((a) => !a.startsWith('--'));
+// The builds are the arguments that name folders; the rest pick windows.
+const dists = plain.filter((a) => existsSync(a) && statSync(a).isDirectory());
+const words = plain.filter((a) => !dists.includes(a));
+if (dists.length < 2) {
+  console.error('usage: node bench/ab-cost.mjs <dist A> <dist B> [<dist C>…] [--parts] [--shots] [window words…]');
   process.exit(2);
 }
+const BUILDS = dists.map((_, i) => String.fromCharCode(65 + i));
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SAMPLE_MS = Number(process.env.SAMPLE_MS ?? 5000);
 const QUALITIES = (process.env.QUALITIES ?? 'high,low,auto').split(',');
@@ -48,7 +54,7 @@ async function shot(page, file) {
   await page.screenshot({ path: file });
 }
 
-for (const d of [distA, distB]) {
+for (const d of dists) {
   // The preview server answers a folder without a page with an error page forever.
   if (!existsSync(join(d, 'index.html'))) {
     console.error(`${d} holds no built page (index.html)`);
@@ -60,13 +66,16 @@ if (!exe) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-const servers = { A: await servePreview(distA, await freePort()), B: await servePreview(distB, await freePort()) };
+const servers = {};
+for (const [i, b] of BUILDS.entries()) servers[b] = await servePreview(dists[i], await freePort());
+const stopAll = () => {
+  for (const s of Object.values(servers)) s.stop();
+};
 // Stopped from outside (a time limit, ^C), the preview servers, in process groups of their own,
 // go too.
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.once(sig, () => {
-    servers.A.stop();
-    servers.B.stop();
+    stopAll();
     process.exit(130);
   });
 }
@@ -75,7 +84,7 @@ const pid = browserPid(exe);
 const acc = new Map();
 const parts = new Map();
 const put = (m, key, b, v) => {
-  if (!m.has(key)) m.set(key, { A: [], B: [] });
+  if (!m.has(key)) m.set(key, Object.fromEntries(BUILDS.map((b) => [b, []])));
   m.get(key)[b].push(v);
 };
 try {
@@ -83,7 +92,7 @@ try {
     mkdirSync(SHOTS, { recursive: true });
     for (const [win, opts] of WINDOWS)
       for (const q of QUALITIES)
-        for (const b of ['A', 'B']) {
+        for (const b of BUILDS) {
           const { context, page } = await openCruise(browser, servers[b].url, opts);
           try {
             await setQuality(page, q);
@@ -98,7 +107,7 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     for (const [win, opts] of WINDOWS) {
       for (const q of QUALITIES) {
-        for (const b of r % 2 ? ['B', 'A'] : ['A', 'B']) {
+        for (const b of r % 2 ? [...BUILDS].reverse() : BUILDS) {
           const { context, page } = await openCruise(browser, servers[b].url, opts);
           try {
             await setQuality(page, q);
@@ -118,21 +127,21 @@ try {
   }
 } finally {
   await browser.close();
-  servers.A.stop();
-  servers.B.stop();
+  stopAll();
 }
 
 const f = (xs, d = 0) => (xs.length ? `${median(xs).toFixed(d)} [${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)}]` : '—');
-console.log(`\n${ROUNDS} turns of ${SAMPLE_MS / 1000} s per build; median [min–max]; A = ${distA}, B = ${distB}`);
-console.log(`${'window, quality'.padEnd(22)} ${'A cpu ms/frame'.padEnd(20)} ${'B cpu ms/frame'.padEnd(20)} ${'B÷A'.padEnd(6)} ${'A fps'.padEnd(16)} ${'B fps'.padEnd(16)} ${'A ratio'.padEnd(8)} B ratio`);
+console.log(`\n${ROUNDS} turns of ${SAMPLE_MS / 1000} s per build; median [min–max]; ${BUILDS.map((b, i) => `${b} = ${dists[i]}`).join(', ')}`);
+console.log('cpu: the whole browser\'s processor ms per drawn frame; ÷A: its median over the first build\'s; ratio: the drawing ratio, of the window\'s own');
 for (const [key, v] of acc) {
   const cpu = (b) => v[b].map((x) => x.cpuMs);
-  const ratioB = median(cpu('B')) / median(cpu('A'));
-  console.log(
-    `${key.padEnd(22)} ${f(cpu('A')).padEnd(20)} ${f(cpu('B')).padEnd(20)} ${ratioB.toFixed(2).padEnd(6)} ${f(v.A.map((x) => x.fps), 1).padEnd(16)} ${f(v.B.map((x) => x.fps), 1).padEnd(16)} ${median(v.A.map((x) => x.ratio)).toFixed(2).padEnd(8)} ${median(v.B.map((x) => x.ratio)).toFixed(2)}`,
-  );
+  const cells = BUILDS.map((b) => {
+    const ratio = b === 'A' ? '' : ` ÷A ${(median(cpu(b)) / median(cpu('A'))).toFixed(2)}`;
+    return `${b} cpu ${f(cpu(b))}${ratio}, ${f(v[b].map((x) => x.fps), 1)} fps, ratio ${median(v[b].map((x) => x.ratio)).toFixed(2)}`;
+  });
+  console.log(`${key.padEnd(20)} ${cells.join(' | ')}`);
 }
 if (parts.size) {
   console.log(`\nper part, whole-browser cpu ms per drawn frame above the bare frame (one turn):`);
-  for (const [key, v] of parts) console.log(`${key.padEnd(36)} A ${f(v.A).padEnd(10)} B ${f(v.B)}`);
+  for (const [key, v] of parts) console.log(`${key.padEnd(36)} ${BUILDS.map((b) => `${b} ${f(v[b]).padEnd(10)}`).join(' ')}`);
 }

@@ -1,23 +1,32 @@
-// The frame benchmark's flights on two builds, taken in turns (A, B, A, B, …) so that a shared,
-// noisy machine weighs on both alike: for a change to the frame callback, before against after.
+// The frame benchmark's flights on two builds or more, taken in turns (A, B, then B, A, …) so that
+// a shared, noisy machine weighs on all alike: for a change to the frame callback, before against
+// after.
 // Each flight is timed as `npm run bench -- frame` times it (bench/page.mjs `instrument`).
 //
-//   node bench/ab-frame.mjs <dist A> <dist B> [scene words…]      ROUNDS=3 (turns per build)
+//   node bench/ab-frame.mjs <dist A> <dist B> [<dist C>…] [scene words…]      ROUNDS=3 (turns per build)
 //
 // Builds are made beforehand, e.g. `npx vite build --outDir /tmp/a`. Prints, per scene and build,
-// the median over turns of the median and the 95th percentile, with their spread.
+// the median over turns of the median and the 95th percentile, with their spread; and the page's
+// main thread's processor time per drawn frame (bench/cost.mjs `mainThreadCpuMs`), which time
+// spent waiting for a processor on a loaded machine does not swell as it swells the wall time.
+import { existsSync, statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium, launchOptions, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { freePort } from '../scripts/port.mjs';
 import { servePreview } from './serve.mjs';
 import { median, quantile } from './stats.mjs';
 import { DESKTOP, PHONE, instrument, openFlight, sample } from './page.mjs';
+import { browserPid, mainThreadCpuMs } from './cost.mjs';
 
-const [distA, distB, ...words] = process.argv.slice(2);
-if (!distA || !distB) {
-  console.error('usage: node bench/ab-frame.mjs <dist A> <dist B> [scene words…]');
+const plain = process.argv.slice(2);
+// The builds are the arguments that name folders; the rest pick scenes.
+const dists = plain.filter((a) => existsSync(a) && statSync(a).isDirectory());
+const words = plain.filter((a) => !dists.includes(a));
+if (dists.length < 2) {
+  console.error('usage: node bench/ab-frame.mjs <dist A> <dist B> [<dist C>…] [scene words…]');
   process.exit(2);
 }
+const BUILDS = dists.map((_, i) => String.fromCharCode(65 + i));
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SAMPLE_MS = Number(process.env.SAMPLE_MS ?? 10_000);
 const FLIGHTS = [
@@ -43,7 +52,9 @@ async function flight(browser, url, f) {
     for (const view of VIEWS) {
       await page.evaluate((v) => (window.TW.game.view = v), view);
       await page.waitForTimeout(500);
-      out[view] = (await sample(page, SAMPLE_MS)).ms;
+      const c0 = mainThreadCpuMs(pid);
+      const ms = (await sample(page, SAMPLE_MS)).ms;
+      out[view] = { ms, cpu: ms.length ? (mainThreadCpuMs(pid) - c0) / ms.length : NaN };
     }
     return out;
   } finally {
@@ -56,20 +67,23 @@ if (!exe) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-const servers = { A: await serve(distA), B: await serve(distB) };
+const servers = {};
+for (const [i, b] of BUILDS.entries()) servers[b] = await serve(dists[i]);
 const browser = await chromium.launch(launchOptions(exe));
+const pid = browserPid(exe);
 const acc = new Map();
 try {
   for (let r = 0; r < ROUNDS; r++) {
     for (const f of FLIGHTS) {
       // Which build flies first alternates too.
-      for (const b of r % 2 ? ['B', 'A'] : ['A', 'B']) {
+      for (const b of r % 2 ? [...BUILDS].reverse() : BUILDS) {
         const res = await flight(browser, servers[b].url, f);
         for (const view of VIEWS) {
           const key = `${f.name}, ${view}`;
-          if (!acc.has(key)) acc.set(key, { A: { med: [], p95: [] }, B: { med: [], p95: [] } });
-          acc.get(key)[b].med.push(median(res[view]));
-          acc.get(key)[b].p95.push(quantile(res[view], 0.95));
+          if (!acc.has(key)) acc.set(key, Object.fromEntries(BUILDS.map((b) => [b, { med: [], p95: [], cpu: [] }])));
+          acc.get(key)[b].med.push(median(res[view].ms));
+          acc.get(key)[b].p95.push(quantile(res[view].ms, 0.95));
+          acc.get(key)[b].cpu.push(res[view].cpu);
         }
         process.stderr.write('.');
       }
@@ -77,14 +91,14 @@ try {
   }
 } finally {
   await browser.close();
-  servers.A.stop();
-  servers.B.stop();
+  for (const s of Object.values(servers)) s.stop();
 }
 const fmt = (xs) => `${median(xs).toFixed(2)} [${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}]`;
-console.log(`\n${ROUNDS} turns of ${SAMPLE_MS / 1000} s per build; median over turns [min–max]; A = ${distA}, B = ${distB}`);
-console.log(`${'scene'.padEnd(36)} ${'A median'.padEnd(17)} ${'B median'.padEnd(17)} ${'A p95'.padEnd(17)} ${'B p95'.padEnd(17)}`);
-for (const [key, v] of acc) {
-  console.log(`${key.padEnd(36)} ${fmt(v.A.med).padEnd(17)} ${fmt(v.B.med).padEnd(17)} ${fmt(v.A.p95).padEnd(17)} ${fmt(v.B.p95).padEnd(17)}`);
-}
-const all = (b, k) => [...acc.values()].flatMap((v) => v[b][k]);
-console.log(`${'all scenes'.padEnd(36)} ${fmt(all('A', 'med')).padEnd(17)} ${fmt(all('B', 'med')).padEnd(17)} ${fmt(all('A', 'p95')).padEnd(17)} ${fmt(all('B', 'p95')).padEnd(17)}`);
+console.log(`\n${ROUNDS} turns of ${SAMPLE_MS / 1000} s per build; median over turns [min–max]; ${BUILDS.map((b, i) => `${b} = ${dists[i]}`).join(', ')}`);
+console.log('median, p95: the frame callback\'s wall time, ms; main cpu: the main thread\'s processor ms per drawn frame');
+const cols = ['median', 'p95', 'main cpu'];
+const keys = { median: 'med', p95: 'p95', 'main cpu': 'cpu' };
+console.log(`${'scene'.padEnd(36)} ${cols.flatMap((c) => BUILDS.map((b) => `${b} ${c}`.padEnd(17))).join(' ')}`);
+const row = (name, get) => console.log(`${name.padEnd(36)} ${cols.flatMap((c) => BUILDS.map((b) => fmt(get(b, keys[c])).padEnd(17))).join(' ')}`);
+for (const [key, v] of acc) row(key, (b, k) => v[b][k]);
+row('all scenes', (b, k) => [...acc.values()].flatMap((v) => v[b][k]));

@@ -8,7 +8,9 @@
 // The split by part hides everything the world and the aircraft draw but one part (the sky's
 // backdrop, the sun's shadow pass and the copy of a separate drawing target to the canvas are
 // parts of their own), so each is measured alone in the same flight; "bare" is a frame that
-// draws none of them, and each part's cost is its frame less the bare frame.
+// draws none of them, and each part's cost is its frame less the bare frame. The display (the
+// instruments' canvas over the scene, drawn and put on screen every frame) is what showing it
+// adds to the bare frame.
 import { readFileSync, readdirSync } from 'node:fs';
 import { flying, instrument } from './page.mjs';
 
@@ -38,6 +40,42 @@ export function treeCpuMs(pid) {
     const p = stack.pop();
     sum += own.get(p) ?? 0;
     stack.push(...(kids.get(p) ?? []));
+  }
+  return sum;
+}
+
+/**
+ * Processor time of the pages' main threads (each renderer process's first thread) among `pid`
+ * and the processes under it, ms: where the game's frame callback runs, with whatever else the
+ * page's main thread does (style, layout, painting the display's canvas, garbage collection).
+ */
+export function mainThreadCpuMs(pid) {
+  const kids = new Map();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!kids.has(ppid)) kids.set(ppid, []);
+      kids.get(ppid).push(Number(d));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  let sum = 0;
+  const stack = [pid];
+  while (stack.length) {
+    const p = stack.pop();
+    stack.push(...(kids.get(p) ?? []));
+    try {
+      if (!readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      // The process's first thread, whose id is the process's own.
+      const stat = readFileSync(`/proc/${p}/task/${p}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      sum += (Number(f[11]) + Number(f[12])) * TICK_MS;
+    } catch {
+      // Gone.
+    }
   }
   return sum;
 }
@@ -83,7 +121,14 @@ export async function frameCost(page, browserPid, ms) {
 }
 
 /** The parts a frame is split into, each a label the page-side `isolate` knows. */
-export const PARTS = ['terrain', 'mountains', 'water', 'sky', 'clouds', 'precipitation', 'town', 'trees', 'airfield', 'aircraft', 'shadow pass', 'copy to canvas'];
+export const PARTS = ['terrain', 'mountains', 'water', 'sky', 'clouds', 'precipitation', 'town', 'trees', 'airfield', 'aircraft', 'shadow pass', 'copy to canvas', 'display'];
+
+/** Parts measured as the difference their cheap form makes: [part, the frame it is taken on, the cheap form]. */
+const DIFFERENCES = {
+  'shadow pass': [null, 'no shadow pass'],
+  'copy to canvas': ['bare', 'no copy'],
+  display: ['bare', 'no display'],
+};
 
 /**
  * Runs in the page: shows only `part` (null: everything; 'bare': nothing), by the objects' names.
@@ -92,7 +137,10 @@ export const PARTS = ['terrain', 'mountains', 'water', 'sky', 'clouds', 'precipi
 export function isolate(part) {
   const TW = window.TW;
   const scene = TW.core.scene;
-  const st = (window.__isolate ??= { hidden: [], background: undefined, fog: undefined });
+  const st = (window.__isolate ??= { hidden: [], background: undefined, fog: undefined, display: undefined });
+  const hud = document.getElementById('hud');
+  if (hud && st.display !== undefined) hud.style.visibility = st.display;
+  st.display = undefined;
   for (const o of st.hidden) o.visible = true;
   st.hidden = [];
   if (st.background !== undefined) scene.background = st.background;
@@ -141,6 +189,12 @@ export function cheapForm(form) {
   const TW = window.TW;
   if (form === 'no shadow pass') TW.graphics.override(TW.core, { shadowMap: 0 });
   if (form === 'no copy') TW.graphics.override(TW.core, { msaa: false, ratio: TW.graphics.state().ratio });
+  const hud = document.getElementById('hud');
+  if (form === 'no display' && hud) {
+    // Put back by the next `isolate`.
+    window.__isolate.display = hud.style.visibility;
+    hud.style.visibility = 'hidden';
+  }
 }
 
 /** Sets the graphics quality as the settings card does, and waits until it is in force. */
@@ -195,9 +249,8 @@ export async function openCruise(browser, url, opts) {
 
 // One part's frame (or, for the shadow pass and the copy, the difference its cheap form makes).
 async function partCost(page, pid, part, ms) {
-  if (part === 'shadow pass' || part === 'copy to canvas') {
-    const form = part === 'shadow pass' ? 'no shadow pass' : 'no copy';
-    const base = part === 'shadow pass' ? null : 'bare';
+  if (part in DIFFERENCES) {
+    const [base, form] = DIFFERENCES[part];
     await page.evaluate(isolate, base);
     await framesDrawn(page, 2);
     const withIt = (await frameCost(page, pid, ms)).cpuMs;
@@ -221,8 +274,8 @@ async function partCost(page, pid, part, ms) {
 export async function partSplit(page, pid, ms = 2500) {
   const out = [];
   const bare = await partCost(page, pid, 'bare', ms);
-  // The shadow pass and the copy come as differences already.
-  for (const part of PARTS) out.push([part, (await partCost(page, pid, part, ms)) - (/shadow|copy/.test(part) ? 0 : bare)]);
+  // The shadow pass, the copy and the display come as differences already.
+  for (const part of PARTS) out.push([part, (await partCost(page, pid, part, ms)) - (part in DIFFERENCES ? 0 : bare)]);
   out.push(['bare frame', bare]);
   return out;
 }

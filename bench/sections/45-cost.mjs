@@ -2,8 +2,8 @@
 // (the software rasteriser's threads among them) per frame the game drew, for `?auto=cruise` at
 // each window and graphics quality, with "auto"'s settled drawing ratio; and the split of one
 // frame by part (terrain, mountains, water, sky, clouds, precipitation, town, trees, airfield,
-// aircraft, the sun's shadow pass, the copy of a separate drawing target to the canvas), each
-// part drawn alone in the same flight, against a frame that draws none of them. Frame rates move
+// aircraft, the sun's shadow pass, the copy of a separate drawing target to the canvas, the
+// display), each part drawn alone in the same flight, against a frame that draws none of them. Frame rates move
 // with whatever else runs on the machine; the processor time per frame hardly does.
 import { findChromium } from '../../scripts/chromium.mjs';
 import { DESKTOP, PHONE } from '../page.mjs';
@@ -26,6 +26,13 @@ const SPLITS = [
   ['1280×720', 'low'],
   ['1280×720', 'high'],
 ];
+
+const NOTES = {
+  'bare frame': 'nothing of the world, the aircraft or the sky drawn; the display shown',
+  'shadow pass': 'the whole frame with the pass against without it',
+  'copy to canvas': 'the bare frame through the target against drawn straight to the canvas',
+  display: "the bare frame with the instruments' canvas shown against hidden",
+};
 
 export async function run(ctx) {
   const { median, spread } = ctx;
@@ -63,7 +70,7 @@ export async function run(ctx) {
       await setQuality(page, q);
       await framesDrawn(page, 4);
       for (const [part, ms] of await partSplit(page, pid, SAMPLE_MS / 2)) {
-        rows.push({ figure: `  ${part}, ${win}, ${q}`, value: ms, unit: 'ms/frame', note: part === 'bare frame' ? 'nothing of the world, the aircraft or the sky drawn' : 'drawn alone, above the bare frame' });
+        rows.push({ figure: `  ${part}, ${win}, ${q}`, value: ms, unit: 'ms/frame', note: NOTES[part] ?? 'drawn alone, above the bare frame' });
       }
     } finally {
       await context.close();
