@@ -101,7 +101,7 @@ void main() {
   #endif
   #ifdef LIT_AT_VERTEX
   vec3 base = diffuse * RECIPROCAL_PI;
-  #if defined( USE_COLOR ) || defined( USE_COLOR_ALPHA ) || defined( USE_INSTANCING_COLOR ) || defined( USE_BATCHING_COLOR )
+  #if defined( USE_COLOR ) || defined( USE_COLOR_ALPHA ) || defined( USE_INSTANCING_COLOR )
   base *= vColor.rgb;
   #endif
   vShade = toOutput(base * vIndirect);
