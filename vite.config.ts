@@ -7,6 +7,7 @@ import { keepUpToDate } from './build/register-sw.ts';
 import { shaderMinify } from './build/shader-minify.ts';
 import { unusedMembers } from './build/unused-members.ts';
 import { unusedShaders } from './build/unused-shaders.ts';
+import { unreached } from './build/unreached.ts';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
 // style sheet. The development server injects scripts and a live-reload socket of its own,
@@ -55,6 +56,9 @@ function plainStyleSheet(): Plugin {
 const THREE_SRC = fileURLToPath(new URL('./node_modules/three/src/', import.meta.url));
 const THREE_SOURCE = THREE_SRC + 'Three.js';
 const GAME_SRC = fileURLToPath(new URL('./src/', import.meta.url));
+// What drives the built page by the names of its objects' members: the browser tests and the
+// benchmark, through window.TW.
+const DRIVERS = ['./e2e/', './bench/'].map((dir) => fileURLToPath(new URL(dir, import.meta.url)));
 
 // The service worker's registration: a file of the built site (the policy allows no inline
 // script), absent from the development server, which has no worker. A registration the browser
@@ -132,7 +136,7 @@ export default defineConfig(({ command }) => ({
   // `npm start` serves where the README says; with that port taken it stops and names the port
   // rather than quietly serving on another one.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), unreached(THREE_SRC, DRIVERS), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

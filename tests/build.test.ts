@@ -9,6 +9,7 @@ import { xrUses } from '../build/no-xr';
 import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
 import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../build/unused-members';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
+import { threeFlags, withoutUnreached } from '../build/unreached';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -268,5 +269,54 @@ describe('members of three’s classes left out of the build', () => {
     const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
     for (const file of game) expect(unusedMemberUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
     expect(unusedMemberUses('const copy = renderer.copyTextureToTexture(a, b);')).toHaveLength(1);
+  });
+});
+
+describe('what nothing in the built script reaches', () => {
+  const FLAGS = new Set(['isMesh', 'isSprite', 'isLine', 'isPoints', 'isVideoTexture']);
+  const cut = (code: string, elsewhere = '') => {
+    const out = withoutUnreached(code, FLAGS, elsewhere).toString();
+    // Whatever it cuts, what is left is still a script.
+    expect(() => parseAst(out)).not.toThrow();
+    return out;
+  };
+
+  it.each([
+    ['a flag no class sets reads as undefined', 'if (o.isSprite) draw(o); if (a.b.isSprite === true) f();', 'if ((void 0)) draw(o); if ((void 0) === true) f();'],
+    ['a flag a class sets stays', 'class M { constructor() { this.isMesh = true; } } use(o.isMesh);', 'use(o.isMesh)'],
+    ['a flag given in an object literal stays', 'const fake = { isLine: true }; use(o.isLine);', 'use(o.isLine)'],
+    ['a flag named in a string stays', "use(o['isPoints'], p.isPoints);", 'p.isPoints'],
+    ['an object that may do something is still read', 'use(make().isVideoTexture, m.isVideoTexture);', 'make().isVideoTexture, (void 0)'],
+    ['a word of the same name that is no flag stays', 'use(e.isTrusted, gl.isContextLost());', 'use(e.isTrusted, gl.isContextLost())'],
+  ])('%s', (_, code, expected) => {
+    expect(cut(code)).toContain(expected);
+  });
+
+  it('takes out methods nothing calls, and then those only they called, until none is left', () => {
+    const code = [
+      'class V {',
+      '  add(v) { this.x += v.x; return this; }',
+      '  lerp(v, t) { return this.scaled(t).add(v); }',
+      '  scaled(t) { this.x *= t; return this; }',
+      '  get length() { return Math.abs(this.x); }',
+      '  static zero() { return new V(); }',
+      '  toJSON() { return [this.x]; }',
+      '  picked() { return 1; }',
+      '  named() { return 2; }',
+      '}',
+      'function R() { this.render = function () { return 1; }; this.reset = () => 0; if (on) this.flip = function () {}; }',
+      "const v = new V().add({ x: 1 }); use(v.length, new R().render(), o['named']);",
+    ].join('\n');
+    const out = cut(code, 'await page.evaluate(() => window.TW.v.picked())');
+    for (const gone of ['lerp(', 'scaled(', 'zero(', 'this.reset']) expect(out).not.toContain(gone);
+    // Called, read as a getter, called by the language itself, named by a browser test or in a
+    // string, or made where cutting the statement would break the script: each stays.
+    for (const kept of ['add(v)', 'get length()', 'toJSON()', 'picked()', 'named()', 'this.render = function', 'this.flip = function']) expect(out).toContain(kept);
+  });
+
+  it('finds three’s type flags, and none that the browser sets', () => {
+    const flags = threeFlags(THREE_SRC);
+    for (const flag of ['isMesh', 'isCompressedTexture', 'isMeshPhysicalMaterial', 'isPointLight', 'isWebGLRenderTarget']) expect(flags).toContain(flag);
+    for (const dom of ['isTrusted', 'isConnected', 'isIntersecting', 'isPrimary', 'isComposing', 'isSecureContext']) expect(flags).not.toContain(dom);
   });
 });
