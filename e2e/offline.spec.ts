@@ -159,7 +159,7 @@ test('the policy lets the manifest and worker through and blocks another origin'
 });
 
 test('a new version installs beside the running one and takes over only at the next launch', async ({ context }) => {
-  const v2 = secondVersion(DIST, join(OUT, 'v2')).dir;
+  const { dir: v2, script: v2Script } = secondVersion(DIST, join(OUT, 'v2'));
 
   const site = await serveSubFolder(DIST, '/tw/');
   try {
@@ -194,6 +194,13 @@ test('a new version installs beside the running one and takes over only at the n
     await next.goto(site.url);
     await next.waitForFunction(() => !!window.TW?.core?.running);
     expect(await next.evaluate(() => document.body.dataset.version)).toBe('2');
+    // Version one's files went when it did: the stored scripts are version two's alone.
+    const stored = await next.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+      return lists.flat().filter((p) => p.endsWith('.js'));
+    });
+    expect(stored.filter((p) => p.includes('/assets/'))).toEqual([`/tw/${v2Script}`]);
   } finally {
     await site.close();
   }
