@@ -10,6 +10,7 @@ import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-
 import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../build/unused-members';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 import { threeFlags, withoutUnreached } from '../build/unreached';
+import { OPERATORS, namedOperators, unusedDefinitions, withoutDefinitions } from '../build/tone-mapping';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -318,5 +319,37 @@ describe('what nothing in the built script reaches', () => {
     const flags = threeFlags(THREE_SRC);
     for (const flag of ['isMesh', 'isCompressedTexture', 'isMeshPhysicalMaterial', 'isPointLight', 'isWebGLRenderTarget']) expect(flags).toContain(flag);
     for (const dom of ['isTrusted', 'isConnected', 'isIntersecting', 'isPrimary', 'isComposing', 'isSecureContext']) expect(flags).not.toContain(dom);
+  });
+});
+
+describe('tone-mapping operators left out of the build', () => {
+  const chunk = ShaderChunk.tonemapping_pars_fragment;
+  const defined = (glsl: string) => [...glsl.matchAll(/(?:^|[;}\n])\s*(?:const\s+)?\w+\s+(\w+)\s*[(=]/g)].map((m) => m[1]).filter((n) => n !== 'return');
+
+  it.each([
+    ['the game’s one operator', ['ACESFilmicToneMapping']],
+    ['another with helpers of its own', ['AgXToneMapping']],
+    ['two', ['ACESFilmicToneMapping', 'NeutralToneMapping']],
+  ])('keeps %s with what it calls and nothing else, in three’s text and in the build’s minified one', (_, named) => {
+    const keep = named.flatMap((op) => [op, ...OPERATORS[op]]);
+    for (const text of [chunk, minifyGlsl(chunk)]) {
+      const out = withoutDefinitions(text, unusedDefinitions(named));
+      expect(defined(out).filter((n) => n in OPERATORS || Object.values(OPERATORS).flat().includes(n)).sort()).toEqual([...keep].sort());
+      // What stays still reads as the same GLSL: the exposure uniform, and each kept function whole.
+      expect(out).toContain('toneMappingExposure');
+      for (const op of named) expect(out.split(op).length - 1, op).toBe(text.split(op).length - 1);
+    }
+  });
+
+  it('knows every operator the chunk defines, and each helper is called by its operator alone in three', () => {
+    expect(Object.keys(OPERATORS).sort()).toEqual(defined(chunk).filter((n) => n.endsWith('ToneMapping')).sort());
+    const elsewhere = [...Object.entries(ShaderChunk).filter(([k]) => k !== 'tonemapping_pars_fragment').map(([, v]) => v), ...Object.values(ShaderLib).flatMap((l) => [l.vertexShader, l.fragmentShader])].join('\n');
+    for (const helper of Object.values(OPERATORS).flat()) expect(elsewhere, helper).not.toMatch(new RegExp(`\\b${helper}\\b`));
+  });
+
+  it('takes a call for no definition, and finds the operators a source names', () => {
+    const glsl = 'float f(float x){return g(x);}\nfloat g(float x){return x;}';
+    expect(withoutDefinitions(glsl, ['g'])).toBe('float f(float x){return g(x);}\n');
+    expect(namedOperators('r.toneMapping = THREE.AgXToneMapping; // not NeutralToneMappingX')).toEqual(['AgXToneMapping']);
   });
 });
