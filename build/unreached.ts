@@ -126,24 +126,31 @@ function definitions(ast: Node): Definition[] {
 
 /**
  * The whole script without the unset flags' tests and the uncalled methods. A method is uncalled
- * when its name is written nowhere but in its definitions, neither in the script nor in
- * `elsewhere` (the text of what drives the page from outside: the browser tests, the benchmark);
- * the script is read again after each cut, until none is left.
+ * when its name is written nowhere but inside its own definitions (a method calling another of
+ * its name, as a subclass's calls its parent's, reaches none from outside), neither in the script
+ * nor in `elsewhere` (the text of what drives the page from outside: the browser tests, the
+ * benchmark). What is left is looked at again after each cut, until nothing more goes.
  */
 export function withoutUnreached(code: string, flags: ReadonlySet<string>, elsewhere = ''): MagicString {
   const ast = parseAst(code) as unknown as Node;
   const out = cut(new MagicString(code), unsetFlagReads(code, ast, flags));
-  const outside = counts(elsewhere, new Set(definitions(ast).map((d) => d.name)));
-  let defs = definitions(ast).filter((d) => !outside.has(d.name));
+  const all = definitions(ast);
+  const outside = counts(elsewhere, new Set(all.map((d) => d.name)));
+  let defs = all.filter((d) => !outside.has(d.name));
+  // Where each name is written, by offset in the script as it came.
+  const written = new Map<string, number[]>(defs.map((d) => [d.name, []]));
+  for (const m of code.matchAll(/[A-Za-z_$][\w$]*/g)) written.get(m[0])?.push(m.index);
+  const gone: Definition[] = [];
+  const within = (at: number, spans: readonly Definition[]) => spans.some((d) => d.start <= at && at < d.end);
   for (;;) {
-    const perName = new Map<string, number>();
-    for (const d of defs) perName.set(d.name, (perName.get(d.name) ?? 0) + 1);
-    const inCode = counts(out.toString(), new Set(perName.keys()));
-    const dead = defs.filter((d) => inCode.get(d.name) === perName.get(d.name));
+    const byName = new Map<string, Definition[]>();
+    for (const d of defs) byName.set(d.name, [...(byName.get(d.name) ?? []), d]);
+    const dead = [...byName].filter(([name, own]) => (written.get(name) ?? []).every((at) => within(at, own) || within(at, gone))).flatMap(([, own]) => own);
     if (dead.length === 0) return out;
     cut(out, dead.map((d) => ({ start: d.start, end: d.end, with: '' })));
+    gone.push(...dead);
     // A definition inside a cut one (a member a cut method made) went with it.
-    defs = defs.filter((d) => !dead.some((x) => x.start <= d.start && d.end <= x.end));
+    defs = defs.filter((d) => !within(d.start, gone));
   }
 }
 

@@ -304,12 +304,17 @@ describe('what nothing in the built script reaches', () => {
       '  toJSON() { return [this.x]; }',
       '  picked() { return 1; }',
       '  named() { return 2; }',
+      '  hit(r) { return this.parts.some((p) => p.hit(r)) || this.hit(r.next); }',
       '}',
+      'class W extends V { hit(r) { return super.hit(r); } add(v) { return super.add(v); } }',
       'function R() { this.render = function () { return 1; }; this.reset = () => 0; if (on) this.flip = function () {}; }',
       "const v = new V().add({ x: 1 }); use(v.length, new R().render(), o['named']);",
     ].join('\n');
     const out = cut(code, 'await page.evaluate(() => window.TW.v.picked())');
-    for (const gone of ['lerp(', 'scaled(', 'zero(', 'this.reset']) expect(out).not.toContain(gone);
+    // A method called only from methods of its own name (its subclass's, another object's, its
+    // own) is reached from nowhere, and goes.
+    for (const gone of ['lerp(', 'scaled(', 'zero(', 'this.reset', 'hit(']) expect(out).not.toContain(gone);
+    expect(out).toContain('add(v) { return super.add(v); }');
     // Called, read as a getter, called by the language itself, named by a browser test or in a
     // string, or made where cutting the statement would break the script: each stays.
     for (const kept of ['add(v)', 'get length()', 'toJSON()', 'picked()', 'named()', 'this.render = function', 'this.flip = function']) expect(out).toContain(kept);
