@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
 import { WebXRManager } from '../build/absent-xr-manager';
 import { xrUses } from '../build/no-xr';
-import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
+import { NEVER_SET, decide, namedOptions, pruneBranches, withoutNeverSetDefines } from '../build/shader-branches';
 import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../build/unused-members';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 import { threeFlags, withoutUnreached } from '../build/unreached';
@@ -121,6 +121,13 @@ describe('shaders of materials the game never draws', () => {
     expect([...needed].filter((c) => !kept.includes(c))).toEqual([]);
   });
 
+  it('names for each entry every material the renderer draws with it', () => {
+    const programs = readFileSync(join(THREE_SRC, 'renderers/webgl/WebGLPrograms.js'), 'utf8');
+    const ids = [...programs.matchAll(/^\t\t(\w+Material): '(\w+)',?$/gm)].map((m) => [m[1], m[2]]);
+    expect(ids.length).toBeGreaterThan(10);
+    for (const [material, entry] of ids) if (entry in UNUSED_SHADERS) expect(UNUSED_SHADERS[entry], material).toContain(material);
+  });
+
   it('cuts whole entries and whole table lines out of three’s two files', () => {
     const lib = withoutEntries(readFileSync(join(THREE_SRC, 'renderers/shaders/ShaderLib.js'), 'utf8'), plan.entries);
     const left = [...lib.matchAll(/^\t(\w+): \{$/gm)].map((m) => m[1]);
@@ -187,6 +194,18 @@ describe('shader branches the game can never compile', () => {
       expect(named(code), file).toEqual([]);
       expect(namedOptions(code), file).toEqual([]);
     }
+  });
+
+  it('leaves the renderer’s prefix lines that write a never-set macro out, and every other line in', () => {
+    const code = readFileSync(join(THREE_SRC, 'renderers/webgl/WebGLProgram.js'), 'utf8');
+    const out = withoutNeverSetDefines(code);
+    const defines = (text: string) => [...text.matchAll(/'#define (\w+)'/g)].map((m) => m[1]);
+    const never = new Set(NEVER_SET.flatMap((g) => g.macros));
+    expect(defines(out).filter((m) => never.has(m))).toEqual([]);
+    expect(defines(out)).toEqual(defines(code).filter((m) => !never.has(m)));
+    expect(defines(out)).toEqual(expect.arrayContaining(['USE_MAP', 'USE_SHADOWMAP', 'USE_FOG']));
+    expect(out.split('\n').length).toBeLessThan(code.split('\n').length - 30);
+    expect(() => parseAst(out)).not.toThrow();
   });
 
   it('finds an option the game would switch such a branch on with', () => {
@@ -358,3 +377,4 @@ describe('tone-mapping operators left out of the build', () => {
     expect(namedOperators('r.toneMapping = THREE.AgXToneMapping; // not NeutralToneMappingX')).toEqual(['AgXToneMapping']);
   });
 });
+
