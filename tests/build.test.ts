@@ -11,6 +11,7 @@ import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../b
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
 import { threeFlags, withoutUnreached } from '../build/unreached';
 import { OPERATORS, namedOperators, unusedDefinitions, withoutDefinitions } from '../build/tone-mapping';
+import { decodedTable, tableValues, withCompactTable } from '../build/lut-data';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -378,3 +379,25 @@ describe('tone-mapping operators left out of the build', () => {
   });
 });
 
+describe('the lighting look-up table written as Base64', () => {
+  const source = readFileSync(join(THREE_SRC, 'renderers/shaders/DFGLUTData.js'), 'utf8');
+
+  it('decodes to the very numbers of three’s table, in order', () => {
+    const values = tableValues(source);
+    expect(values).toHaveLength(16 * 16 * 2);
+    const decoded = new Function(`return ${decodedTable(values)};`)() as Uint16Array;
+    expect(decoded).toBeInstanceOf(Uint16Array);
+    expect([...decoded]).toEqual(values);
+    // The low byte first: a table with both bytes distinct tells the order.
+    expect([...(new Function(`return ${decodedTable([0x1234, 0xff00, 1])};`)() as Uint16Array)]).toEqual([0x1234, 0xff00, 1]);
+  });
+
+  it('leaves the rest of the module as it was, and refuses a table it cannot read', () => {
+    const out = withCompactTable(source);
+    expect(out).not.toContain('0x30b5');
+    expect(out.replace(/\/\*@__PURE__\*\/ \(\(\) => \{[^\n]*\}\)\(\)/, 'TABLE')).toBe(source.replace(/new Uint16Array\(\s*\[[\s\S]*?\]\s*\)/, 'TABLE'));
+    expect(() => parseAst(out)).not.toThrow();
+    expect(() => tableValues('const DATA = new Uint16Array( [ 0x1, 1.5 ] );')).toThrow(/16-bit/);
+    expect(() => tableValues('const DATA = [];')).toThrow(/not where/);
+  });
+});
