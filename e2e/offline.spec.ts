@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { openGame, waitForScene, watchConsole } from './game-util';
-import { secondVersion, serveSubFolder } from './offline-server';
+import { handedOver, secondVersion, serveSubFolder } from './offline-server';
 import { outputDir } from './output';
 
 const DIST = process.env.TW_DIST ?? 'dist';
@@ -181,14 +181,7 @@ test('a new version installs beside the running one and takes over only at the n
 
     // Closed and launched again: version two, offline too.
     await page.close();
-    await expect
-      .poll(async () => {
-        const [w] = context.serviceWorkers();
-        // The worker that answers may be the one just replaced: ask again then.
-        const ready = w?.evaluate(() => !(self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting && (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state === 'activated');
-        return ready ? ready.catch(() => false) : false;
-      }, { timeout: 90_000 })
-      .toBe(true);
+    await expect.poll(() => handedOver(context), { timeout: 90_000 }).toBe(true);
     await context.setOffline(true);
     const next = await context.newPage();
     await next.goto(site.url);
