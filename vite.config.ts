@@ -7,6 +7,9 @@ import { keepUpToDate } from './build/register-sw.ts';
 import { shaderMinify } from './build/shader-minify.ts';
 import { unusedMembers } from './build/unused-members.ts';
 import { unusedShaders } from './build/unused-shaders.ts';
+import { unreached } from './build/unreached.ts';
+import { unusedToneMappings } from './build/tone-mapping.ts';
+import { compactLut } from './build/lut-data.ts';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
 // style sheet. The development server injects scripts and a live-reload socket of its own,
@@ -55,6 +58,9 @@ function plainStyleSheet(): Plugin {
 const THREE_SRC = fileURLToPath(new URL('./node_modules/three/src/', import.meta.url));
 const THREE_SOURCE = THREE_SRC + 'Three.js';
 const GAME_SRC = fileURLToPath(new URL('./src/', import.meta.url));
+// What drives the built page by the names of its objects' members: the browser tests and the
+// benchmark, through window.TW.
+const DRIVERS = ['./e2e/', './bench/'].map((dir) => fileURLToPath(new URL(dir, import.meta.url)));
 
 // The service worker's registration: a file of the built site (the policy allows no inline
 // script), absent from the development server, which has no worker. A registration the browser
@@ -79,10 +85,10 @@ function swRegistration(): Plugin {
   };
 }
 
-// Installable and offline: a manifest, icons drawn from one picture at build time, and a
-// service worker that precaches every built file with its revision. It neither skips waiting
-// nor claims open pages, so a new version installs beside the running one and takes over only
-// at the next launch, never mixing files of two versions.
+// Installable and offline: a manifest, icons drawn from one picture at build time, and the
+// game's own service worker (build/sw.js), given the list of every built file with its revision.
+// It neither skips waiting nor claims open pages, so a new version installs beside the running
+// one and takes over only at the next launch, never mixing files of two versions.
 function offlineApp(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
@@ -114,14 +120,13 @@ function offlineApp(): PluginOption {
       theme_color: '#0a0e14',
       background_color: '#0a0e14',
     },
-    workbox: {
+    strategies: 'injectManifest',
+    srcDir: 'build',
+    filename: 'sw.js',
+    injectManifest: {
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself; a second entry for it would stop the install.
       globIgnores: ['**/node_modules/**/*', 'manifest.webmanifest'],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      navigateFallback: 'index.html',
     },
   });
 }
@@ -132,7 +137,7 @@ export default defineConfig(({ command }) => ({
   // `npm start` serves where the README says; with that port taken it stops and names the port
   // rather than quietly serving on another one.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), unusedToneMappings(GAME_SRC), compactLut(), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), unreached(THREE_SRC, DRIVERS), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

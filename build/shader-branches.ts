@@ -217,6 +217,17 @@ export function pruneBranches(text: string, never: ReadonlySet<string> = NEVER):
   return out.join('\n');
 }
 
+/**
+ * three's WebGLProgram.js without the prefix lines that would write a never-set macro: each is an
+ * element `condition ? '#define NAME' : ''` of the list of lines put before a shader, and its
+ * condition is never met.
+ */
+export function withoutNeverSetDefines(code: string, never: ReadonlySet<string> = NEVER): string {
+  return code.replace(/^\t+[^\n]*\? '#define (\w+)' : '',\n/gm, (line, macro: string) => (never.has(macro) ? '' : line));
+}
+
+const isProgram = (id: string) => /[\\/]three[\\/]src[\\/]renderers[\\/]webgl[\\/]WebGLProgram\.js$/.test(id);
+
 const isTable = (id: string) => /[\\/]three[\\/]src[\\/]renderers[\\/]shaders[\\/]Shader(Chunk|Lib)[\\/][\w.]+\.glsl\.js$/.test(id);
 
 /**
@@ -234,6 +245,7 @@ export function deadShaderBranches(gameSrc: string): Plugin {
       }
     },
     transform(code, id) {
+      if (isProgram(id)) return { code: withoutNeverSetDefines(code), map: null };
       if (!isTable(id)) return null;
       const pruned = code.replace(/\/\* glsl \*\/(\s*)`([^`]*)`/g, (_, gap: string, body: string) => `/* glsl */${gap}\`${pruneBranches(body)}\``);
       return { code: pruned, map: null };

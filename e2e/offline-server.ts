@@ -5,6 +5,7 @@ import { appendFileSync, cpSync, readFileSync, renameSync, rmSync, writeFileSync
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { BrowserContext } from '@playwright/test';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -81,9 +82,27 @@ export function secondVersion(dist: string, dir: string): { dir: string; script:
   appendFileSync(join(dir, renamed), '\n// version two\n');
   page = page.replace(script[0], renamed);
   const before = sw;
-  sw = sw.replace(`url:"${script[0]}"`, `url:"${renamed}"`).replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
+  // The list is written as JSON, each entry's revision before its address.
+  sw = sw.replace(`"url":"${script[0]}"`, `"url":"${renamed}"`).replace(/"revision":"[0-9a-f]+"(,"url":"index\.html")/, '"revision":"v2"$1');
   if (sw === before || !sw.includes(renamed)) throw new Error("the worker's precache list names neither the page's revision nor its script");
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'sw.js'), sw);
   return { dir, script: renamed };
+}
+
+/**
+ * Whether the site's new worker has taken over: none waiting, the active one activated, as a
+ * worker of the context sees it. The browser hands over once the last tab of the old version is
+ * gone, a moment after it closes; a launch before that is still the old version's. The worker
+ * that answers may be the one just replaced, gone while it answers: that is a no, ask again.
+ */
+export async function handedOver(context: BrowserContext): Promise<boolean> {
+  const [w] = context.serviceWorkers();
+  if (!w) return false;
+  return w
+    .evaluate(() => {
+      const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+      return !reg.waiting && reg.active?.state === 'activated';
+    })
+    .catch(() => false);
 }

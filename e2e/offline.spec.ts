@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium, launchOptions } from '../scripts/chromium.mjs';
 import { openGame, waitForScene, watchConsole } from './game-util';
-import { secondVersion, serveSubFolder } from './offline-server';
+import { handedOver, secondVersion, serveSubFolder } from './offline-server';
 import { outputDir } from './output';
 
 const DIST = process.env.TW_DIST ?? 'dist';
@@ -159,7 +159,7 @@ test('the policy lets the manifest and worker through and blocks another origin'
 });
 
 test('a new version installs beside the running one and takes over only at the next launch', async ({ context }) => {
-  const v2 = secondVersion(DIST, join(OUT, 'v2')).dir;
+  const { dir: v2, script: v2Script } = secondVersion(DIST, join(OUT, 'v2'));
 
   const site = await serveSubFolder(DIST, '/tw/');
   try {
@@ -181,19 +181,19 @@ test('a new version installs beside the running one and takes over only at the n
 
     // Closed and launched again: version two, offline too.
     await page.close();
-    await expect
-      .poll(async () => {
-        const [w] = context.serviceWorkers();
-        // The worker that answers may be the one just replaced: ask again then.
-        const ready = w?.evaluate(() => !(self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting && (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state === 'activated');
-        return ready ? ready.catch(() => false) : false;
-      }, { timeout: 90_000 })
-      .toBe(true);
+    await expect.poll(() => handedOver(context), { timeout: 90_000 }).toBe(true);
     await context.setOffline(true);
     const next = await context.newPage();
     await next.goto(site.url);
     await next.waitForFunction(() => !!window.TW?.core?.running);
     expect(await next.evaluate(() => document.body.dataset.version)).toBe('2');
+    // Version one's files went when it did: the stored scripts are version two's alone.
+    const stored = await next.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+      return lists.flat().filter((p) => p.endsWith('.js'));
+    });
+    expect(stored.filter((p) => p.includes('/assets/'))).toEqual([`/tw/${v2Script}`]);
   } finally {
     await site.close();
   }

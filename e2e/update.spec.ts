@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { KEY, setFlight, TOUCHDOWN, waitForScene } from './game-util';
-import { secondVersion, serveSubFolder } from './offline-server';
+import { handedOver, secondVersion, serveSubFolder } from './offline-server';
 import { outputDir } from './output';
 import { pageErrors } from './resilience-util';
 
@@ -69,6 +69,7 @@ for (const [name, half] of PUBLISHES) {
 
       await second.close();
       await flying.close();
+      await expect.poll(() => handedOver(context), { timeout: 90_000 }).toBe(true);
       for (let i = 1; i <= 3; i++) {
         const next = await launch(context, site.url);
         expect(await version(next), `launch ${i}`).toBe('2');

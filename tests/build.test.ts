@@ -6,9 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { minifyGlsl, minifyShaderStrings } from '../build/shader-minify';
 import { WebXRManager } from '../build/absent-xr-manager';
 import { xrUses } from '../build/no-xr';
-import { NEVER_SET, decide, namedOptions, pruneBranches } from '../build/shader-branches';
+import { NEVER_SET, decide, namedOptions, pruneBranches, withoutNeverSetDefines } from '../build/shader-branches';
 import { UNUSED_MEMBERS, unusedIn, unusedMemberUses, withoutMembers } from '../build/unused-members';
 import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../build/unused-shaders';
+import { threeFlags, withoutUnreached } from '../build/unreached';
+import { OPERATORS, namedOperators, unusedDefinitions, withoutDefinitions } from '../build/tone-mapping';
+import { decodedTable, tableValues, withCompactTable } from '../build/lut-data';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -119,6 +122,13 @@ describe('shaders of materials the game never draws', () => {
     expect([...needed].filter((c) => !kept.includes(c))).toEqual([]);
   });
 
+  it('names for each entry every material the renderer draws with it', () => {
+    const programs = readFileSync(join(THREE_SRC, 'renderers/webgl/WebGLPrograms.js'), 'utf8');
+    const ids = [...programs.matchAll(/^\t\t(\w+Material): '(\w+)',?$/gm)].map((m) => [m[1], m[2]]);
+    expect(ids.length).toBeGreaterThan(10);
+    for (const [material, entry] of ids) if (entry in UNUSED_SHADERS) expect(UNUSED_SHADERS[entry], material).toContain(material);
+  });
+
   it('cuts whole entries and whole table lines out of three’s two files', () => {
     const lib = withoutEntries(readFileSync(join(THREE_SRC, 'renderers/shaders/ShaderLib.js'), 'utf8'), plan.entries);
     const left = [...lib.matchAll(/^\t(\w+): \{$/gm)].map((m) => m[1]);
@@ -185,6 +195,18 @@ describe('shader branches the game can never compile', () => {
       expect(named(code), file).toEqual([]);
       expect(namedOptions(code), file).toEqual([]);
     }
+  });
+
+  it('leaves the renderer’s prefix lines that write a never-set macro out, and every other line in', () => {
+    const code = readFileSync(join(THREE_SRC, 'renderers/webgl/WebGLProgram.js'), 'utf8');
+    const out = withoutNeverSetDefines(code);
+    const defines = (text: string) => [...text.matchAll(/'#define (\w+)'/g)].map((m) => m[1]);
+    const never = new Set(NEVER_SET.flatMap((g) => g.macros));
+    expect(defines(out).filter((m) => never.has(m))).toEqual([]);
+    expect(defines(out)).toEqual(defines(code).filter((m) => !never.has(m)));
+    expect(defines(out)).toEqual(expect.arrayContaining(['USE_MAP', 'USE_SHADOWMAP', 'USE_FOG']));
+    expect(out.split('\n').length).toBeLessThan(code.split('\n').length - 30);
+    expect(() => parseAst(out)).not.toThrow();
   });
 
   it('finds an option the game would switch such a branch on with', () => {
@@ -268,5 +290,114 @@ describe('members of three’s classes left out of the build', () => {
     const game = readdirSync(GAME_SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
     for (const file of game) expect(unusedMemberUses(readFileSync(join(GAME_SRC, file), 'utf8')), file).toEqual([]);
     expect(unusedMemberUses('const copy = renderer.copyTextureToTexture(a, b);')).toHaveLength(1);
+  });
+});
+
+describe('what nothing in the built script reaches', () => {
+  const FLAGS = new Set(['isMesh', 'isSprite', 'isLine', 'isPoints', 'isVideoTexture']);
+  const cut = (code: string, elsewhere = '') => {
+    const out = withoutUnreached(code, FLAGS, elsewhere).toString();
+    // Whatever it cuts, what is left is still a script.
+    expect(() => parseAst(out)).not.toThrow();
+    return out;
+  };
+
+  it.each([
+    ['a flag no class sets reads as undefined', 'if (o.isSprite) draw(o); if (a.b.isSprite === true) f();', 'if ((void 0)) draw(o); if ((void 0) === true) f();'],
+    ['a flag a class sets stays', 'class M { constructor() { this.isMesh = true; } } use(o.isMesh);', 'use(o.isMesh)'],
+    ['a flag given in an object literal stays', 'const fake = { isLine: true }; use(o.isLine);', 'use(o.isLine)'],
+    ['a flag named in a string stays', "use(o['isPoints'], p.isPoints);", 'p.isPoints'],
+    ['an object that may do something is still read', 'use(make().isVideoTexture, m.isVideoTexture);', 'make().isVideoTexture, (void 0)'],
+    ['a word of the same name that is no flag stays', 'use(e.isTrusted, gl.isContextLost());', 'use(e.isTrusted, gl.isContextLost())'],
+  ])('%s', (_, code, expected) => {
+    expect(cut(code)).toContain(expected);
+  });
+
+  it('takes out methods nothing calls, and then those only they called, until none is left', () => {
+    const code = [
+      'class V {',
+      '  add(v) { this.x += v.x; return this; }',
+      '  lerp(v, t) { return this.scaled(t).add(v); }',
+      '  scaled(t) { this.x *= t; return this; }',
+      '  get length() { return Math.abs(this.x); }',
+      '  static zero() { return new V(); }',
+      '  toJSON() { return [this.x]; }',
+      '  picked() { return 1; }',
+      '  named() { return 2; }',
+      '  hit(r) { return this.parts.some((p) => p.hit(r)) || this.hit(r.next); }',
+      '}',
+      'class W extends V { hit(r) { return super.hit(r); } add(v) { return super.add(v); } }',
+      'function R() { this.render = function () { return 1; }; this.reset = () => 0; if (on) this.flip = function () {}; }',
+      "const v = new V().add({ x: 1 }); use(v.length, new R().render(), o['named']);",
+    ].join('\n');
+    const out = cut(code, 'await page.evaluate(() => window.TW.v.picked())');
+    // A method called only from methods of its own name (its subclass's, another object's, its
+    // own) is reached from nowhere, and goes.
+    for (const gone of ['lerp(', 'scaled(', 'zero(', 'this.reset', 'hit(']) expect(out).not.toContain(gone);
+    expect(out).toContain('add(v) { return super.add(v); }');
+    // Called, read as a getter, called by the language itself, named by a browser test or in a
+    // string, or made where cutting the statement would break the script: each stays.
+    for (const kept of ['add(v)', 'get length()', 'toJSON()', 'picked()', 'named()', 'this.render = function', 'this.flip = function']) expect(out).toContain(kept);
+  });
+
+  it('finds three’s type flags, and none that the browser sets', () => {
+    const flags = threeFlags(THREE_SRC);
+    for (const flag of ['isMesh', 'isCompressedTexture', 'isMeshPhysicalMaterial', 'isPointLight', 'isWebGLRenderTarget']) expect(flags).toContain(flag);
+    for (const dom of ['isTrusted', 'isConnected', 'isIntersecting', 'isPrimary', 'isComposing', 'isSecureContext']) expect(flags).not.toContain(dom);
+  });
+});
+
+describe('tone-mapping operators left out of the build', () => {
+  const chunk = ShaderChunk.tonemapping_pars_fragment;
+  const defined = (glsl: string) => [...glsl.matchAll(/(?:^|[;}\n])\s*(?:const\s+)?\w+\s+(\w+)\s*[(=]/g)].map((m) => m[1]).filter((n) => n !== 'return');
+
+  it.each([
+    ['the game’s one operator', ['ACESFilmicToneMapping']],
+    ['another with helpers of its own', ['AgXToneMapping']],
+    ['two', ['ACESFilmicToneMapping', 'NeutralToneMapping']],
+  ])('keeps %s with what it calls and nothing else, in three’s text and in the build’s minified one', (_, named) => {
+    const keep = named.flatMap((op) => [op, ...OPERATORS[op]]);
+    for (const text of [chunk, minifyGlsl(chunk)]) {
+      const out = withoutDefinitions(text, unusedDefinitions(named));
+      expect(defined(out).filter((n) => n in OPERATORS || Object.values(OPERATORS).flat().includes(n)).sort()).toEqual([...keep].sort());
+      // What stays still reads as the same GLSL: the exposure uniform, and each kept function whole.
+      expect(out).toContain('toneMappingExposure');
+      for (const op of named) expect(out.split(op).length - 1, op).toBe(text.split(op).length - 1);
+    }
+  });
+
+  it('knows every operator the chunk defines, and each helper is called by its operator alone in three', () => {
+    expect(Object.keys(OPERATORS).sort()).toEqual(defined(chunk).filter((n) => n.endsWith('ToneMapping')).sort());
+    const elsewhere = [...Object.entries(ShaderChunk).filter(([k]) => k !== 'tonemapping_pars_fragment').map(([, v]) => v), ...Object.values(ShaderLib).flatMap((l) => [l.vertexShader, l.fragmentShader])].join('\n');
+    for (const helper of Object.values(OPERATORS).flat()) expect(elsewhere, helper).not.toMatch(new RegExp(`\\b${helper}\\b`));
+  });
+
+  it('takes a call for no definition, and finds the operators a source names', () => {
+    const glsl = 'float f(float x){return g(x);}\nfloat g(float x){return x;}';
+    expect(withoutDefinitions(glsl, ['g'])).toBe('float f(float x){return g(x);}\n');
+    expect(namedOperators('r.toneMapping = THREE.AgXToneMapping; // not NeutralToneMappingX')).toEqual(['AgXToneMapping']);
+  });
+});
+
+describe('the lighting look-up table written as Base64', () => {
+  const source = readFileSync(join(THREE_SRC, 'renderers/shaders/DFGLUTData.js'), 'utf8');
+
+  it('decodes to the very numbers of three’s table, in order', () => {
+    const values = tableValues(source);
+    expect(values).toHaveLength(16 * 16 * 2);
+    const decoded = new Function(`return ${decodedTable(values)};`)() as Uint16Array;
+    expect(decoded).toBeInstanceOf(Uint16Array);
+    expect([...decoded]).toEqual(values);
+    // The low byte first: a table with both bytes distinct tells the order.
+    expect([...(new Function(`return ${decodedTable([0x1234, 0xff00, 1])};`)() as Uint16Array)]).toEqual([0x1234, 0xff00, 1]);
+  });
+
+  it('leaves the rest of the module as it was, and refuses a table it cannot read', () => {
+    const out = withCompactTable(source);
+    expect(out).not.toContain('0x30b5');
+    expect(out.replace(/\/\*@__PURE__\*\/ \(\(\) => \{[^\n]*\}\)\(\)/, 'TABLE')).toBe(source.replace(/new Uint16Array\(\s*\[[\s\S]*?\]\s*\)/, 'TABLE'));
+    expect(() => parseAst(out)).not.toThrow();
+    expect(() => tableValues('const DATA = new Uint16Array( [ 0x1, 1.5 ] );')).toThrow(/16-bit/);
+    expect(() => tableValues('const DATA = [];')).toThrow(/not where/);
   });
 });
