@@ -21,7 +21,7 @@ const PAGE = `
   <div id="menu"><button id="btn-daily"></button><p id="daily-choice"></p><p id="daily-best"></p></div>
   <div id="hud-buttons" hidden></div>
   <div id="result" hidden><h2 id="res-title"></h2><p id="res-reason"></p><p id="res-score"></p>
-    <button id="btn-continue"></button><button id="btn-share" hidden></button><p id="share-msg"></p></div>
+    <button id="btn-continue"></button><div id="share-row" hidden><button id="btn-share"></button><p id="share-msg"></p></div></div>
   <ul id="best-list"></ul>`;
 
 const makers: Makers = {
@@ -114,7 +114,7 @@ describe('flying the challenge', () => {
     expect([data.plane, data.difficulty, data.wind, data.airport, data.time, data.weather]).toEqual([before.plane, before.difficulty, before.wind, before.airport, before.time, before.weather]);
     const stored = JSON.parse(localStorage.getItem(KEY)!);
     expect([stored.plane, stored.daily[DAY.date]]).toEqual(['strizh', entry]);
-    expect(shown('btn-share')).toBe(true);
+    expect(shown('share-row')).toBe(true);
     // Back in the menu, the entry shows the day's best.
     g.toMenu();
     expect(text('daily-best')).toBe(`Лучший результат за сегодня: ${entry.score} · Мягкая посадка`);
@@ -127,7 +127,7 @@ describe('flying the challenge', () => {
     use();
     start();
     land(over);
-    expect(shown('btn-share')).toBe(false);
+    expect(shown('share-row')).toBe(false);
     expect(g.record.data!.daily).toBeUndefined();
   });
 
@@ -135,11 +135,11 @@ describe('flying the challenge', () => {
     use();
     g.startDaily();
     land();
-    expect(shown('btn-share')).toBe(true);
+    expect(shown('share-row')).toBe(true);
     g.again();
     g.togglePause();
     expect(shown('result')).toBe(true);
-    expect(shown('btn-share')).toBe(false);
+    expect(shown('share-row')).toBe(false);
   });
 });
 

@@ -48,8 +48,8 @@ export function showDaily(data: Progress | null | undefined, now: Date = new Dat
 
 /** Shows or hides the result card's share button; either way the last share's message goes. */
 export function showShare(on: boolean): void {
-  const btn = el('btn-share');
-  if (btn) btn.hidden = !on;
+  const row = el('share-row');
+  if (row) row.hidden = !on;
   const msg = el('share-msg');
   if (msg) msg.textContent = '';
 }
