@@ -128,13 +128,11 @@ export function dailyChoice(date: string): DailyChoice | null {
   return { date, airport: airports.list[d.airport].id, plane: d.plane, time: d.time, weather: d.weather, diff: d.diff, wind: d.wind, seed: d.seed };
 }
 
-const nameOf = (r: { name_ru: string; name_en: string }): string => (i18n.lang === 'ru' ? r.name_ru : r.name_en);
+/** An airport's or aircraft's name in the current language. */
+export const nameOf = (r: { name_ru: string; name_en: string }): string => (i18n.lang === 'ru' ? r.name_ru : r.name_en);
 
-/** The rating's words as they read inside a sentence: "smooth landing". */
-function ratingWords(rating: Exclude<Rating, 'crash'>): string {
-  const words = i18n.textOf('land.' + rating);
-  return words.charAt(0).toLocaleLowerCase(i18n.lang) + words.slice(1);
-}
+/** A label's words as they read inside a sentence: "Smooth landing" → "smooth landing". */
+export const inSentence = (words: string): string => words.charAt(0).toLocaleLowerCase(i18n.lang) + words.slice(1);
 
 /**
  * The line a player shares after a challenge landing, in the current language:
@@ -146,6 +144,6 @@ export function shareText(choice: Pick<DailyChoice, 'date' | 'airport' | 'plane'
     nameOf(airports.byId(choice.airport)),
     nameOf(fleet.byId(choice.plane)),
     String(score),
-    ratingWords(rating),
+    inSentence(i18n.textOf('land.' + rating)),
   ].join(' · ');
 }

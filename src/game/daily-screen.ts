@@ -5,23 +5,20 @@
 import * as airports from '../data/airports';
 import * as fleet from '../flight/fleet';
 import * as i18n from '../data/i18n';
-import { dailyChoice, localDate, type DailyChoice } from '../data/daily';
+import { dailyChoice, inSentence, localDate, nameOf, type DailyChoice } from '../data/daily';
 import { dailyBest, type BestEntry, type Progress } from '../data/state';
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
-const nameOf = (r: { name_ru: string; name_en: string }): string => (i18n.lang === 'ru' ? r.name_ru : r.name_en);
-
 /** The day's flight in words: "Sochi · Swift · Evening · Fog · Expert · Wind: crosswind". */
 export function dailyLine(c: DailyChoice): string {
-  const wind = i18n.textOf('wind.' + c.wind);
   return [
     nameOf(airports.byId(c.airport)),
     nameOf(fleet.byId(c.plane)),
     i18n.textOf('time.' + c.time),
     i18n.textOf('weather.' + c.weather),
     i18n.textOf('diff.' + c.diff),
-    `${i18n.t('menu.wind')}: ${wind.charAt(0).toLocaleLowerCase(i18n.lang)}${wind.slice(1)}`,
+    `${i18n.t('menu.wind')}: ${inSentence(i18n.textOf('wind.' + c.wind))}`,
   ].join(' · ');
 }
 

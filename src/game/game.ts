@@ -200,7 +200,7 @@ export function createGame(opts: GameOptions): Game {
     return launch(choice.airport, choice.time, choice.weather, choice.diff, choice.plane);
   }
 
-  /** Starts the flight of `game.daily` when it is set, else of the given choices. */
+  /** Starts a flight of these choices; while `game.daily` is set, in the day's own air. */
   function launch(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean {
     // A world built now would be made for a context that no longer draws.
     if (gpu.gone()) {
