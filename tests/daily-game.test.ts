@@ -160,10 +160,14 @@ describe('the menu entry', () => {
     land();
     g.toMenu();
     expect(text('daily-best')).toMatch(/^Лучший результат за сегодня: \d+/);
+    // Left in the menu past midnight and come back to: the new day.
     now = new Date(2027, 0, 3, 0, 1);
-    g.toMenu();
+    document.dispatchEvent(new Event('visibilitychange'));
     expect(text('daily-choice')).toBe(dailyLine(dailyChoice('2027-01-03')!));
     expect(text('daily-best')).toBe('Сегодня ещё не пройдено');
+    // And a challenge started now is the new day's.
+    g.startDaily();
+    expect(g.record.daily?.date).toBe('2027-01-03');
   });
 });
 

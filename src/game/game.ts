@@ -162,6 +162,12 @@ export function createGame(opts: GameOptions): Game {
   // The last challenge landing, for the share line.
   let shared: { readonly score: number; readonly rating: Touchdown['rating'] } | null = null;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
+  // A page left in the menu overnight (a phone put away) shows the new day's challenge on its return.
+  const doc: Document | undefined = opts.win?.document ?? globalThis.document;
+  const onVisible = (): void => {
+    if (doc?.visibilityState === 'visible' && game.sceneState === 'menu') showDaily(game.data, today());
+  };
+  doc?.addEventListener('visibilitychange', onVisible);
 
   function dropFlight(): void {
     flight?.dispose();
@@ -536,6 +542,7 @@ export function createGame(opts: GameOptions): Game {
       disposed = true;
       dropFlight();
       gpu.dispose();
+      doc?.removeEventListener('visibilitychange', onVisible);
       saving.dispose();
       messages.dispose();
     },
