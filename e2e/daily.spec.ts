@@ -140,10 +140,19 @@ test.describe('the daily challenge at a desktop window', () => {
 test.describe('the daily challenge on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 
-  test('by touch, no share sheet: copied, and the message says so', async ({ page }) => {
+  test('by touch and offline, no share sheet: copied, and the message says so', async ({ page, context }) => {
     const seen = watchConsole(page);
     await prepare(page, { sheet: false, lang: 'en' });
     await openGame(page);
+    // Once the game is installed, nothing of the challenge needs the network: the day comes from the
+    // clock, the flight from the game.
+    await page.evaluate(async () => {
+      const w = (await navigator.serviceWorker.ready).active;
+      if (w && w.state !== 'activated') await new Promise((ok) => w.addEventListener('statechange', () => w.state === 'activated' && ok(null)));
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => !!window.TW?.game?.data && !!window.TW.core.running && !!navigator.serviceWorker.controller);
     await expect(page.locator('#daily-choice')).toHaveText(LINE.en);
     await picture(page, 'menu-390-en', '.daily');
     const before = await menuValues(page);
