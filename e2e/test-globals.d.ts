@@ -18,5 +18,8 @@ declare global {
     __pairs?: [boolean, boolean][];
     /** Event listeners in place on the page, by target kind and event type. */
     __listeners?: () => Record<string, number>;
+    /** What the stand-in share sheet and clipboard were handed. */
+    __shared?: unknown[];
+    __copied?: string[];
   }
 }

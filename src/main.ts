@@ -40,6 +40,8 @@ import * as wind from './flight/wind';
 import * as windsock from './world/windsock';
 import * as homing from './flight/homing';
 import * as homingHud from './hud/homing';
+import * as daily from './data/daily';
+import * as dailyScreen from './game/daily-screen';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -136,6 +138,7 @@ const modules: Namespace = {
   windsock,
   homing,
   homingHud,
+  daily: { ...daily, ...dailyScreen },
   game: newGameRecord(),
   controller,
 };

@@ -38,6 +38,8 @@ import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
 import type * as wind from './flight/wind';
 import type * as windsock from './world/windsock';
+import type * as daily from './data/daily';
+import type * as dailyScreen from './game/daily-screen';
 import type { GameRecord } from './game/record';
 import type * as controller from './game/game';
 import type { App } from './game/boot';
@@ -90,6 +92,8 @@ export interface Namespace {
   windsock: typeof windsock;
   homing: typeof homing;
   homingHud: typeof homingHud;
+  /** The daily challenge: the day's draw and share line, and its menu entry and share paths. */
+  daily: typeof daily & typeof dailyScreen;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -178,6 +178,15 @@ const RU = {
   'btn.map': 'Карта: показать или скрыть',
   'ctrl.map': 'Карта: показать / скрыть',
   'ctrl.look': 'Осмотреться: влево / вправо, вверх / вниз',
+  // The daily challenge and sharing its result.
+  'daily.title': 'Задание дня',
+  'daily.best': 'Лучший результат за сегодня: {score} · {rating}',
+  'daily.none': 'Сегодня ещё не пройдено',
+  'daily.share': 'Поделиться',
+  'daily.share_head': 'Tarnwing, задание дня {date}',
+  'daily.shared': 'Отправлено',
+  'daily.copied': 'Скопировано в буфер обмена',
+  'daily.share_failed': 'Не удалось ни отправить, ни скопировать',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -358,6 +367,15 @@ const EN: Readonly<Record<StrKey, string>> = {
   'btn.map': 'Show or hide the map',
   'ctrl.map': 'Map: show / hide',
   'ctrl.look': 'Look around: left / right, up / down',
+  // The daily challenge and sharing its result.
+  'daily.title': 'Daily challenge',
+  'daily.best': 'Best today: {score} · {rating}',
+  'daily.none': 'Not flown yet today',
+  'daily.share': 'Share',
+  'daily.share_head': 'Tarnwing daily {date}',
+  'daily.shared': 'Shared',
+  'daily.copied': 'Copied to the clipboard',
+  'daily.share_failed': 'Could not share or copy it',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

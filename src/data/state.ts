@@ -8,6 +8,7 @@ import { isDifficultyId } from '../flight/params';
 import { isWindKey } from '../flight/wind';
 import * as airports from './airports';
 import { isTimeKey, isWeatherKey } from './keys';
+import { isDate } from './daily';
 
 export const KEY = 'tarnwing.v1';
 
@@ -51,6 +52,12 @@ export interface Progress {
   weather?: string;
   best: Record<string, BestEntry>;
   settings: Settings;
+  /**
+   * The daily challenge's best landing of each local date (YYYY-MM-DD), the latest `DAILY_KEPT`
+   * dates only; absent until the first challenge landing. A challenge landing also counts in
+   * `best` for its airport, as any landing there does.
+   */
+  daily?: Record<string, BestEntry>;
 }
 
 export function defaults(): Progress {
@@ -107,7 +114,7 @@ const CHOICES = {
   airport: { usable: (v) => airports.list.some((a) => a.id === v), form: isWord },
   time: { usable: isTimeKey, form: isWord },
   weather: { usable: isWeatherKey, form: isWord },
-} as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings'>, Known>;
+} as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings' | 'daily'>, Known>;
 type Choice = keyof typeof CHOICES;
 const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];
 
@@ -121,7 +128,10 @@ const SETTINGS: Readonly<Record<string, Known>> = {
 const known = (table: Readonly<Record<string, Known>>, name: string): Known | undefined =>
   Object.hasOwn(table, name) ? table[name] : undefined;
 
-const TOP = new Set<string>([...CHOICE_NAMES, 'best', 'settings']);
+const TOP = new Set<string>([...CHOICE_NAMES, 'best', 'settings', 'daily']);
+
+/** How many days of the daily challenge the record keeps: the latest dates, older ones dropped. */
+export const DAILY_KEPT = 30;
 
 /** A best entry this version can show and compare: a whole score of the game's range, a known rating. */
 function readEntry(e: unknown): BestEntry | null {
@@ -143,6 +153,23 @@ function readBest(v: unknown): Record<string, BestEntry> {
   }
   // fromEntries defines own members, so an id such as "__proto__" stays a plain key.
   return Object.fromEntries(kept);
+}
+
+/** The latest `DAILY_KEPT` of the entries, in date order. */
+function latestDays(entries: readonly [string, BestEntry][]): Record<string, BestEntry> {
+  const kept = [...entries].sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0)).slice(0, DAILY_KEPT);
+  return Object.fromEntries(kept.reverse());
+}
+
+/** The stored challenge results this version can use, or undefined when none is: a date key, a best entry. */
+function readDaily(v: unknown): Record<string, BestEntry> | undefined {
+  if (!isRecord(v)) return undefined;
+  const kept: [string, BestEntry][] = [];
+  for (const [date, e] of Object.entries(v)) {
+    const entry = isDate(date) ? readEntry(e) : null;
+    if (entry) kept.push([date, entry]);
+  }
+  return kept.length > 0 ? latestDays(kept) : undefined;
 }
 
 function readSettings(v: unknown): Settings {
@@ -173,7 +200,10 @@ function readRaw(s: Storage): Record<string, unknown> | null {
 function readRecord(parsed: Record<string, unknown>): Progress {
   const d = defaults();
   for (const k of CHOICE_NAMES) if (CHOICES[k].usable(parsed[k])) d[k] = parsed[k] as string;
-  return { ...d, best: readBest(parsed.best), settings: readSettings(parsed.settings) };
+  const out: Progress = { ...d, best: readBest(parsed.best), settings: readSettings(parsed.settings) };
+  const daily = readDaily(parsed.daily);
+  if (daily) out.daily = daily;
+  return out;
 }
 
 /** The stored record, or null when there is none or its text is unreadable. */
@@ -223,6 +253,22 @@ function compose(data: Progress, raw: Record<string, unknown> | null, mine: Read
     }
     for (const [k, v] of Object.entries(raw)) if (!TOP.has(k)) extra(out, k, v);
   }
+  // The challenge's days after the rest, so a record without them keeps its form. Stored entries
+  // this version cannot read stay as they were (as best entries do); readable ones past the latest
+  // days are gone for good.
+  const rd = raw && Object.hasOwn(raw, 'daily') ? raw.daily : undefined;
+  if (data.daily) {
+    const daily: Record<string, unknown> = {};
+    for (const [date, e] of Object.entries(data.daily)) put(daily, date, e);
+    put(out, 'daily', daily);
+    if (isRecord(rd)) {
+      for (const [date, e] of Object.entries(rd)) {
+        if (!Object.hasOwn(daily, date) && !(isDate(date) && readEntry(e))) extra(daily, date, e);
+      }
+    }
+  } else if (rd !== undefined) {
+    extra(out, 'daily', rd);
+  }
   for (const k of Object.keys(settings)) if (!known(SETTINGS, k)) extras.push({ where: settings, name: k, size: k.length + (JSON.stringify(settings[k])?.length ?? 0) + 4 });
 
   let text = JSON.stringify(out);
@@ -242,7 +288,11 @@ function compose(data: Progress, raw: Record<string, unknown> | null, mine: Read
 // every other choice is taken from the store as it is now.
 const synced = new WeakMap<Progress, Progress>();
 
-const copy = (p: Progress): Progress => ({ ...p, best: { ...p.best }, settings: { ...p.settings } });
+const copy = (p: Progress): Progress => {
+  const c: Progress = { ...p, best: { ...p.best }, settings: { ...p.settings } };
+  if (p.daily) c.daily = { ...p.daily };
+  return c;
+};
 
 export function load(): Progress {
   const s = store();
@@ -286,6 +336,14 @@ function mergeInto(data: Progress, stored: Progress): void {
   }
   for (const [id, e] of Object.entries(data.best)) if (!Object.hasOwn(stored.best, id)) kept.push([id, e]);
   data.best = Object.fromEntries(kept);
+  if (stored.daily || data.daily) {
+    const days = new Map<string, BestEntry>(Object.entries(stored.daily ?? {}));
+    for (const [date, e] of Object.entries(data.daily ?? {})) {
+      const theirs = days.get(date);
+      if (!theirs || e.score > theirs.score) days.set(date, e);
+    }
+    data.daily = latestDays([...days]);
+  }
 }
 
 /**
@@ -358,4 +416,32 @@ export function recordLanding(
   const vspeed = Math.round(-td.vspeed * 10) / 10 + 0;
   data.best[airportId] = { score, rating: td.rating, vspeed };
   return true;
+}
+
+/**
+ * Keeps a daily challenge landing if it beats that date's best (an equal score keeps the older
+ * entry), then keeps only the latest `DAILY_KEPT` dates. The date is the challenge's own,
+ * YYYY-MM-DD; any other text records nothing.
+ */
+export function recordDaily(
+  data: Progress,
+  date: string,
+  td: Pick<Touchdown, 'rating' | 'vspeed'>,
+  score: number,
+): boolean {
+  if (!isDate(date) || !isRecord(data)) return false;
+  const days: Record<string, BestEntry> = isRecord(data.daily) ? data.daily : {};
+  const prev = Object.hasOwn(days, date) ? days[date] : undefined;
+  if (!td || !Number.isInteger(score) || score < 1 || (prev && !(score > prev.score))) return false;
+  const vspeed = Math.round(-td.vspeed * 10) / 10 + 0;
+  const next = Object.entries(days).filter(([d]) => d !== date);
+  next.push([date, { score, rating: td.rating, vspeed }]);
+  data.daily = latestDays(next);
+  return Object.hasOwn(data.daily, date);
+}
+
+/** The best challenge landing of a date, if the record holds one. */
+export function dailyBest(data: Progress | null | undefined, date: string): BestEntry | null {
+  const days = data?.daily;
+  return days && Object.hasOwn(days, date) ? days[date] : null;
 }

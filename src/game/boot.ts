@@ -142,6 +142,8 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     replayRate: () => game.switchReplayRate(),
     leaveReplay: () => game.leaveReplay(),
     press: (action, down) => input.virtual(action, down),
+    daily: () => game.startDaily(),
+    share: () => void game.shareDaily(),
   }, signal);
   populateMenu(first);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });

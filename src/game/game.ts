@@ -36,6 +36,9 @@ import {
   type RememberedChoice, type SettingChange,
 } from './screens';
 import { newAutopilotRecord, autopilot } from './demo';
+import { shareText, type DailyChoice } from '../data/daily';
+import { shareVia, showDaily, showShare, showShared, todaysChallenge, type ShareOutcome, type ShareTarget } from './daily-screen';
+import { announce } from './screens';
 
 export type { GameRecord, SceneState } from './record';
 export type { FlightStage, Makers } from './flight';
@@ -74,6 +77,10 @@ export interface GameOptions {
   /** True when the player asks for less motion. */
   reducedMotion?: () => boolean;
   win?: Window;
+  /** The wall clock the daily challenge reads its local date from. */
+  today?: () => Date;
+  /** Where a challenge result is shared: the page's navigator by default. */
+  shareTarget?: ShareTarget;
 }
 
 export interface Game {
@@ -85,6 +92,10 @@ export interface Game {
   readonly readout: Readonly<Readout>;
   /** Starts a flight; a wind named draws a new one, none keeps the wind of the last flight (again, retry). */
   startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean;
+  /** Starts a daily challenge, today's by default; the menu's choices stay as they are. */
+  startDaily(choice?: DailyChoice): boolean;
+  /** Shares the last challenge landing's line and says on the card what became of it. */
+  shareDaily(): Promise<ShareOutcome>;
   again(): boolean;
   toMenu(): void;
   togglePause(): void;
@@ -135,6 +146,7 @@ export function createGame(opts: GameOptions): Game {
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
   const reducedMotion = opts.reducedMotion ?? (() => false);
+  const today = opts.today ?? (() => new Date());
   const messages: Messages = createMessages();
   const saving = createSaving(game, messages.flash, opts.win);
   const presenter = createPresenter(game, () => stage);
@@ -147,7 +159,15 @@ export function createGame(opts: GameOptions): Game {
   let demoLanding = false;
   let stalled = false;
   let disposed = false;
+  // The last challenge landing, for the share line.
+  let shared: { readonly score: number; readonly rating: Touchdown['rating'] } | null = null;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
+  // A page left in the menu overnight (a phone put away) shows the new day's challenge on its return.
+  const doc: Document | undefined = opts.win?.document ?? globalThis.document;
+  const onVisible = (): void => {
+    if (doc?.visibilityState === 'visible' && game.sceneState === 'menu') showDaily(game.data, today());
+  };
+  doc?.addEventListener('visibilitychange', onVisible);
 
   function dropFlight(): void {
     flight?.dispose();
@@ -176,6 +196,18 @@ export function createGame(opts: GameOptions): Game {
   }
 
   function startFlight(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean {
+    game.daily = null;
+    return launch(airportId, timeKey, weatherKey, diff, planeId, windKey);
+  }
+
+  function startDaily(choice: DailyChoice = todaysChallenge(today())): boolean {
+    game.daily = choice;
+    game.windKey = choice.wind;
+    return launch(choice.airport, choice.time, choice.weather, choice.diff, choice.plane);
+  }
+
+  /** Starts a flight of these choices; while `game.daily` is set, in the day's own air. */
+  function launch(airportId: string, timeKey: TimeKey, weatherKey: WeatherKey, diff: DifficultyId, planeId?: string, windKey?: WindKey): boolean {
     // A world built now would be made for a context that no longer draws.
     if (gpu.gone()) {
       messages.hold(i18n.t('msg.gpu_lost'));
@@ -196,7 +228,12 @@ export function createGame(opts: GameOptions): Game {
       game.windKey = windKey;
       game.windStart++;
     }
-    game.wind = windFor(game.windKey, hashId(game.airport.id), game.windStart);
+    // A challenge blows the day's own air, the same for every player; the menu's count stays.
+    game.wind = game.daily
+      ? windFor(game.windKey, game.daily.seed, 0)
+      : windFor(game.windKey, hashId(game.airport.id), game.windStart);
+    shared = null;
+    showShare(false);
     readAir(game.air, null);
     const built = buildScenery(game.airport);
     if (!built) return false;
@@ -218,7 +255,7 @@ export function createGame(opts: GameOptions): Game {
   }
 
   function again(): boolean {
-    return startFlight(game.airport?.id ?? '', game.timeKey, game.weatherKey, game.diff, game.planeId);
+    return launch(game.airport?.id ?? '', game.timeKey, game.weatherKey, game.diff, game.planeId);
   }
 
   function toMenu(): void {
@@ -229,6 +266,7 @@ export function createGame(opts: GameOptions): Game {
     show('hud-buttons', false);
     show('result', false);
     renderBest(game.data?.best);
+    showDaily(game.data, today());
     pace.poke();
   }
 
@@ -310,9 +348,15 @@ export function createGame(opts: GameOptions): Game {
         case 'touchdown':
           if (game.data) {
             state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
-            game.data.plane = game.planeId;
+            // A challenge's aircraft is the day's, not the player's choice to remember.
+            if (game.daily) state.recordDaily(game.data, game.daily.date, e.touchdown, e.score);
+            else game.data.plane = game.planeId;
           }
           showResult('landed', e.touchdown, e.score);
+          if (game.daily) {
+            shared = { score: e.score, rating: e.touchdown.rating };
+            showShare(true);
+          }
           showDebrief(debriefOf(e.touchdown));
           saving.persist();
           break;
@@ -414,6 +458,18 @@ export function createGame(opts: GameOptions): Game {
     events,
     readout: presenter.readout,
     startFlight,
+    startDaily,
+    async shareDaily() {
+      const d = game.daily;
+      if (!d || !shared || shared.rating === 'crash') return 'failed';
+      const target = opts.shareTarget ?? (opts.win ?? globalThis).navigator;
+      const outcome = await shareVia(shareText(d, shared.score, shared.rating), target);
+      // The card may have gone meanwhile (the sheet stays up as long as the player likes).
+      if (disposed) return outcome;
+      const said = showShared(outcome);
+      if (said) announce(said);
+      return outcome;
+    },
     again,
     toMenu,
     togglePause,
@@ -442,6 +498,7 @@ export function createGame(opts: GameOptions): Game {
       if (field === 'lang') {
         applyLang(game.data?.lang);
         renderBest(game.data?.best);
+        showDaily(game.data, today());
       }
     },
     changeSetting(change) {
@@ -485,6 +542,7 @@ export function createGame(opts: GameOptions): Game {
       disposed = true;
       dropFlight();
       gpu.dispose();
+      doc?.removeEventListener('visibilitychange', onVisible);
       saving.dispose();
       messages.dispose();
     },

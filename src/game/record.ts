@@ -15,6 +15,7 @@ import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 import type { Warmup } from './warmup';
+import type { DailyChoice } from '../data/daily';
 import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
 
 export type { SceneState } from '../data/keys';
@@ -65,6 +66,8 @@ export interface GameRecord {
   frames: number;
   /** True while a demo flight named by the address waits to start. */
   demoPending: boolean;
+  /** The daily challenge being flown (again and retry final keep it); null for a flight of the menu's choosing. */
+  daily: DailyChoice | null;
 }
 
 /** The record as the page loads. */
@@ -100,5 +103,6 @@ export function newGameRecord(): GameRecord {
     warmup: null,
     frames: 0,
     demoPending: false,
+    daily: null,
   };
 }

@@ -20,6 +20,7 @@ import { figureLines, type Debrief } from './debrief';
 import { drawDebrief } from '../hud/debrief-plot';
 import type { ReplayRate, ReplayView } from './replay';
 import { isWindKey, type WindKey } from '../flight/wind';
+import { showDaily } from './daily-screen';
 
 /** A flight as the menu chooses it. */
 export interface FlightChoice {
@@ -57,6 +58,9 @@ export interface ScreenHandlers {
   leaveReplay(): void;
   /** An on-screen flight button pressed or released, as a key would be. */
   press(action: string, down: boolean): void;
+  /** The daily challenge from the menu, and sharing its result from the card. */
+  daily(): void;
+  share(): void;
 }
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -195,6 +199,7 @@ export function showRecord(data: state.Progress | null | undefined): void {
   fillSettings(data?.settings);
   renderBest(data?.best);
   applyLang(data?.lang);
+  showDaily(data);
 }
 
 /** The flight the menu's choosers name; a chooser the page lacks gives the first entry's default. */
@@ -544,6 +549,8 @@ export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
   document.addEventListener('gesturestart', (e) => e.preventDefault(), { signal });
   el('hud-buttons')?.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
   wire('btn-start', () => h.start(menuChoice()), signal);
+  wire('btn-daily', () => h.daily(), signal);
+  wire('btn-share', () => h.share(), signal);
   const remembered: readonly [string, RememberedChoice][] = [
     ['sel-lang', 'lang'],
     ['sel-diff', 'difficulty'],
