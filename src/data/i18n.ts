@@ -178,6 +178,13 @@ const RU = {
   'btn.map': 'Карта: показать или скрыть',
   'ctrl.map': 'Карта: показать / скрыть',
   'ctrl.look': 'Осмотреться: влево / вправо, вверх / вниз',
+  // The roll-out after a landing, and the replay's time line.
+  'state.rollout': 'Пробег',
+  'reason.rolloutEnd': 'Выкатился за торец полосы',
+  'reason.rolloutSide': 'Съехал с полосы вбок',
+  'rollout.skip': 'Пропустить',
+  'ctrl.skip': 'Пробег после посадки: пропустить',
+  'replay.scrub': 'Время повтора',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -358,6 +365,13 @@ const EN: Readonly<Record<StrKey, string>> = {
   'btn.map': 'Show or hide the map',
   'ctrl.map': 'Map: show / hide',
   'ctrl.look': 'Look around: left / right, up / down',
+  // The roll-out after a landing, and the replay's time line.
+  'state.rollout': 'Roll-out',
+  'reason.rolloutEnd': 'Rolled off the end of the runway',
+  'reason.rolloutSide': 'Ran off the side of the runway',
+  'rollout.skip': 'Skip',
+  'ctrl.skip': 'Roll-out after landing: skip',
+  'replay.scrub': 'Replay time',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

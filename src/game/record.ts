@@ -14,6 +14,7 @@ import type { Sound } from '../audio/sound';
 import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
+import type { Rollout } from './rollout';
 import type { Warmup } from './warmup';
 import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
 
@@ -65,6 +66,8 @@ export interface GameRecord {
   frames: number;
   /** True while a demo flight named by the address waits to start. */
   demoPending: boolean;
+  /** The landing's roll-out, from the first touch until the flight ends; null before a landing. */
+  rollout: Rollout | null;
 }
 
 /** The record as the page loads. */
@@ -100,5 +103,6 @@ export function newGameRecord(): GameRecord {
     warmup: null,
     frames: 0,
     demoPending: false,
+    rollout: null,
   };
 }

@@ -55,6 +55,10 @@ export interface ScreenHandlers {
   replayView(): void;
   replayRate(): void;
   leaveReplay(): void;
+  /** The replay's time line moved to flying time t, s. */
+  scrub(t: number): void;
+  /** The roll-out after a landing skipped. */
+  skip(): void;
   /** An on-screen flight button pressed or released, as a key would be. */
   press(action: string, down: boolean): void;
 }
@@ -332,11 +336,15 @@ function setCard(title: string, color: string, reason: string, score: string): v
   if (s) s.textContent = score;
 }
 
-/** The touchdown figures of the result card in the interface language, led by its verdict. */
-export function figuresLine(td: Touchdown): string {
+/**
+ * The touchdown figures of the result card in the interface language, led by its verdict and
+ * then by how the roll-out ended when it left the runway (`rollout`, a key of the string tables).
+ */
+export function figuresLine(td: Touchdown, rollout: string | null = null): string {
   const ias = typeof td.airspeedMps === 'number' ? td.airspeedMps : td.speed;
   return [
     i18n.t(`reason.${td.reason}`),
+    ...(rollout ? [i18n.textOf(rollout)] : []),
     // The speeds in the card's metric units, and beside them in the display's (feet per minute, knots).
     `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')} (${fmtWhole(Math.abs(td.vspeed) * FPM)}\u00a0${i18n.t('unit.fpm')})`,
     // In a wind the indicated speed is the one through the air; in still air it is the ground speed.
@@ -379,7 +387,7 @@ export function scoreColour(kind: 'landed' | 'crashed', score: number): string {
   return kind === 'crashed' ? RED : score > 0 ? GREEN : FOREGROUND;
 }
 
-export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number): void {
+export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number, rollout: string | null = null): void {
   let title: string;
   let color: string;
   if (kind === 'crashed') {
@@ -390,15 +398,15 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
     color = td.rating === 'perfect' ? GREEN : AMBER;
   }
   const line = scoreLine(score, kind === 'crashed' ? [] : scoreParts(td));
-  setCard(title, color, figuresLine(td), line);
+  setCard(title, color, figuresLine(td, rollout), line);
   const s = el('res-score');
   if (s) s.style.color = scoreColour(kind, score);
   show('btn-continue', false);
   show('btn-pause-settings', false);
   el('btn-again')?.classList.add('primary');
   show('result', true);
-  // Heard: the verdict and the total; the breakdown is there to read.
-  announce(`${title}. ${i18n.t('land.score')}: ${score}`);
+  // Heard: the verdict, a roll-out off the runway and the total; the breakdown is there to read.
+  announce(`${title}. ${rollout ? `${i18n.textOf(rollout)}. ` : ''}${i18n.t('land.score')}: ${score}`);
 }
 
 const DEBRIEF_H = 300; // CSS px, as the style sheet draws the plots
@@ -434,14 +442,42 @@ export function showDebrief(d: Debrief | null): void {
   );
 }
 
-/** Shows the replay's strip, its buttons naming the view and the rate shown now; null hides it. */
-export function showReplayBar(p: { readonly view: ReplayView; readonly rate: ReplayRate } | null): void {
+/** The replay strip's time line, when the page has it. */
+function timeLine(): HTMLInputElement | null {
+  const e = el('replay-time');
+  return e instanceof HTMLInputElement ? e : null;
+}
+
+/**
+ * Shows the replay's strip, its buttons naming the view and the rate shown now and its time line
+ * spanning the recording; null hides it.
+ */
+export function showReplayBar(p: { readonly view: ReplayView; readonly rate: ReplayRate; readonly from: number; readonly to: number; readonly t: number } | null): void {
+  const opening = p !== null && el('replay-bar')?.hidden === true;
   show('replay-bar', p !== null);
   if (!p) return;
   const v = el('btn-replay-view');
   if (v) v.textContent = i18n.t(`view.${p.view}`);
   const r = el('btn-replay-rate');
   if (r) r.textContent = `${p.rate}×`;
+  const line = timeLine();
+  if (!line) return;
+  line.min = String(p.from);
+  line.max = String(p.to);
+  line.valueAsNumber = p.t;
+  // The keys move the replay at once: the arrows by a second, Page Up and Down by a tenth.
+  if (opening) line.focus({ preventScroll: true });
+}
+
+/** Moves the replay's time line to flying time t, s, once a frame; a number set, nothing allocated. */
+export function showReplayTime(t: number): void {
+  const line = timeLine();
+  if (line && !line.hidden) line.valueAsNumber = t;
+}
+
+/** Shows or hides the roll-out's skip button. */
+export function showSkip(on: boolean): void {
+  show('btn-skip', on);
 }
 
 /**
@@ -562,6 +598,12 @@ export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
   wire('btn-replay-view', () => h.replayView(), signal);
   wire('btn-replay-rate', () => h.replayRate(), signal);
   wire('btn-replay-leave', () => h.leaveReplay(), signal);
+  timeLine()?.addEventListener('input', () => {
+    const v = timeLine()?.valueAsNumber;
+    if (typeof v === 'number' && Number.isFinite(v)) h.scrub(v);
+  }, { signal });
+  // At once on the press, as the flight's own buttons act, and without taking the focus.
+  tapBtn('btn-skip', () => h.skip(), signal);
   wire('btn-controls-open', () => show('controls', true), signal);
   wire('btn-controls-close', () => show('controls', false), signal);
   wire('btn-about-open', () => show('about', true), signal);

@@ -106,7 +106,7 @@ const PULLUP_DIM = 'rgba(255,204,0,0.3)';
 const FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
-const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne'] as const;
+const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne', 'state.rollout'] as const;
 const BLINK_PERIOD = 20;
 const BLINK_LIT = 12;
 /** The band at a tape's top kept for its unit, clear of ticks, px. */
