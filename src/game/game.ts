@@ -356,7 +356,7 @@ export function createGame(opts: GameOptions): Game {
           }
           // Saved at the touch itself; the card waits for the roll-out.
           saving.persist();
-          showSkip(true);
+          showSkip(true, game.hud?.boxes());
           break;
         case 'rolledOut': {
           const roll = game.rollout;

@@ -475,9 +475,34 @@ export function showReplayTime(t: number): void {
   if (line && !line.hidden) line.valueAsNumber = t;
 }
 
-/** Shows or hides the roll-out's skip button. */
-export function showSkip(on: boolean): void {
+const SKIP_GAP = 8; // px between the skip button and what it stands clear of
+
+/**
+ * Shows or hides the roll-out's skip button. Shown, it stands over the flight state's line at the
+ * bottom centre, moved up past any of the display's boxes (`taken`, window px) or on-screen buttons
+ * it would cover.
+ */
+export function showSkip(on: boolean, taken: readonly (Rect & { readonly name?: string })[] = []): void {
+  const btn = el('btn-skip');
   show('btn-skip', on);
+  if (!on || !btn) return;
+  const { width: bw, height: bh } = btn.getBoundingClientRect();
+  const boxes: Rect[] = [...taken];
+  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button')) {
+    const r = b.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) boxes.push({ x: r.x, y: r.y, w: r.width, h: r.height });
+  }
+  const state = taken.find((b) => b.name === 'state');
+  const cx = state ? state.x + state.w / 2 : window.innerWidth / 2;
+  let y = (state ? state.y : window.innerHeight) - SKIP_GAP - bh;
+  const x = cx - bw / 2;
+  const hitting = (top: number) => boxes.filter((b) => b.x < x + bw && x < b.x + b.w && b.y < top + bh && top < b.y + b.h);
+  // Each move clears at least one more box, so as many moves as boxes are enough.
+  for (let i = 0, hit = hitting(y); i <= boxes.length && hit.length > 0; i++, hit = hitting(y)) {
+    y = Math.min(...hit.map((b) => b.y)) - SKIP_GAP - bh;
+  }
+  btn.style.left = `${Math.round(cx)}px`;
+  btn.style.top = `${Math.round(Math.max(0, y))}px`;
 }
 
 /**
