@@ -389,6 +389,8 @@ export function createGame(opts: GameOptions): Game {
     // The replay's strip takes the place of the flight's buttons, which would do nothing now.
     show('hud-buttons', false);
     showReplayBar(p);
+    // The display makes room for the strip in place of the buttons.
+    game.hud?.setFrame(displayFrame());
   }
 
   function leaveReplay(): void {
@@ -396,6 +398,7 @@ export function createGame(opts: GameOptions): Game {
     game.replay = null;
     showReplayBar(null);
     show('hud-buttons', !game.hudOff);
+    game.hud?.setFrame(displayFrame());
     presenter.syncPlane();
     show('result', true);
   }

@@ -153,6 +153,8 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       fillReadout(readout, a, game.d, replayCtx);
       if (!game.hudOff) {
         game.hud?.draw(readout);
+        // The way home belongs to the live flight: its place is left to the replay's mark.
+        game.hud?.drawHome(null);
         fillAids(a, rp.view, i18n.t('replay.mark'));
         game.hud?.drawAids(aids);
       }

@@ -78,7 +78,7 @@ function insetPx(style: CSSStyleDeclaration, name: string): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-/** The safe area (from the page's style) and the on-screen buttons' boxes, for the display's layout. */
+/** The safe area (from the page's style) and the on-screen buttons' and replay strip's boxes, for the display's layout. */
 export function displayFrame(): Frame {
   const style = getComputedStyle(document.documentElement);
   const insets = {
@@ -88,7 +88,8 @@ export function displayFrame(): Frame {
     left: insetPx(style, '--safe-left'),
   };
   const keepOut: Rect[] = [];
-  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button')) {
+  // Hidden ones have no box: the flight's buttons and the replay's strip each count while shown.
+  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button, #replay-bar > *')) {
     const r = b.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
     const m = BUTTON_MARGIN;
