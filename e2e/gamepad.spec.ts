@@ -151,7 +151,7 @@ test('the controls card lists the gamepad layout in both languages', async ({ pa
   await openGame(page);
   await page.click('#btn-controls-open');
   const lines = page.locator('#pad-keys li');
-  await expect(lines).toHaveCount(11);
+  await expect(lines).toHaveCount(12);
   await expect(lines.first()).toHaveText('LS · Тангаж и крен: на себя — нос вверх');
   await page.click('#btn-controls-close');
   await page.selectOption('#sel-lang', 'en');
