@@ -8,6 +8,8 @@ import { defaults, KEY } from '../src/data/state';
 import { ROLLOUT_SECONDS, rolloutEnd, rolloutReason, STOPPED_MPS } from '../src/game/rollout';
 import { fillReadout, emptyReadout } from '../src/game/readout';
 import type { Game, GameRecord } from '../src/game/game';
+import { create as createRecorder } from '../src/flight/recorder';
+import { seek, startReplay } from '../src/game/replay';
 import { testGame } from './game-fixture';
 
 const RUNWAY = { from: -1500, to: 1500, halfWidth: 30 };
@@ -70,7 +72,7 @@ describe('a landing through the game', () => {
     ctrl = {};
     g = testGame({ controls: { getCtrl: () => ctrl, dropPresses() {} } }, {
       sceneState: 'flying', airport: byId('mow'), planeId: 'strizh', diff: 'normal', d: merged('strizh', 'normal'),
-      data: defaults(), auto: false, t: 0, world, plane: plane(),
+      data: defaults(), auto: false, t: 0, world, plane: plane(), recorder: createRecorder(),
     } as unknown as Partial<GameRecord>);
     game = g.record;
     game.aircraft = newAircraft({ y: 0.001, z: 400, onGround: false, speed: 32, vspeed: -0.8, pitch: 0.03 });
@@ -94,6 +96,12 @@ describe('a landing through the game', () => {
     expect(document.getElementById('res-score')!.textContent).toMatch(new RegExp(`^Очки: ${score} `));
     expect(document.getElementById('res-reason')!.textContent).not.toMatch(/полос/);
     expect(fillReadout(emptyReadout(), game.aircraft!, game.d!, game).state).toBe('На земле');
+    // The replay runs to the stop, on the ground as a landing's roll-out from the touch on.
+    const p = startReplay(game.recorder!, 'chase', game.rollout!.since)!;
+    expect(p.to).toBe(game.t);
+    seek(p, p.to);
+    expect([p.state.onGround, p.state.landed]).toEqual([true, true]);
+    expect(p.state.speed).toBeCloseTo(game.aircraft!.speed, 5);
   });
 
   it('is skipped at the next step, and a skip at any other time does nothing', () => {
