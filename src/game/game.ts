@@ -311,6 +311,7 @@ export function createGame(opts: GameOptions): Game {
     const roll = game.rollout;
     if (roll) {
       // A contact while rolling can only be the levelled strip's edge crossed into open country.
+      // Without a runway to roll on (a bare test world) the roll-out is over at once.
       const runway = game.world?.runway;
       const end: RolloutEnd | null = contact ? 'side' : skipAsked ? 'skipped' : runway ? rolloutEnd(s, runway, game.t - roll.since) : 'stopped';
       if (end) endRollout(end);

@@ -5,9 +5,9 @@
 import type { FlightState, Touchdown } from '../flight/physics';
 
 /**
- * The longest roll-out, s. Full brakes take a light aircraft from its touchdown speed (30–40 m/s)
- * to a stop in 8–10 s, so a pilot who brakes sees the stop; one who does not is not kept waiting
- * long after that.
+ * The longest roll-out, s. Full brakes stop every aircraft of the fleet from its approach speed in
+ * 5.4–8.7 s, so a pilot who brakes sees the stop with time to spare; unbraked, the aircraft still
+ * rolls at 9–18 m/s after this long and would take over a minute, which nobody should wait out.
  */
 export const ROLLOUT_SECONDS = 12;
 /** Below this ground speed the aircraft counts as stopped, m/s (a slow walk). */
