@@ -7,6 +7,18 @@ import { outputDir } from './output';
 import { BTN, setPad, stubPads, tap } from './pads';
 
 const SHOTS = outputDir('rollout');
+// Pixels hardly matter in the roll-outs run to their end: a small window keeps each frame cheap.
+test.use({ viewport: { width: 640, height: 360 } });
+
+/**
+ * Waits for the roll-out to end, however it ends. It lasts at most 12 s of flying time, but on a
+ * busy software rasteriser a frame can take a second and moves the flight on by 0.05 s at most,
+ * so the wait is bounded by the test's own budget rather than by a minute.
+ */
+async function rolledOut(page: Page): Promise<void> {
+  test.setTimeout(420_000);
+  await expect.poll(() => page.evaluate(() => window.TW.game.rollout?.end ?? null), { timeout: 300_000 }).not.toBeNull();
+}
 
 interface Rolling {
   scene: string;
@@ -55,7 +67,8 @@ test('a landing braked to a stop by keys: saved at the touch, the card once stop
   expect(await rolling(page)).toMatchObject({ state: 'Пробег' });
   await page.screenshot({ path: `${SHOTS}/rolling.png` });
   await page.keyboard.down('Space');
-  await expect.poll(() => rolling(page), { timeout: 60_000 }).toMatchObject({ scene: 'landed', end: 'stopped', skipShown: false, cardShown: true });
+  await rolledOut(page);
+  await expect.poll(() => rolling(page)).toMatchObject({ scene: 'landed', end: 'stopped', skipShown: false, cardShown: true });
   await page.keyboard.up('Space');
   const end = await rolling(page);
   expect(end.speed).toBeLessThan(0.5);
@@ -77,7 +90,8 @@ test('a roll-out steered off the side by the rudder key is reported on the card,
     }, lang);
     await touchDown(page, { x: 15 });
     await page.keyboard.down('KeyQ');
-    await expect.poll(() => rolling(page), { timeout: 60_000 }).toMatchObject({ scene: 'landed', end: 'side', cardShown: true });
+    await rolledOut(page);
+    await expect.poll(() => rolling(page)).toMatchObject({ scene: 'landed', end: 'side', cardShown: true });
     await page.keyboard.up('KeyQ');
     await expect(page.locator('#res-reason')).toContainText(` · ${line} · `);
     if (lang === 'en') await page.screenshot({ path: `${SHOTS}/off-side-en.png` });
