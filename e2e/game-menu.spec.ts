@@ -45,7 +45,7 @@ test.describe('first launch', () => {
     await expect(page.locator('#controls')).toBeVisible();
     // The keyboard's list; the gamepad's follows it.
     const keys = page.locator('#controls .keys').first().locator('li');
-    await expect(keys).toHaveCount(11);
+    await expect(keys).toHaveCount(12);
     await expect(keys.nth(1)).toHaveText('↓ / ↑ · Тангаж: ↓ — нос вверх, ↑ — вниз (как штурвал)');
     await page.click('#btn-controls-close');
     await expect(page.locator('#controls')).toBeHidden();

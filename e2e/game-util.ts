@@ -26,9 +26,40 @@ export async function openGame(page: Page, query = ''): Promise<void> {
 export const sceneState = (page: Page): Promise<string> =>
   page.evaluate(() => window.TW.game.sceneState);
 
+/**
+ * Waits for the game's scene state. Waiting for a landing's card, it skips the roll-out by the
+ * player's own key as an impatient player would, so a test of what comes after a touchdown does
+ * not wait out the roll-out (the roll-out's own tests wait for it).
+ */
 export async function waitForScene(page: Page, state: string): Promise<void> {
-  await expect.poll(() => sceneState(page), { timeout: 60_000 }).toBe(state);
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() => ({ scene: window.TW.game.sceneState, rolling: window.TW.game.rollout?.end === null }));
+      if (state === 'landed' && now.scene === 'flying' && now.rolling) await page.keyboard.press('KeyN');
+      return now.scene;
+    }, { timeout: 60_000 })
+    .toBe(state);
 }
+
+/** The windows of the screens' tests: phones both ways, small tablets and two desktops. */
+export interface Win {
+  readonly w: number;
+  readonly h: number;
+  readonly scale: number;
+  readonly touch: boolean;
+}
+export const WINDOWS: readonly Win[] = [
+  { w: 320, h: 480, scale: 2, touch: true },
+  { w: 320, h: 568, scale: 2, touch: true },
+  { w: 360, h: 640, scale: 2, touch: true },
+  { w: 390, h: 844, scale: 3, touch: true },
+  { w: 568, h: 320, scale: 2, touch: true },
+  { w: 560, h: 360, scale: 2, touch: true },
+  { w: 640, h: 360, scale: 2, touch: true },
+  { w: 844, h: 390, scale: 3, touch: true },
+  { w: 1280, h: 720, scale: 1, touch: false },
+  { w: 1920, h: 1080, scale: 1, touch: false },
+];
 
 /**
  * Holds the graphics quality at "high" for a test that counts the renderer's memory. On "auto"

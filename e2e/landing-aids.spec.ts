@@ -258,24 +258,25 @@ test.describe('the debrief and the replay', () => {
     await page.evaluate(() => (window.TW.game.view = 'chase'));
     await landAfterApproach(page);
     await page.click('#btn-replay');
+    const start = await page.evaluate(() => window.TW.game.replay!.to - 20);
     // A few frames into it: on a CPU-drawn page a frame can take a second, each at most 0.05 s on.
     await expect
       .poll(
         () =>
           page.evaluate(() => {
             const r = window.TW.game.replay;
-            return r ? r.t - r.from : NaN;
+            return r ? r.t : NaN;
           }),
         { timeout: 60_000 },
       )
-      .toBeGreaterThan(0.2);
-    // The model flies the recorded approach, kilometres short of where the flight ended.
+      .toBeGreaterThan(start + 0.2);
+    // The model flies the recorded approach from 20 s before the end, far short of where the flight ended.
     const at = await page.evaluate(() => {
       const g = window.TW.game;
       return { model: g.plane!.group.position.z, replay: g.replay!.state.z, ended: g.aircraft!.z };
     });
     expect(Math.abs(at.model - at.replay)).toBeLessThan(50);
-    expect(at.ended - at.model).toBeGreaterThan(1000);
+    expect(at.ended - at.model).toBeGreaterThan(500);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/replay.png` });
     await page.keyboard.press('Escape');

@@ -219,7 +219,7 @@ test.describe('a store that misbehaves', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a store full at the landing: the result is heard, then the failure message', async ({ page }) => {
+  test('a store full at the landing: the failure message is heard at the touch, then the result with the card', async ({ page }) => {
     const errors = pageErrors(page);
     await page.addInitScript(() => {
       const real = Storage.prototype.setItem;
@@ -247,7 +247,8 @@ test.describe('a store that misbehaves', () => {
     });
     await land(page);
     const score = (await page.locator('#res-score').textContent())!.match(/: (\d+)/)![1];
-    await expect.poll(() => page.evaluate(() => window.__heard)).toEqual([`Мягкая посадка. Очки: ${score}`, 'Прогресс не удалось сохранить на этом устройстве']);
+    // Saved at the touch, the card after the roll-out: both heard, in the order they happened.
+    await expect.poll(() => page.evaluate(() => window.__heard)).toEqual(['Прогресс не удалось сохранить на этом устройстве', `Мягкая посадка. Очки: ${score}`]);
     expect(await stored(page)).toBe(before);
 
     // Room again: the landing is saved with the next change, and the game flies on.

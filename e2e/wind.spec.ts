@@ -126,13 +126,18 @@ test.describe('a crosswind landing', () => {
     });
     expect(Math.abs(start.heading)).toBeGreaterThan((5 * Math.PI) / 180);
     // The game's own steps fly it down: crabbed, it keeps near the centreline all the way.
-    await expect.poll(() => page.evaluate(() => window.TW.game.sceneState), { timeout: 240_000 }).not.toBe('flying');
+    await expect.poll(() => page.evaluate(() => window.TW.game.sceneState !== 'flying' || window.TW.game.rollout !== null), { timeout: 240_000 }).toBe(true);
+    await waitForScene(page, 'landed');
     const end = await page.evaluate(() => {
       const TW = window.TW;
       const g = TW.game;
       const r = g.recorder!;
-      const last = TW.recorder.read(r, r.count - 1, TW.recorder.newSample());
-      const before = TW.recorder.read(r, r.count - 2, TW.recorder.newSample());
+      // The contact is recorded where it fell; the roll-out's samples follow it.
+      const since = g.rollout!.since;
+      let k = r.count - 1;
+      while (k > 1 && TW.recorder.read(r, k, TW.recorder.newSample()).t > since) k--;
+      const last = TW.recorder.read(r, k, TW.recorder.newSample());
+      const before = TW.recorder.read(r, k - 1, TW.recorder.newSample());
       // The sideways speed over the runway just before the contact, from the recorded track.
       const driftMs = (last.x - before.x) / (last.t - before.t);
       return { scene: g.sceneState, x: last.x, t: last.t, heading: last.heading, crab: TW.physics.crabOf(last.heading), driftMs };

@@ -4,30 +4,10 @@
 // covers an instrument. The pictures go to test-output/windows/ for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { KEY, openGame, setFlight, waitForScene } from './game-util';
+import { KEY, openGame, setFlight, waitForScene, WINDOWS, type Win } from './game-util';
 
 const SHOTS = 'test-output/windows';
-
-interface Win {
-  readonly w: number;
-  readonly h: number;
-  readonly scale: number;
-  readonly touch: boolean;
-}
-const WINDOWS: readonly Win[] = [
-  { w: 320, h: 480, scale: 2, touch: true },
-  { w: 320, h: 568, scale: 2, touch: true },
-  { w: 360, h: 640, scale: 2, touch: true },
-  { w: 390, h: 844, scale: 3, touch: true },
-  { w: 568, h: 320, scale: 2, touch: true },
-  { w: 560, h: 360, scale: 2, touch: true },
-  { w: 640, h: 360, scale: 2, touch: true },
-  { w: 844, h: 390, scale: 3, touch: true },
-  { w: 1280, h: 720, scale: 1, touch: false },
-  { w: 1920, h: 1080, scale: 1, touch: false },
-];
 const LANGS = ['ru', 'en'] as const;
-
 
 /** Where a press at the element's centre would land, and whether that is inside the window. */
 function hitAtCentre(page: Page, id: string): Promise<{ hit: boolean; inView: boolean }> {

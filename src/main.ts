@@ -32,6 +32,7 @@ import * as aids from './hud/aids';
 import * as pathMarker from './render/path-marker';
 import * as replay from './game/replay';
 import * as retry from './game/retry';
+import * as rollout from './game/rollout';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
@@ -139,6 +140,7 @@ const modules: Namespace = {
   homing,
   homingHud,
   daily: { ...daily, ...dailyScreen },
+  rollout,
   game: newGameRecord(),
   controller,
 };

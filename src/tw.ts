@@ -27,6 +27,7 @@ import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
 import type * as retry from './game/retry';
+import type * as rollout from './game/rollout';
 import type * as mix from './audio/mix';
 import type * as synth from './audio/synth';
 import type * as sound from './audio/sound';
@@ -94,6 +95,7 @@ export interface Namespace {
   homingHud: typeof homingHud;
   /** The daily challenge: the day's draw and share line, and its menu entry and share paths. */
   daily: typeof daily & typeof dailyScreen;
+  rollout: typeof rollout;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -14,7 +14,7 @@ const PAGE = `<div id="top-msg" hidden></div><div id="result" hidden><h2 id="res
 function fakePlane() {
   return { group: new Group(), setGear: vi.fn(), spinProp: vi.fn(), updateLights: vi.fn(), dispose: vi.fn(), spec: merged('strizh', 'novice').spec };
 }
-const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lateralOffsetM: a.x, runwayHalfWidth: 30 }) };
+const fakeWorld = { envFor: (a: { x: number }) => ({ ground: 0, headwind: 3, lateralOffsetM: a.x, runwayHalfWidth: 30 }), runway: { from: -1500, to: 1500, halfWidth: 30 } };
 
 let g: Game;
 let game: GameRecord;
@@ -85,18 +85,23 @@ describe('the fixed step', () => {
     }
   });
 
-  it('a landing records the best, remembers the aircraft and saves; the card shows it', () => {
+  it('a landing records the best, remembers the aircraft and saves at the touch; the card shows it after the roll-out', () => {
     game.aircraft = touchdown();
     onFixed(1 / 60);
-    expect(game.sceneState).toBe('landed');
+    // The flight goes on, on the wheels.
+    expect(game.sceneState).toBe('flying');
     expect(game.t).toBeCloseTo(1 / 60, 12);
-    // The step only reports: saving and the card wait for the controller's reaction.
+    // The step only reports: saving waits for the controller's reaction.
     expect(endOf(g.events)?.touchdown.rating).toBe('good');
     expect([localStorage.getItem(KEY), document.getElementById('result')!.hidden]).toEqual([null, true]);
     react();
     const stored = JSON.parse(localStorage.getItem(KEY)!);
     expect(stored.plane).toBe('avrora');
     expect(stored.best.mow.rating).toBe('good');
+    expect(document.getElementById('result')!.hidden).toBe(true);
+    for (let i = 0; i < 60 * 13 && game.sceneState === 'flying'; i++) onFixed(1 / 60);
+    react();
+    expect(game.sceneState).toBe('landed');
     expect(document.getElementById('result')!.hidden).toBe(false);
     expect(document.getElementById('res-score')!.textContent).toMatch(new RegExp(`^Очки: ${stored.best.mow.score} = `));
   });

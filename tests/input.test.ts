@@ -79,23 +79,26 @@ describe('key map', () => {
     expect(settled()[field]).toBe(0);
   });
 
-  it('maps all 26 physical keys, each to a known action', () => {
-    expect(Object.keys(MAP)).toHaveLength(26);
-    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause', KeyM: 'map', KeyZ: 'lookLeft', KeyT: 'lookDown' });
+  it('maps all 27 physical keys, each to a known action', () => {
+    expect(Object.keys(MAP)).toHaveLength(27);
+    expect(MAP).toMatchObject({ KeyG: 'gear', KeyC: 'view', Escape: 'pause', KeyP: 'pause', KeyM: 'map', KeyZ: 'lookLeft', KeyT: 'lookDown', KeyN: 'skip' });
   });
 
-  it('shows or hides the map once a press: an auto-repeat or a button still held does not flicker it', () => {
-    const onMap = vi.fn();
-    const own = start({ onMap });
-    press('KeyM');
-    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyM', repeat: true, bubbles: true }));
-    release('KeyM');
-    expect(onMap).toHaveBeenCalledTimes(1);
-    own.virtual('map', true);
-    own.virtual('map', true);
-    own.virtual('map', false);
-    own.virtual('map', true);
-    expect(onMap).toHaveBeenCalledTimes(3);
+  it.each([
+    ['KeyM', 'map', 'onMap'],
+    ['KeyN', 'skip', 'onSkip'],
+  ] as const)('%s (%s) acts once a press: an auto-repeat or a button still held does not act again', (code, action, option) => {
+    const called = vi.fn();
+    const own = start({ [option]: called });
+    press(code);
+    window.dispatchEvent(new KeyboardEvent('keydown', { code, repeat: true, bubbles: true }));
+    release(code);
+    expect(called).toHaveBeenCalledTimes(1);
+    own.virtual(action, true);
+    own.virtual(action, true);
+    own.virtual(action, false);
+    own.virtual(action, true);
+    expect(called).toHaveBeenCalledTimes(3);
   });
 
   it('returns the fields in order, a new record on every read', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newAircraft } from '../src/flight/physics';
 import * as rec from '../src/flight/recorder';
-import { advance, otherRate, otherView, seek, startReplay } from '../src/game/replay';
+import { advance, otherRate, otherView, scrub, seek, startReplay, startTime } from '../src/game/replay';
 
 /** `seconds` of flight at 10 samples a second, z growing by a metre a tenth of a second. */
 function recorded(seconds: number): rec.Recorder {
@@ -12,16 +12,55 @@ function recorded(seconds: number): rec.Recorder {
 
 describe('the replay', () => {
   it.each([
-    // recorded seconds → first and last flying time shown
-    [100, 90, 150],
-    [60, 50, 110],
-    [12, 50, 62],
-  ])('of %i s shows the last minute, or all of it when shorter', (seconds, from, to) => {
+    // recorded seconds → the span it can be moved over, and where it starts
+    [100, 50, 150, 130],
+    [20.5, 50, 70.5, 50.5],
+    [20, 50, 70, 50],
+    [12, 50, 62, 50],
+  ])('of %f s spans the whole recording and starts 20 s before its end, or at its start when shorter', (seconds, from, to, start) => {
     const p = startReplay(recorded(seconds))!;
-    expect(p.from).toBeCloseTo(from, 9);
-    expect(p.to).toBeCloseTo(to, 9);
-    expect(p.t).toBe(p.from);
-    expect(p.state.z).toBeCloseTo((from - 50) * 10, 3);
+    expect([p.from, p.to, p.t]).toEqual([from, to, start].map((v) => expect.closeTo(v, 9)));
+    expect(startTime(from, to)).toBeCloseTo(start, 9);
+    expect(p.state.z).toBeCloseTo((start - 50) * 10, 3);
+    // The camera is placed where it belongs at the start, not eased in from the last view.
+    expect(p.jump).toBe(true);
+  });
+
+  it.each([
+    // moved to → where it is, s past the recording's start
+    [60, 10],
+    [50.05, 0.05],
+    [-3, 0],
+    [1e9, 100],
+  ])('moved by the player to %f s shows that moment and plays on from there', (to, at) => {
+    const p = startReplay(recorded(100))!;
+    p.jump = false;
+    scrub(p, to);
+    expect(p.t - p.from).toBeCloseTo(at, 9);
+    expect(p.state.z).toBeCloseTo(at * 10, 3);
+    expect(p.jump).toBe(true);
+    // Moved to the very end, it is over at the next frame.
+    expect(advance(p, 0.5)).toBe(at < 100);
+    expect(p.t - p.from).toBeCloseTo(Math.min(100, at + 0.5), 9);
+  });
+
+  it('ignores a move to no time at all', () => {
+    const p = startReplay(recorded(100))!;
+    p.jump = false;
+    scrub(p, NaN);
+    expect([p.t, p.jump]).toEqual([130, false]);
+  });
+
+  it('is landed on the ground from the first touch of a landing, and not before it', () => {
+    const r = rec.create();
+    for (let k = 0; k <= 100; k++) rec.record(r, newAircraft({ z: k, onGround: k >= 40 }), k / 10);
+    const p = startReplay(r, 'chase', 5)!;
+    const landed = (t: number) => (seek(p, t), p.state.landed);
+    expect([landed(3.9), landed(4.5), landed(5), landed(9)]).toEqual([false, false, true, true]);
+    // Without a landing (a crash, a take-off run) the ground is never a landing's roll-out.
+    const q = startReplay(r)!;
+    seek(q, 9);
+    expect([q.state.onGround, q.state.landed]).toEqual([true, false]);
   });
 
   it('plays at one or two times real speed, the state blended between samples, then ends', () => {

@@ -70,9 +70,12 @@ describe('a retried final through the game', () => {
     const past = Number(/(-?\d+) м$/.exec(lines[0]!)![1]);
     expect(past).toBeGreaterThan(0);
     expect(past).toBeLessThan(300);
-    // Ten samples a second over the whole approach, the last one at the contact.
+    // Ten samples a second over the whole approach and roll-out, the last one where it ended.
     const r = G.recorder!;
-    expect(r.count).toBeGreaterThan(10 * (G.t - 1));
+    expect(r.count).toBeGreaterThanOrEqual(Math.min(r.capacity, 10 * (G.t - 1)));
+    // Hands off, nothing brakes it: the roll-out runs its time on the runway, and the card comes then.
+    expect(G.rollout?.end).toBe('time');
+    expect(G.t - G.rollout!.since).toBeCloseTo(12, 1);
     expect(r.ch.t[(r.head + r.capacity - 1) % r.capacity]).toBe(G.t);
   });
 

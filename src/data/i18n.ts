@@ -187,6 +187,13 @@ const RU = {
   'daily.shared': 'Отправлено',
   'daily.copied': 'Скопировано в буфер обмена',
   'daily.share_failed': 'Не удалось ни отправить, ни скопировать',
+  // The roll-out after a landing, and the replay's time line.
+  'state.rollout': 'Пробег',
+  'reason.rolloutEnd': 'Выкатился за торец полосы',
+  'reason.rolloutSide': 'Съехал с полосы вбок',
+  'rollout.skip': 'Пропустить',
+  'ctrl.skip': 'Пробег после посадки: пропустить',
+  'replay.scrub': 'Время повтора',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -376,6 +383,13 @@ const EN: Readonly<Record<StrKey, string>> = {
   'daily.shared': 'Shared',
   'daily.copied': 'Copied to the clipboard',
   'daily.share_failed': 'Could not share or copy it',
+  // The roll-out after a landing, and the replay's time line.
+  'state.rollout': 'Roll-out',
+  'reason.rolloutEnd': 'Rolled off the end of the runway',
+  'reason.rolloutSide': 'Ran off the side of the runway',
+  'rollout.skip': 'Skip',
+  'ctrl.skip': 'Roll-out after landing: skip',
+  'replay.scrub': 'Replay time',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

@@ -94,6 +94,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     onSticks: stickView(document.getElementById('stick-attitude'), document.getElementById('stick-throttle')),
     onView: () => game.switchView(() => (game.record.view = cameras.cycle(game.record.view))),
     onPause: () => game.togglePause(),
+    onSkip: () => game.skipRollout(),
     onMap: () => {
       if (game.record.sceneState === 'flying') game.record.mapOn = !game.record.mapOn;
     },
@@ -141,6 +142,8 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     replayView: () => game.switchView(() => undefined),
     replayRate: () => game.switchReplayRate(),
     leaveReplay: () => game.leaveReplay(),
+    scrub: (t) => game.scrubReplay(t),
+    skip: () => game.skipRollout(),
     press: (action, down) => input.virtual(action, down),
     daily: () => game.startDaily(),
     share: () => void game.shareDaily(),

@@ -9,7 +9,9 @@ export type GameEvent =
   | { readonly kind: 'crash'; readonly touchdown: Touchdown; readonly score: number }
   | { readonly kind: 'gear'; readonly down: boolean }
   | { readonly kind: 'flaps' }
-  | { readonly kind: 'stall'; readonly on: boolean };
+  | { readonly kind: 'stall'; readonly on: boolean }
+  /** The roll-out after a landing is over (the game's roll-out record says how): the card comes now. */
+  | { readonly kind: 'rolledOut' };
 
 export const AIRBORNE: GameEvent = Object.freeze({ kind: 'airborne' });
 export const GEAR_DOWN: GameEvent = Object.freeze({ kind: 'gear', down: true });
@@ -17,6 +19,7 @@ export const GEAR_UP: GameEvent = Object.freeze({ kind: 'gear', down: false });
 export const FLAPS_MOVING: GameEvent = Object.freeze({ kind: 'flaps' });
 export const STALL_ON: GameEvent = Object.freeze({ kind: 'stall', on: true });
 export const STALL_OFF: GameEvent = Object.freeze({ kind: 'stall', on: false });
+export const ROLLED_OUT: GameEvent = Object.freeze({ kind: 'rolledOut' });
 
 /** The touchdown or crash among a frame's events, or null. */
 export function endOf(events: readonly GameEvent[]): Extract<GameEvent, { kind: 'touchdown' | 'crash' }> | null {

@@ -24,15 +24,16 @@ import { createPresenter } from './present';
 import { createMessages, type Messages } from './messages';
 import { createSaving } from './saving';
 import { releaseStage, watchGpu } from './gpu';
-import { AIRBORNE, FLAPS_MOVING, GEAR_DOWN, GEAR_UP, STALL_OFF, STALL_ON, type GameEvent } from './events';
+import { AIRBORNE, FLAPS_MOVING, GEAR_DOWN, GEAR_UP, ROLLED_OUT, STALL_OFF, STALL_ON, type GameEvent } from './events';
+import { rolloutEnd, rolloutReason, startRollout, type RolloutEnd } from './rollout';
 import { stallLit, type Readout } from './readout';
 import { analyse, type Debrief } from './debrief';
-import { advance, otherRate, otherView, startReplay } from './replay';
+import { advance, otherRate, otherView, scrub, startReplay } from './replay';
 import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
 import { pacer } from './pacing';
 import {
-  applyLang, displayFrame, renderBest, show, showDebrief, showReplayBar, showResult, showResume,
+  applyLang, displayFrame, renderBest, show, showDebrief, showReplayBar, showReplayTime, showResult, showResume, showSkip,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import { newAutopilotRecord, autopilot } from './demo';
@@ -104,6 +105,10 @@ export interface Game {
   leaveReplay(): void;
   switchView(next: () => void): void;
   switchReplayRate(): void;
+  /** Moves the replay to flying time t, s; nothing without a replay. */
+  scrubReplay(t: number): void;
+  /** Ends a landing's roll-out at the next fixed step, so the card comes at once; nothing at any other time. */
+  skipRollout(): void;
   remember(field: RememberedChoice, value: string): void;
   changeSetting(change: SettingChange): void;
   persist(): void;
@@ -161,6 +166,9 @@ export function createGame(opts: GameOptions): Game {
   let disposed = false;
   // The last challenge landing, for the share line.
   let shared: { readonly score: number; readonly rating: Touchdown['rating'] } | null = null;
+  // The landing's debrief, worked out at the first touch and shown with the card after the roll-out.
+  let landedDebrief: Debrief | null = null;
+  let skipAsked = false;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
   // A page left in the menu overnight (a phone put away) shows the new day's challenge on its return.
   const doc: Document | undefined = opts.win?.document ?? globalThis.document;
@@ -176,6 +184,10 @@ export function createGame(opts: GameOptions): Game {
     showReplayBar(null);
     events.length = 0;
     stalled = false;
+    game.rollout = null;
+    landedDebrief = null;
+    skipAsked = false;
+    showSkip(false);
   }
 
   /**
@@ -297,7 +309,20 @@ export function createGame(opts: GameOptions): Game {
     }
   }
 
-  // A touchdown ends the flight (landed or crashed) at once, so no later step of the frame runs on.
+  /** The roll-out is over: the flight ends landed, with its last moment in the recording. */
+  function endRollout(end: RolloutEnd): void {
+    const roll = game.rollout;
+    if (!roll) return;
+    roll.end = end;
+    skipAsked = false;
+    if (game.recorder && game.aircraft) recorder.record(game.recorder, game.aircraft, game.t);
+    events.push(ROLLED_OUT);
+    game.sceneState = 'landed';
+  }
+
+  // A crash ends the flight at once, so no later step of the frame runs on. A landing is judged and
+  // saved at the first touch, then the aircraft rolls out under the player's controls until the
+  // roll-out ends, and only then does the flight end.
   function onFixed(dt: number): void {
     const a = game.aircraft;
     if (game.sceneState !== 'flying' || !a || !game.d) return;
@@ -321,9 +346,27 @@ export function createGame(opts: GameOptions): Game {
       if (contact) recorder.record(game.recorder, s, game.t);
       else recorder.offer(game.recorder, s, game.t);
     }
+    const roll = game.rollout;
+    if (roll) {
+      // A contact while rolling can only be the levelled strip's edge crossed into open country.
+      // Without a runway to roll on (a bare test world) the roll-out is over at once.
+      const runway = game.world?.runway;
+      const end: RolloutEnd | null = contact ? 'side' : skipAsked ? 'skipped' : runway ? rolloutEnd(s, runway, game.t - roll.since) : 'stopped';
+      if (end) endRollout(end);
+      return;
+    }
     if (!contact) return;
-    events.push({ kind: contact.crash ? 'crash' : 'touchdown', touchdown: contact, score: physics.scoreLanding(contact) });
-    game.sceneState = contact.crash ? 'crashed' : 'landed';
+    const score = physics.scoreLanding(contact);
+    events.push({ kind: contact.crash ? 'crash' : 'touchdown', touchdown: contact, score });
+    if (contact.crash) {
+      game.sceneState = 'crashed';
+      return;
+    }
+    // The state carries the landing, so the display and the replay say "roll-out" from here on.
+    s.landed = true;
+    game.rollout = startRollout(contact, score, game.t);
+    // The debrief reads the recording up to the touch, before the roll-out adds to it.
+    landedDebrief = debriefOf(contact);
   }
 
   function debriefOf(td: Touchdown): Debrief | null {
@@ -352,14 +395,20 @@ export function createGame(opts: GameOptions): Game {
             if (game.daily) state.recordDaily(game.data, game.daily.date, e.touchdown, e.score);
             else game.data.plane = game.planeId;
           }
-          showResult('landed', e.touchdown, e.score);
-          if (game.daily) {
-            shared = { score: e.score, rating: e.touchdown.rating };
-            showShare(true);
-          }
-          showDebrief(debriefOf(e.touchdown));
+          if (game.daily) shared = { score: e.score, rating: e.touchdown.rating };
+          // Saved at the touch itself; the card waits for the roll-out.
           saving.persist();
+          showSkip(true, game.hud?.boxes());
           break;
+        case 'rolledOut': {
+          const roll = game.rollout;
+          showSkip(false);
+          if (!roll) break;
+          showResult('landed', roll.touchdown, roll.score, rolloutReason(roll.end));
+          if (shared) showShare(true);
+          showDebrief(landedDebrief);
+          break;
+        }
         default:
           break;
       }
@@ -376,13 +425,15 @@ export function createGame(opts: GameOptions): Game {
 
   function playReplay(): void {
     if ((game.sceneState !== 'landed' && game.sceneState !== 'crashed') || !game.recorder || game.replay) return;
-    const p = startReplay(game.recorder);
+    const p = startReplay(game.recorder, 'chase', game.rollout?.since ?? Infinity);
     if (!p) return;
     game.replay = p;
     show('result', false);
     // The replay's strip takes the place of the flight's buttons, which would do nothing now.
     show('hud-buttons', false);
     showReplayBar(p);
+    // The display makes room for the strip in place of the buttons.
+    game.hud?.setFrame(displayFrame());
   }
 
   function leaveReplay(): void {
@@ -390,6 +441,7 @@ export function createGame(opts: GameOptions): Game {
     game.replay = null;
     showReplayBar(null);
     show('hud-buttons', !game.hudOff);
+    game.hud?.setFrame(displayFrame());
     presenter.syncPlane();
     show('result', true);
   }
@@ -444,8 +496,10 @@ export function createGame(opts: GameOptions): Game {
     if (rp) {
       // Without its aircraft (a lost context) the replay holds where it is until the restore.
       if (!game.plane) return true;
-      if (advance(rp, step)) presenter.replay(step, rp, flight?.wreck() ?? null);
-      else leaveReplay();
+      if (advance(rp, step)) {
+        presenter.replay(step, rp, flight?.wreck() ?? null);
+        showReplayTime(rp.t);
+      } else leaveReplay();
       return true;
     }
     if (game.sceneState === 'flying') controls.look?.(step, game.look);
@@ -480,6 +534,7 @@ export function createGame(opts: GameOptions): Game {
       // In a replay the view key switches between its two views and leaves the flight's alone.
       if (game.replay) {
         game.replay.view = otherView(game.replay.view);
+        game.replay.jump = true;
         showReplayBar(game.replay);
       } else {
         next();
@@ -489,6 +544,12 @@ export function createGame(opts: GameOptions): Game {
       if (!game.replay) return;
       game.replay.rate = otherRate(game.replay.rate);
       showReplayBar(game.replay);
+    },
+    scrubReplay(t) {
+      if (game.replay) scrub(game.replay, t);
+    },
+    skipRollout() {
+      if (game.sceneState === 'flying' && game.rollout?.end === null) skipAsked = true;
     },
     remember(field, value) {
       if (game.data) {

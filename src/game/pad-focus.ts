@@ -10,11 +10,11 @@ function usable(e: HTMLElement): boolean {
   return !e.hidden && e.getClientRects().length > 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert]');
 }
 
-/** The controls of the card on top, in page order. */
+/** The controls of the card on top, in page order; with no card up, those of the replay's strip. */
 function controls(): HTMLElement[] {
   const top = topOverlay();
-  const overlay = top ? document.getElementById(top) : null;
-  if (!overlay) return [];
+  const overlay = top ? document.getElementById(top) : document.getElementById('replay-bar');
+  if (!overlay || overlay.hidden) return [];
   return Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(usable);
 }
 
@@ -24,6 +24,14 @@ function step(sel: HTMLSelectElement, by: number): void {
   sel.selectedIndex = (((sel.selectedIndex + by) % n) + n) % n;
   sel.dispatchEvent(new Event('input', { bubbles: true }));
   sel.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** A range moved by one step, as the arrow keys move it. */
+function slide(range: HTMLInputElement, by: number): void {
+  if (by < 0) range.stepDown();
+  else range.stepUp();
+  range.dispatchEvent(new Event('input', { bubbles: true }));
+  range.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
 function move(items: HTMLElement[], by: number): void {
@@ -46,6 +54,7 @@ export function padNav(to: PadNav): void {
     case 'left':
     case 'right':
       if (focused instanceof HTMLSelectElement) step(focused, to === 'left' ? -1 : 1);
+      else if (focused instanceof HTMLInputElement && focused.type === 'range') slide(focused, to === 'left' ? -1 : 1);
       else move(items, to === 'left' ? -1 : 1);
       return;
     case 'press':

@@ -134,7 +134,11 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       const a = rp.state;
       placeModel(p, a);
       const cam = stage()?.camera ?? null;
-      if (cam) cameras.update(cam, p.group, rp.view, 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      // At the start and after every move of the replay or change of view the camera stands where the
+      // view puts it at once: eased in from wherever the flight's camera was, it would sweep through
+      // or in front of the aircraft.
+      if (cam) cameras.update(cam, p.group, rp.view, rp.jump ? 0 : 1 - Math.pow(0.0006, dt), game.world?.surfaceAt);
+      rp.jump = false;
       game.world?.update(dt, cam?.position, p.group.position);
       wreck?.update(dt);
       replayCtx.airport = game.airport;
@@ -149,6 +153,8 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       fillReadout(readout, a, game.d, replayCtx);
       if (!game.hudOff) {
         game.hud?.draw(readout);
+        // The way home belongs to the live flight: its place is left to the replay's mark.
+        game.hud?.drawHome(null);
         fillAids(a, rp.view, i18n.t('replay.mark'));
         game.hud?.drawAids(aids);
       }

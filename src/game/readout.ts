@@ -168,7 +168,8 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.attitude = g.view === 'cockpit';
   out.diff = t(keyed(diffKeys, 'diff.', g.diff));
   if (a.onGround) {
-    out.state = a.speed > 5 ? t('state.takeoff_roll') : t('state.on_ground');
+    // After a landing the run on the wheels is the roll-out, never a take-off run.
+    out.state = a.speed > 5 ? t(a.landed ? 'state.rollout' : 'state.takeoff_roll') : t('state.on_ground');
     out.stateColor = AMBER;
   } else {
     out.state = t('state.airborne');

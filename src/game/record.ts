@@ -14,6 +14,7 @@ import type { Sound } from '../audio/sound';
 import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
+import type { Rollout } from './rollout';
 import type { Warmup } from './warmup';
 import type { DailyChoice } from '../data/daily';
 import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
@@ -68,6 +69,8 @@ export interface GameRecord {
   demoPending: boolean;
   /** The daily challenge being flown (again and retry final keep it); null for a flight of the menu's choosing. */
   daily: DailyChoice | null;
+  /** The landing's roll-out, from the first touch until the flight ends; null before a landing. */
+  rollout: Rollout | null;
 }
 
 /** The record as the page loads. */
@@ -104,5 +107,6 @@ export function newGameRecord(): GameRecord {
     frames: 0,
     demoPending: false,
     daily: null,
+    rollout: null,
   };
 }

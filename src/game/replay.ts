@@ -1,18 +1,19 @@
-// The replay of a finished flight: a clock over the recorder's last minute (or all of it when
-// shorter) at one or two times real speed, and the recorded state it has reached, written into
-// one reused flight state. It reads the recorder and nothing else: it steps no flight model,
-// judges nothing and stores nothing.
+// The replay of a finished flight: a clock over the whole recording at one or two times real
+// speed, starting shortly before the end (where the landing or the crash is) and movable to any
+// recorded moment, and the recorded state it has reached, written into one reused flight state.
+// It reads the recorder and nothing else: it steps no flight model, judges nothing and stores nothing.
 import { newAircraft, type FlightState } from '../flight/physics';
 import { at, newSample, span, type Recorder, type Sample } from '../flight/recorder';
 
-export const REPLAY_SECONDS = 60;
+/** The replay starts this long before the recording's end, s: the final approach and what came of it. */
+export const REPLAY_LEAD_SECONDS = 20;
 export const REPLAY_VIEWS = ['chase', 'side'] as const;
 export type ReplayView = (typeof REPLAY_VIEWS)[number];
 export type ReplayRate = 1 | 2;
 
 export interface Replay {
   readonly rec: Recorder;
-  /** Flying time of the first and last frames shown, s. */
+  /** Flying time of the first and last recorded moments, s: how far the replay can be moved. */
   readonly from: number;
   readonly to: number;
   /** Where the replay is, s of flying time. */
@@ -22,16 +23,32 @@ export interface Replay {
   /** The recorded state at t, rewritten by every `seek`. */
   readonly state: FlightState;
   readonly sample: Sample;
+  /** Flying time of the landing's first touch, s (Infinity when there was none): from then on the state is landed. */
+  readonly landedAt: number;
+  /** Set by a start or a move of the replay: the camera takes its place at once instead of easing there. */
+  jump: boolean;
 }
 
-/** A replay of the recorder's last minute from its start; null when nothing is recorded. */
-export function startReplay(rec: Recorder, view: ReplayView = 'chase'): Replay | null {
+/** Where a replay of a recording from `first` to `last` starts, s of flying time. */
+export function startTime(first: number, last: number): number {
+  return Math.max(first, last - REPLAY_LEAD_SECONDS);
+}
+
+/** A replay of the recording from shortly before its end; null when nothing is recorded. */
+export function startReplay(rec: Recorder, view: ReplayView = 'chase', landedAt = Infinity): Replay | null {
   if (rec.count === 0) return null;
   const { first, last } = span(rec);
-  const from = Math.max(first, last - REPLAY_SECONDS);
-  const p: Replay = { rec, from, to: last, t: from, rate: 1, view, state: newAircraft(), sample: newSample() };
-  seek(p, from);
+  const t = startTime(first, last);
+  const p: Replay = { rec, from: first, to: last, t, rate: 1, view, state: newAircraft(), sample: newSample(), landedAt, jump: true };
+  seek(p, t);
   return p;
+}
+
+/** The player moves the replay to flying time t: it goes on from there, the camera placed anew. */
+export function scrub(p: Replay, t: number): void {
+  if (!Number.isFinite(t)) return;
+  seek(p, t);
+  p.jump = true;
 }
 
 /** Moves the replay to flying time t (kept within its span) and rewrites its state. */
@@ -53,6 +70,7 @@ export function seek(p: Replay, t: number): void {
   a.brakes = s.brakes;
   a.gearDown = s.gearDown;
   a.onGround = s.onGround;
+  a.landed = s.onGround && p.t >= p.landedAt;
 }
 
 /** Advances by a frame of dtS real seconds at the replay's rate; false once past the end. */

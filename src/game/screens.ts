@@ -56,6 +56,10 @@ export interface ScreenHandlers {
   replayView(): void;
   replayRate(): void;
   leaveReplay(): void;
+  /** The replay's time line moved to flying time t, s. */
+  scrub(t: number): void;
+  /** The roll-out after a landing skipped. */
+  skip(): void;
   /** An on-screen flight button pressed or released, as a key would be. */
   press(action: string, down: boolean): void;
   /** The daily challenge from the menu, and sharing its result from the card. */
@@ -78,7 +82,7 @@ function insetPx(style: CSSStyleDeclaration, name: string): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-/** The safe area (from the page's style) and the on-screen buttons' boxes, for the display's layout. */
+/** The safe area (from the page's style) and the on-screen buttons' and replay strip's boxes, for the display's layout. */
 export function displayFrame(): Frame {
   const style = getComputedStyle(document.documentElement);
   const insets = {
@@ -88,7 +92,8 @@ export function displayFrame(): Frame {
     left: insetPx(style, '--safe-left'),
   };
   const keepOut: Rect[] = [];
-  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button')) {
+  // Hidden ones have no box: the flight's buttons and the replay's strip each count while shown.
+  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button, #replay-bar > *')) {
     const r = b.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
     const m = BUTTON_MARGIN;
@@ -337,11 +342,15 @@ function setCard(title: string, color: string, reason: string, score: string): v
   if (s) s.textContent = score;
 }
 
-/** The touchdown figures of the result card in the interface language, led by its verdict. */
-export function figuresLine(td: Touchdown): string {
+/**
+ * The touchdown figures of the result card in the interface language, led by its verdict and
+ * then by how the roll-out ended when it left the runway (`rollout`, a key of the string tables).
+ */
+export function figuresLine(td: Touchdown, rollout: string | null = null): string {
   const ias = typeof td.airspeedMps === 'number' ? td.airspeedMps : td.speed;
   return [
     i18n.t(`reason.${td.reason}`),
+    ...(rollout ? [i18n.textOf(rollout)] : []),
     // The speeds in the card's metric units, and beside them in the display's (feet per minute, knots).
     `V/S ${roundHalfUp(Math.abs(td.vspeed), 1).toFixed(1)} ${i18n.t('res.vs_unit')} (${fmtWhole(Math.abs(td.vspeed) * FPM)}\u00a0${i18n.t('unit.fpm')})`,
     // In a wind the indicated speed is the one through the air; in still air it is the ground speed.
@@ -384,7 +393,7 @@ export function scoreColour(kind: 'landed' | 'crashed', score: number): string {
   return kind === 'crashed' ? RED : score > 0 ? GREEN : FOREGROUND;
 }
 
-export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number): void {
+export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number, rollout: string | null = null): void {
   let title: string;
   let color: string;
   if (kind === 'crashed') {
@@ -395,15 +404,15 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
     color = td.rating === 'perfect' ? GREEN : AMBER;
   }
   const line = scoreLine(score, kind === 'crashed' ? [] : scoreParts(td));
-  setCard(title, color, figuresLine(td), line);
+  setCard(title, color, figuresLine(td, rollout), line);
   const s = el('res-score');
   if (s) s.style.color = scoreColour(kind, score);
   show('btn-continue', false);
   show('btn-pause-settings', false);
   el('btn-again')?.classList.add('primary');
   show('result', true);
-  // Heard: the verdict and the total; the breakdown is there to read.
-  announce(`${title}. ${i18n.t('land.score')}: ${score}`);
+  // Heard: the verdict, a roll-out off the runway and the total; the breakdown is there to read.
+  announce(`${title}. ${rollout ? `${i18n.textOf(rollout)}. ` : ''}${i18n.t('land.score')}: ${score}`);
 }
 
 const DEBRIEF_H = 300; // CSS px, as the style sheet draws the plots
@@ -439,14 +448,67 @@ export function showDebrief(d: Debrief | null): void {
   );
 }
 
-/** Shows the replay's strip, its buttons naming the view and the rate shown now; null hides it. */
-export function showReplayBar(p: { readonly view: ReplayView; readonly rate: ReplayRate } | null): void {
+/** The replay strip's time line, when the page has it. */
+function timeLine(): HTMLInputElement | null {
+  const e = el('replay-time');
+  return e instanceof HTMLInputElement ? e : null;
+}
+
+/**
+ * Shows the replay's strip, its buttons naming the view and the rate shown now and its time line
+ * spanning the recording; null hides it.
+ */
+export function showReplayBar(p: { readonly view: ReplayView; readonly rate: ReplayRate; readonly from: number; readonly to: number; readonly t: number } | null): void {
+  const opening = p !== null && el('replay-bar')?.hidden === true;
   show('replay-bar', p !== null);
   if (!p) return;
   const v = el('btn-replay-view');
   if (v) v.textContent = i18n.t(`view.${p.view}`);
   const r = el('btn-replay-rate');
   if (r) r.textContent = `${p.rate}×`;
+  const line = timeLine();
+  if (!line) return;
+  line.min = String(p.from);
+  line.max = String(p.to);
+  line.valueAsNumber = p.t;
+  // The keys move the replay at once: the arrows by a second, Page Up and Down by a tenth.
+  if (opening) line.focus({ preventScroll: true });
+}
+
+/** Moves the replay's time line to flying time t, s, once a frame; a number set, nothing allocated. */
+export function showReplayTime(t: number): void {
+  const line = timeLine();
+  if (line && !line.hidden) line.valueAsNumber = t;
+}
+
+const SKIP_GAP = 8; // px between the skip button and what it stands clear of
+
+/**
+ * Shows or hides the roll-out's skip button. Shown, it stands over the flight state's line at the
+ * bottom centre, moved up past any of the display's boxes (`taken`, window px) or on-screen buttons
+ * it would cover.
+ */
+export function showSkip(on: boolean, taken: readonly (Rect & { readonly name?: string })[] = []): void {
+  const btn = el('btn-skip');
+  show('btn-skip', on);
+  if (!on || !btn) return;
+  const { width: bw, height: bh } = btn.getBoundingClientRect();
+  const boxes: Rect[] = [...taken];
+  for (const b of document.querySelectorAll<HTMLElement>('#hud-buttons button')) {
+    const r = b.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) boxes.push({ x: r.x, y: r.y, w: r.width, h: r.height });
+  }
+  const state = taken.find((b) => b.name === 'state');
+  const cx = state ? state.x + state.w / 2 : window.innerWidth / 2;
+  let y = (state ? state.y : window.innerHeight) - SKIP_GAP - bh;
+  const x = cx - bw / 2;
+  const hitting = (top: number) => boxes.filter((b) => b.x < x + bw && x < b.x + b.w && b.y < top + bh && top < b.y + b.h);
+  // Each move clears at least one more box, so as many moves as boxes are enough.
+  for (let i = 0, hit = hitting(y); i <= boxes.length && hit.length > 0; i++, hit = hitting(y)) {
+    y = Math.min(...hit.map((b) => b.y)) - SKIP_GAP - bh;
+  }
+  btn.style.left = `${Math.round(cx)}px`;
+  btn.style.top = `${Math.round(Math.max(0, y))}px`;
 }
 
 /**
@@ -569,6 +631,12 @@ export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
   wire('btn-replay-view', () => h.replayView(), signal);
   wire('btn-replay-rate', () => h.replayRate(), signal);
   wire('btn-replay-leave', () => h.leaveReplay(), signal);
+  timeLine()?.addEventListener('input', () => {
+    const v = timeLine()?.valueAsNumber;
+    if (typeof v === 'number' && Number.isFinite(v)) h.scrub(v);
+  }, { signal });
+  // At once on the press, as the flight's own buttons act, and without taking the focus.
+  tapBtn('btn-skip', () => h.skip(), signal);
   wire('btn-controls-open', () => show('controls', true), signal);
   wire('btn-controls-close', () => show('controls', false), signal);
   wire('btn-about-open', () => show('about', true), signal);

@@ -26,7 +26,12 @@ const CUE = '#ff4fd8';
 const SCALE = 'rgba(232,238,242,0.7)';
 const MARK = AMBER;
 const MARK_BG = 'rgba(10,14,20,0.6)';
-const MARK_FONT = 'bold 22px system-ui, sans-serif';
+export const MARK_FONT = 'bold 22px system-ui, sans-serif';
+/** The mark's frame: its height, and its width beyond the text's. */
+export const MARK_H = 34;
+export const MARK_PAD = 28;
+/** The mark's top edge where nothing is in its way. */
+export const MARK_TOP = 42;
 /** Degrees per dot of the cue's scales: the glide path's is finer than the centreline's. */
 export const GLIDE_DEG_PER_DOT = 0.35;
 export const LINE_DEG_PER_DOT = 1;
@@ -93,26 +98,26 @@ export function paintApproachCue(c: CanvasRenderingContext2D, cx: number, cy: nu
   diamond(c, cx + lx, ly);
 }
 
-/** The mark over the whole display, framed at the top centre. */
-export function paintMark(c: CanvasRenderingContext2D, w: number, text: string): void {
+/** The mark over the whole display, framed at the top centre, its top edge at `top`. */
+export function paintMark(c: CanvasRenderingContext2D, w: number, text: string, top = MARK_TOP): void {
   c.font = MARK_FONT;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
-  const tw = c.measureText(text).width + 28;
+  const tw = c.measureText(text).width + MARK_PAD;
   c.fillStyle = MARK_BG;
-  c.fillRect(w / 2 - tw / 2, 42, tw, 34);
+  c.fillRect(w / 2 - tw / 2, top, tw, MARK_H);
   c.strokeStyle = MARK;
   c.lineWidth = 2;
-  c.strokeRect(w / 2 - tw / 2, 42, tw, 34);
+  c.strokeRect(w / 2 - tw / 2, top, tw, MARK_H);
   c.fillStyle = MARK;
-  c.fillText(text, w / 2, 59);
+  c.fillText(text, w / 2, top + MARK_H / 2);
 }
 
 /** Everything the aids record asks for, over a display of w × h. */
-export function paintAids(c: CanvasRenderingContext2D, w: number, h: number, a: Aids): void {
+export function paintAids(c: CanvasRenderingContext2D, w: number, h: number, a: Aids, markTop = MARK_TOP): void {
   if (Number.isFinite(a.pathX) && Number.isFinite(a.pathY)) {
     paintPathMarker(c, ((a.pathX + 1) / 2) * w, ((1 - a.pathY) / 2) * h);
   }
   if (Number.isFinite(a.glideDev) && Number.isFinite(a.lineDev)) paintApproachCue(c, w / 2, h / 2, a.glideDev, a.lineDev);
-  if (a.mark) paintMark(c, w, a.mark);
+  if (a.mark) paintMark(c, w, a.mark, markTop);
 }

@@ -4,7 +4,7 @@
 // the module itself keeps only caches of texts built from numbers.
 import { t } from '../data/i18n';
 import { lineText, numberTexts } from './text-cache';
-import { paintAids, type Aids } from './aids';
+import { MARK_FONT, MARK_H, MARK_PAD, MARK_TOP, paintAids, type Aids } from './aids';
 import { dial } from './dial';
 import { AMBER, FOREGROUND, GREEN, PANEL, RED } from './colours';
 import { layout, type Frame, type Layout, type Rect } from './layout';
@@ -106,7 +106,7 @@ const PULLUP_DIM = 'rgba(255,204,0,0.3)';
 const FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 const LADDER_DEG = [-20, -15, -10, -5, 5, 10, 15, 20] as const;
-const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne'] as const;
+const STATE_KEYS = ['state.on_ground', 'state.takeoff_roll', 'state.airborne', 'state.rollout'] as const;
 const BLINK_PERIOD = 20;
 const BLINK_LIT = 12;
 /** The band at a tape's top kept for its unit, clear of ticks, px. */
@@ -544,8 +544,44 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     return wy + 28;
   }
 
+  // Where the last mark was drawn, display px; null when the last aids had none.
+  let markBox: InstrumentBox | null = null;
+
+  /** The mark's box: at the top centre, moved down past every box of the display it would cover. */
+  function placeMark(text: string): InstrumentBox {
+    const mw = width(text, MARK_FONT) + MARK_PAD;
+    const box = { name: 'mark', x: w / 2 - mw / 2, y: MARK_TOP, w: mw, h: MARK_H };
+    const taken = instrumentBoxes();
+    for (const b of homing.boxes()) taken.push({ name: b.name, ...b.box });
+    const hit = (b: Rect) => b.x < box.x + box.w && box.x < b.x + b.w && b.y < box.y + box.h && box.y < b.y + b.h;
+    // Each move clears at least one more box, so as many moves as boxes are enough.
+    for (let i = 0; i <= taken.length && taken.some(hit); i++) box.y = Math.max(...taken.filter(hit).map((b) => b.y + b.h)) + 6;
+    return box;
+  }
+
+  // What the mark's place was worked out for: it moves only when the layout or a box in its way
+  // changes, so a replay's frames reuse it and allocate nothing.
+  const markFor: { text: string; L: Layout | null; view: unknown; wind: unknown; parts: unknown; home: number } = {
+    text: '', L: null, view: null, wind: null, parts: null, home: 0,
+  };
+
   function drawAids(a?: Aids | null): void {
-    if (a) paintAids(c, w, h, a);
+    const text = a?.mark ?? '';
+    if (!text) markBox = null;
+    else {
+      const r = last;
+      const home = homing.boxes().length;
+      if (!markBox || markFor.text !== text || markFor.L !== L || markFor.view !== r.view || markFor.wind !== r.windOn || markFor.parts !== r.windParts || markFor.home !== home) {
+        markBox = placeMark(text);
+        markFor.text = text;
+        markFor.L = L;
+        markFor.view = r.view;
+        markFor.wind = r.windOn;
+        markFor.parts = r.windParts;
+        markFor.home = home;
+      }
+    }
+    if (a) paintAids(c, w, h, a, markBox?.y);
   }
 
   function width(s: string, font: string): number {
@@ -565,6 +601,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   function boxes(): InstrumentBox[] {
     const out = instrumentBoxes();
     for (const b of homing.boxes()) out.push({ name: b.name, ...b.box });
+    if (markBox) out.push(markBox);
     const k = scale;
     return k === 1 ? out : out.map((b) => ({ name: b.name, x: b.x * k, y: b.y * k, w: b.w * k, h: b.h * k }));
   }

@@ -59,6 +59,8 @@ const HELD: readonly (readonly [number, Action])[] = [
   [BTN.X, 'flapDown'],
   [BTN.BACK, 'view'],
   [BTN.LS, 'map'],
+  // Free in flight: the D-pad works the cards only outside it.
+  [BTN.RIGHT, 'skip'],
 ];
 const NAV: readonly (readonly [number, PadNav])[] = [
   [BTN.UP, 'up'],

@@ -24,7 +24,8 @@ export type Action =
   | 'lookLeft'
   | 'lookRight'
   | 'lookUp'
-  | 'lookDown';
+  | 'lookDown'
+  | 'skip';
 
 /** Physical key codes, so the map holds under any keyboard layout (a Russian one included). */
 export const MAP = Object.freeze({
@@ -54,6 +55,7 @@ export const MAP = Object.freeze({
   KeyX: 'lookRight',
   KeyR: 'lookUp',
   KeyT: 'lookDown',
+  KeyN: 'skip',
 } as const satisfies Record<string, Action>);
 
 /** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
@@ -75,6 +77,8 @@ export interface InputOptions {
   onPause?: () => void;
   /** The map shown or hidden. */
   onMap?: () => void;
+  /** The roll-out after a landing skipped. */
+  onSkip?: () => void;
   /** True while a flight is being flown: only then do Space and the arrows belong to the game. */
   flying?: () => boolean;
   /** Told after every touch that moves a stick, so the page can show where the sticks are. */
@@ -220,6 +224,7 @@ export function createInput(opts: InputOptions = {}): Input {
   const onView = opts.onView ?? (() => {});
   const onPause = opts.onPause ?? (() => {});
   const onMap = opts.onMap ?? (() => {});
+  const onSkip = opts.onSkip ?? (() => {});
   const onSticks = opts.onSticks ?? (() => {});
   const flying = opts.flying ?? (() => false);
   const settings = opts.settings ?? (() => null);
@@ -313,6 +318,7 @@ export function createInput(opts: InputOptions = {}): Input {
     if (down && action === 'view') onView();
     // Once a press: a held key would flicker the map.
     if (down && action === 'map' && !e.repeat) onMap();
+    if (down && action === 'skip' && !e.repeat) onSkip();
   }
   // Keys let go while another window has the focus never send their key-up: without this
   // a throttle key held through an alt-tab would stay held.
@@ -418,6 +424,7 @@ export function createInput(opts: InputOptions = {}): Input {
       if (down && action === 'view') onView();
       if (down && action === 'pause') onPause();
       if (down && action === 'map' && !held.has('map')) onMap();
+      if (down && action === 'skip' && !held.has('skip')) onSkip();
       if (down) held.add(action);
       else held.delete(action);
     },
