@@ -59,6 +59,10 @@ function land(over: Record<string, unknown> = {}): void {
   r.aircraft = newAircraft({ y: 0.001, onGround: false, speed: r.d!.Vref, vspeed: -1, pitch: 0.03, z: r.world!.runway.from + 300, ...over });
   g.onFixed(1 / 60);
   g.react();
+  // The card and its share line come once the roll-out is over.
+  g.skipRollout();
+  g.onFixed(1 / 60);
+  g.react();
 }
 
 beforeEach(() => {
