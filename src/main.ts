@@ -32,6 +32,8 @@ import * as aids from './hud/aids';
 import * as pathMarker from './render/path-marker';
 import * as replay from './game/replay';
 import * as retry from './game/retry';
+import * as lessonSteps from './game/lesson-steps';
+import * as lesson from './game/lesson';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
@@ -136,6 +138,7 @@ const modules: Namespace = {
   windsock,
   homing,
   homingHud,
+  lesson: { ...lessonSteps, ...lesson },
   game: newGameRecord(),
   controller,
 };

@@ -27,6 +27,8 @@ import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
 import type * as retry from './game/retry';
+import type * as lessonSteps from './game/lesson-steps';
+import type * as lesson from './game/lesson';
 import type * as mix from './audio/mix';
 import type * as synth from './audio/synth';
 import type * as sound from './audio/sound';
@@ -90,6 +92,8 @@ export interface Namespace {
   windsock: typeof windsock;
   homing: typeof homing;
   homingHud: typeof homingHud;
+  /** The first-flight lesson: its table of steps and checks, and its menu entry. */
+  lesson: typeof lessonSteps & typeof lesson;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -36,6 +36,9 @@ import {
   type RememberedChoice, type SettingChange,
 } from './screens';
 import { newAutopilotRecord, autopilot } from './demo';
+import { createLesson, offerLesson } from './lesson';
+import { startOf, stepIndex, type LessonView } from './lesson-steps';
+import type { Device } from '../input/input';
 
 export type { GameRecord, SceneState } from './record';
 export type { FlightStage, Makers } from './flight';
@@ -73,6 +76,8 @@ export interface GameOptions {
   now?: () => number;
   /** True when the player asks for less motion. */
   reducedMotion?: () => boolean;
+  /** The kind of control the player used last, which the lesson's instructions name; keys by default. */
+  device?: () => Device;
   win?: Window;
 }
 
@@ -89,6 +94,12 @@ export interface Game {
   toMenu(): void;
   togglePause(): void;
   retryFinal(): boolean;
+  /** Starts the first-flight lesson at step `index` (0, the first), in its own airport, aircraft and weather. */
+  startLesson(index: number): boolean;
+  /** Flies the lesson's step that went wrong again, from its start. */
+  repeatStep(): boolean;
+  /** The first launch's offer of the lesson turned down. */
+  declineLesson(): void;
   playReplay(): void;
   leaveReplay(): void;
   switchView(next: () => void): void;
@@ -147,6 +158,17 @@ export function createGame(opts: GameOptions): Game {
   let demoLanding = false;
   let stalled = false;
   let disposed = false;
+  const lesson = createLesson({
+    device: opts.device ?? (() => 'keys'),
+    reached(id) {
+      if (!game.data || game.data.lesson === id) return;
+      game.data.lesson = id;
+      saving.persist();
+    },
+  });
+  game.lesson = lesson.state;
+  // What the lesson's checks read each frame, filled in place.
+  const view: { s: LessonView['s']; rw: LessonView['rw']; d: LessonView['d'] } = { s: physics.newAircraft(), rw: { from: 0, to: 0, halfWidth: 0 }, d: fleetTable.merged(null, 'novice') };
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
 
   function dropFlight(): void {
@@ -184,6 +206,7 @@ export function createGame(opts: GameOptions): Game {
     // What the warm-up has prepared stays held for this flight; what it has not, the flight compiles.
     game.warmup?.stop();
     dropFlight();
+    lesson.stop();
     demoLanding = false;
     game.airport = airports.byId(airportId);
     game.timeKey = timeKey;
@@ -223,12 +246,14 @@ export function createGame(opts: GameOptions): Game {
 
   function toMenu(): void {
     dropFlight();
+    lesson.stop();
     game.sceneState = 'menu';
     game.hud?.clear();
     show('menu', true);
     show('hud-buttons', false);
     show('result', false);
     renderBest(game.data?.best);
+    offerLesson(game.data);
     pace.poke();
   }
 
@@ -243,8 +268,9 @@ export function createGame(opts: GameOptions): Game {
         showResume();
         return;
       case 'paused':
-        // Nothing to fly in until the GPU is back: the world is remade then.
-        if (gpu.gone()) return;
+        // Nothing to fly in until the GPU is back: the world is remade then. A lesson's step that
+        // went wrong waits for its repeat.
+        if (gpu.gone() || lesson.state.failure) return;
         game.sceneState = 'flying';
         show('result', false);
         return;
@@ -304,14 +330,22 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'crash':
           flight?.markWreck();
+          // The lesson offers the step again instead of the flight's end.
+          if (lesson.state.on) {
+            lesson.fail('crash');
+            break;
+          }
           showResult('crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
         case 'touchdown':
           if (game.data) {
             state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
-            game.data.plane = game.planeId;
+            // The lesson's aircraft is its own, not the player's choice.
+            if (!lesson.state.on) game.data.plane = game.planeId;
+            else if (lesson.state.index >= stepIndex('line')) game.data.lesson = 'done';
           }
+          lesson.stop();
           showResult('landed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           saving.persist();
@@ -328,6 +362,36 @@ export function createGame(opts: GameOptions): Game {
     presenter.syncPlane();
     presenter.placeCamera();
     return true;
+  }
+
+  function startLesson(index: number): boolean {
+    const airport = airports.list[0];
+    if (!startFlight(airport.id, 'day', 'clear', 'novice', fleetTable.list[0].id, 'calm') || !game.world || !game.d) return false;
+    const at = startOf(index, game.world.runway, game.d);
+    if (at) {
+      game.aircraft = at;
+      presenter.syncPlane();
+      presenter.placeCamera();
+    }
+    lesson.begin(index, airport.heading, game.d);
+    return true;
+  }
+
+  /** Runs the lesson's check on the frame's state; a step gone wrong stops the flight for its repeat. */
+  function checkLesson(): void {
+    const a = game.aircraft;
+    if (!lesson.state.on || game.sceneState !== 'flying' || !a || !game.world || !game.d) {
+      lesson.showBox(false);
+      return;
+    }
+    view.s = a;
+    view.rw = game.world.runway;
+    view.d = game.d;
+    const why = lesson.check(view);
+    lesson.showBox(why === null);
+    if (!why) return;
+    game.sceneState = 'paused';
+    lesson.fail(why);
   }
 
   function playReplay(): void {
@@ -395,6 +459,7 @@ export function createGame(opts: GameOptions): Game {
     const idle = (game.sceneState === 'menu' || game.sceneState === 'paused') && !game.replay;
     const step = pace.frame(idle, nowMs, dt);
     react();
+    checkLesson();
     if (step === null) return false;
     const rp = game.replay;
     if (rp) {
@@ -418,6 +483,13 @@ export function createGame(opts: GameOptions): Game {
     toMenu,
     togglePause,
     retryFinal,
+    startLesson,
+    repeatStep: () => startLesson(lesson.state.index),
+    declineLesson() {
+      if (!game.data) return;
+      game.data.lesson = 'declined';
+      saving.persist();
+    },
     playReplay,
     leaveReplay,
     switchView(next) {
@@ -442,6 +514,7 @@ export function createGame(opts: GameOptions): Game {
       if (field === 'lang') {
         applyLang(game.data?.lang);
         renderBest(game.data?.best);
+        offerLesson(game.data);
       }
     },
     changeSetting(change) {

@@ -15,6 +15,7 @@ import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
 import type { Replay } from './replay';
 import type { Warmup } from './warmup';
+import type { LessonState } from './lesson-steps';
 import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
 
 export type { SceneState } from '../data/keys';
@@ -65,6 +66,8 @@ export interface GameRecord {
   frames: number;
   /** True while a demo flight named by the address waits to start. */
   demoPending: boolean;
+  /** The first-flight lesson's step and offer; null until the game is made. */
+  lesson: Readonly<LessonState> | null;
 }
 
 /** The record as the page loads. */
@@ -100,5 +103,6 @@ export function newGameRecord(): GameRecord {
     warmup: null,
     frames: 0,
     demoPending: false,
+    lesson: null,
   };
 }
