@@ -41,6 +41,15 @@ type Said = `lesson.${LessonStepId}.${Device}` | `lesson.back_turn.${Device}`;
 /** Every step's wording on every device is in the string tables: a missing one fails the typecheck. */
 const sayKey = (id: LessonStepId | 'back_turn', device: Device): Said & StrKey => `lesson.${id}.${device}` as Said & StrKey;
 
+/**
+ * A step's instruction for a device, its figures filled in: the heading to turn to (from the
+ * runway's, as the display shows headings) and the approach band in knots.
+ */
+export function instruction(id: LessonStepId, later: boolean, device: Device, runwayHeading: number, lo: number, hi: number): string {
+  const key = sayKey(later && id === 'back' ? 'back_turn' : id, device);
+  return i18n.t(key).replace('{hdg}', String(reciprocal(runwayHeading))).replace('{lo}', String(lo)).replace('{hi}', String(hi));
+}
+
 export function createLesson(opts: LessonOptions): Lesson {
   const state: LessonState = { on: false, index: 0, step: '', later: false, failure: null, device: 'keys' };
   let heading = 0;
@@ -53,8 +62,7 @@ export function createLesson(opts: LessonOptions): Lesson {
     const code = (state.index * 2 + (state.later ? 1 : 0)) * DEVICES.length + DEVICES.indexOf(state.device);
     if (code === shown) return;
     shown = code;
-    const key = sayKey(state.later && state.step === 'back' ? 'back_turn' : (state.step as LessonStepId), state.device);
-    const text = i18n.t(key).replace('{hdg}', String(reciprocal(heading))).replace('{lo}', String(lo)).replace('{hi}', String(hi));
+    const text = instruction(state.step as LessonStepId, state.later, state.device, heading, lo, hi);
     const n = i18n.t('lesson.step').replace('{n}', String(state.index + 1)).replace('{of}', String(STEPS.length));
     const head = el('lesson-step');
     const body = el('lesson-say');
