@@ -108,8 +108,14 @@ async function fly(page: Page, until: (s: Seen) => boolean): Promise<Seen> {
   };
   /** Banks toward `bank` (radians, + right) with the roll keys. */
   const bankTo = (roll: number, bank: number) => towards(roll, bank, 0.04, 'ArrowRight', 'ArrowLeft');
-  /** Nose up (↓) or down (↑) toward a vertical speed. */
-  const climbAt = (vs: number, target: number) => towards(vs, target, 0.4, 'ArrowDown', 'ArrowUp');
+  /** Nose up (↓) or down (↑) to the attitude that climbs or sinks at `target` m/s. */
+  const climbAt = (s: Seen, target: number) => towards(s.pitch, Math.asin(clamp(target / Math.max(10, s.speed), -0.3, 0.3)), 0.008, 'ArrowDown', 'ArrowUp');
+  /** Banks left into a turn that stops at `target`, easing out as the heading comes round. */
+  const turnLeftTo = (s: Seen, target: number) => {
+    let rest = (((s.heading - target) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+    if (rest > 1.5 * Math.PI) rest -= 2 * Math.PI;
+    return bankTo(s.roll, -clamp(rest * 0.8, -0.2, 0.42));
+  };
   let gearAsked = false;
   let last = '';
   let polls = 0;
@@ -144,29 +150,29 @@ async function fly(page: Page, until: (s: Seen) => boolean): Promise<Seen> {
           await hold('ArrowDown', false);
           await press('KeyG');
         }
-        await climbAt(s.vspeed, 3.5);
+        await climbAt(s, 3.5);
         await bankTo(s.roll, 0);
         break;
       case 'level':
         await towards(s.throttle, 0.6, 0.02, 'KeyW', 'KeyS');
-        await climbAt(s.vspeed, 0);
+        await climbAt(s, 0);
         break;
       case 'turn':
       case 'back': {
         await towards(s.throttle, 0.6, 0.02, 'KeyW', 'KeyS');
-        await climbAt(s.vspeed, (150 - s.y) * 0.05);
-        const turning = s.step === 'turn' || s.later;
-        // The turn back comes round onto the runway's line: ease the bank out as the heading comes home.
-        const off = s.step === 'turn' ? wrap(s.heading - Math.PI) : wrap(s.heading);
-        await bankTo(s.roll, turning ? clamp(-off * 0.8, -0.42, 0) : 0);
+        await climbAt(s, (150 - s.y) * 0.05);
+        if (s.step === 'turn') await turnLeftTo(s, Math.PI);
+        else if (s.later) await turnLeftTo(s, 0);
+        // Straight on: the heading the turn ended on, held with the wings.
+        else await bankTo(s.roll, clamp(wrap(Math.PI - s.heading) * 1.5, -0.3, 0.3));
         break;
       }
       case 'line':
       case 'config':
       case 'speed': {
         // Toward the centreline, then along it.
-        const want = clamp(s.x * 0.004, -0.3, 0.3);
-        await bankTo(s.roll, clamp((want - wrap(s.heading)) * 1.5, -0.3, 0.3));
+        const want = clamp(s.x * 0.005, -0.5, 0.5);
+        await bankTo(s.roll, clamp((want - wrap(s.heading)) * 1.5, -0.35, 0.35));
         if (s.step === 'config') {
           if (!s.gearDown && !gearAsked) {
             gearAsked = true;
@@ -177,7 +183,7 @@ async function fly(page: Page, until: (s: Seen) => boolean): Promise<Seen> {
           gearAsked = false;
         }
         const pathY = Math.tan((3 * Math.PI) / 180) * (300 - along);
-        await climbAt(s.vspeed, -s.speed * 0.052 + (pathY - s.y) * 0.08);
+        await climbAt(s, -s.speed * 0.052 + (pathY - s.y) * 0.08);
         await towards(s.speed, s.vref + 2.5, 0.4, 'KeyW', 'KeyS');
         break;
       }
@@ -185,7 +191,7 @@ async function fly(page: Page, until: (s: Seen) => boolean): Promise<Seen> {
         await hold('KeyW', false);
         await hold('KeyS', true);
         await bankTo(s.roll, 0);
-        await climbAt(s.vspeed, s.y > 4 ? -1.5 : -0.6);
+        await climbAt(s, s.y > 4 ? -1.5 : -0.6);
         break;
       default:
         break;
@@ -377,6 +383,8 @@ test.describe('pictures of every instruction', () => {
                 const band = window.TW.lesson.bandKt(g.d!);
                 const t = window.TW.lesson.instruction(i, l, d, g.airport!.heading, band.lo, band.hi);
                 document.getElementById('lesson-say')!.textContent = t;
+                const n = window.TW.lesson.stepIndex(i) + 1;
+                document.getElementById('lesson-step')!.textContent = window.TW.i18n.t('lesson.step').replace('{n}', String(n)).replace('{of}', '11');
                 return t;
               },
               [id, later, w.device] as const,
