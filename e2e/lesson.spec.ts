@@ -40,6 +40,7 @@ const look = (page: Page, frames = 0): Promise<Seen> =>
     const game = window.TW.app!.game();
     for (let i = 0; i < n; i++) {
       game.beginFrame();
+      game.record.pad?.poll(game.record.sceneState === 'flying');
       for (let j = 0; j < 6; j++) game.onFixed(1 / 60);
       game.onFrame(0.1, performance.now());
     }
@@ -353,6 +354,36 @@ test.describe('the lesson by touch', () => {
     await touch('touchEnd', []);
     await look(page, 1);
     await expect.poll(() => shownText(page, 'lesson-say')).toContain('⚙');
+  });
+});
+
+test.describe('the lesson with a gamepad', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+
+  test('names the pad\'s controls once the pad is used, and its trigger gives the power', async ({ page }) => {
+    workBudget(2);
+    await page.addInitScript(() => {
+      window.__pads = [null, null, null, null];
+      Object.defineProperty(navigator, 'getGamepads', { configurable: true, value: () => window.__pads });
+    });
+    const pad = (rt: number) =>
+      page.evaluate((v) => {
+        window.__pads![0] = {
+          id: 'stand-in pad', index: 0, connected: true, mapping: 'standard', timestamp: performance.now(), axes: [0, 0, 0, 0],
+          buttons: Array.from({ length: 17 }, (_, k) => ({ pressed: k === 7 && v > 0.5, touched: false, value: k === 7 ? v : 0 })),
+        };
+      }, rt);
+    await openGame(page);
+    await ownFrames(page);
+    await pad(0);
+    await page.click('#btn-lesson');
+    await waitForScene(page, 'flying');
+    await look(page, 1);
+    await expect.poll(() => shownText(page, 'lesson-say')).toContain('W');
+    // The right trigger held: the words turn to the pad's, and full power moves the lesson on.
+    await pad(1);
+    await reach(page, 'straight');
+    await expect.poll(() => shownText(page, 'lesson-say')).toContain('LB');
   });
 });
 
