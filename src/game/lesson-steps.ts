@@ -101,8 +101,18 @@ export function pathAngle(v: LessonView): number {
   return Math.atan2(v.s.y, Math.max(1, AIM_PAST_M - along(v))) / DEG;
 }
 
+// One band per aircraft's figures, so the check run every frame makes nothing new.
+const bands = new WeakMap<LessonView['d'], { lo: number; hi: number }>();
+
 /** The approach speed band the lesson asks to hold, m/s. */
-export const bandOf = (d: LessonView['d']): { lo: number; hi: number } => approachBand(d);
+export function bandOf(d: LessonView['d']): { lo: number; hi: number } {
+  let b = bands.get(d);
+  if (!b) {
+    b = approachBand(d);
+    bands.set(d, b);
+  }
+  return b;
+}
 
 function approachFailure(v: LessonView, lined: boolean): LessonFailure | null {
   if (stalled(v)) return 'stall';
