@@ -616,6 +616,8 @@ export function showLessonFailure(text: string): void {
  */
 export function showLessonOffer(kind: 'first' | 'resume' | null, step = 0, of = 0, focus = false): void {
   show('lesson-offer', kind !== null);
+  // The line makes the menu taller or shorter: its edge says anew whether it scrolls.
+  refreshScrollHints();
   if (!kind) return;
   const fill = (id: string, text: string): void => {
     const e = el(id);
@@ -626,5 +628,6 @@ export function showLessonOffer(kind: 'first' | 'resume' | null, step = 0, of = 
   fill('btn-lesson-yes', kind === 'first' ? i18n.t('lesson.take') : n(i18n.t('lesson.resume')));
   fill('btn-lesson-no', kind === 'first' ? i18n.t('lesson.not_now') : i18n.t('lesson.over'));
   el('lesson-offer')?.setAttribute('data-kind', kind);
+  refreshScrollHints();
   if (focus) el('btn-lesson-yes')?.focus();
 }
