@@ -33,6 +33,8 @@ import * as pathMarker from './render/path-marker';
 import * as replay from './game/replay';
 import * as retry from './game/retry';
 import * as rollout from './game/rollout';
+import * as lessonSteps from './game/lesson-steps';
+import * as lesson from './game/lesson';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
 import * as pacing from './game/pacing';
@@ -141,6 +143,7 @@ const modules: Namespace = {
   homingHud,
   daily: { ...daily, ...dailyScreen },
   rollout,
+  lesson: { ...lessonSteps, ...lesson },
   game: newGameRecord(),
   controller,
 };

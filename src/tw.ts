@@ -28,6 +28,8 @@ import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
 import type * as retry from './game/retry';
 import type * as rollout from './game/rollout';
+import type * as lessonSteps from './game/lesson-steps';
+import type * as lesson from './game/lesson';
 import type * as mix from './audio/mix';
 import type * as synth from './audio/synth';
 import type * as sound from './audio/sound';
@@ -96,6 +98,8 @@ export interface Namespace {
   /** The daily challenge: the day's draw and share line, and its menu entry and share paths. */
   daily: typeof daily & typeof dailyScreen;
   rollout: typeof rollout;
+  /** The first-flight lesson: its table of steps and checks, and its menu entry. */
+  lesson: typeof lessonSteps & typeof lesson;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -7,7 +7,7 @@ import { STR } from './i18n';
 import { isDifficultyId } from '../flight/params';
 import { isWindKey } from '../flight/wind';
 import * as airports from './airports';
-import { isTimeKey, isWeatherKey } from './keys';
+import { isLessonMark, isTimeKey, isWeatherKey } from './keys';
 import { isDate } from './daily';
 
 export const KEY = 'tarnwing.v1';
@@ -50,6 +50,8 @@ export interface Progress {
   airport?: string;
   time?: string;
   weather?: string;
+  /** The first-flight lesson: the last step reached, "done" or "declined"; absent until it is first offered. */
+  lesson?: string;
   best: Record<string, BestEntry>;
   settings: Settings;
   /**
@@ -114,6 +116,7 @@ const CHOICES = {
   airport: { usable: (v) => airports.list.some((a) => a.id === v), form: isWord },
   time: { usable: isTimeKey, form: isWord },
   weather: { usable: isWeatherKey, form: isWord },
+  lesson: { usable: isLessonMark, form: isWord },
 } as const satisfies Record<Exclude<keyof Progress, 'best' | 'settings' | 'daily'>, Known>;
 type Choice = keyof typeof CHOICES;
 const CHOICE_NAMES = Object.keys(CHOICES) as Choice[];

@@ -27,6 +27,7 @@ import { failureScreen } from './messages';
 import { startDemoFromAddress } from './demo-start';
 import { newGameRecord, type GameRecord } from './record';
 import { displayFrame, menuChoice, populateMenu, wireScreens } from './screens';
+import { lessonAction, offerLesson } from './lesson';
 import type { Loop } from '../render/loop';
 
 /** The running page: its game and what replaces it. */
@@ -86,7 +87,10 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     pads: () => (typeof navigator.getGamepads === 'function' ? navigator.getGamepads() : []),
     press: (action, down) => input.virtual(action, down),
     nav: padNav,
-    used: () => game.record.sound?.unlock(),
+    used: () => {
+      game.record.sound?.unlock();
+      input.noteDevice('pad');
+    },
   });
   const input: Input = createInput({
     canvas: gl,
@@ -114,6 +118,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       refit: () => core.refit(),
       releaseTarget: () => graphics.release(),
       reducedMotion: motion.reducedMotion,
+      device: () => input.lastDevice(),
     });
   };
   let game = make(first);
@@ -147,8 +152,10 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     press: (action, down) => input.virtual(action, down),
     daily: () => game.startDaily(),
     share: () => void game.shareDaily(),
+    lesson: (act) => lessonAction(game, act),
   }, signal);
   populateMenu(first);
+  offerLesson(first.data);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });
   first.sound = sound;
 

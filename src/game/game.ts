@@ -40,6 +40,9 @@ import { newAutopilotRecord, autopilot } from './demo';
 import { shareText, type DailyChoice } from '../data/daily';
 import { shareVia, showDaily, showShare, showShared, todaysChallenge, type ShareOutcome, type ShareTarget } from './daily-screen';
 import { announce } from './screens';
+import { createLesson, offerLesson } from './lesson';
+import { startOf, stepIndex, type LessonView } from './lesson-steps';
+import type { Device } from '../input/input';
 
 export type { GameRecord, SceneState } from './record';
 export type { FlightStage, Makers } from './flight';
@@ -77,6 +80,8 @@ export interface GameOptions {
   now?: () => number;
   /** True when the player asks for less motion. */
   reducedMotion?: () => boolean;
+  /** The kind of control the player used last, which the lesson's instructions name; keys by default. */
+  device?: () => Device;
   win?: Window;
   /** The wall clock the daily challenge reads its local date from. */
   today?: () => Date;
@@ -101,6 +106,12 @@ export interface Game {
   toMenu(): void;
   togglePause(): void;
   retryFinal(): boolean;
+  /** Starts the first-flight lesson at step `index` (0, the first), in its own airport, aircraft and weather. */
+  startLesson(index: number): boolean;
+  /** Flies the lesson's step that went wrong again, from its start. */
+  repeatStep(): boolean;
+  /** The first launch's offer of the lesson turned down. */
+  declineLesson(): void;
   playReplay(): void;
   leaveReplay(): void;
   switchView(next: () => void): void;
@@ -169,6 +180,17 @@ export function createGame(opts: GameOptions): Game {
   // The landing's debrief, worked out at the first touch and shown with the card after the roll-out.
   let landedDebrief: Debrief | null = null;
   let skipAsked = false;
+  const lesson = createLesson({
+    device: opts.device ?? (() => 'keys'),
+    reached(id) {
+      if (!game.data || game.data.lesson === id) return;
+      game.data.lesson = id;
+      saving.persist();
+    },
+  });
+  game.lesson = lesson.state;
+  // What the lesson's checks read each frame, filled in place.
+  const view: { s: LessonView['s']; rw: LessonView['rw']; d: LessonView['d'] } = { s: physics.newAircraft(), rw: { from: 0, to: 0, halfWidth: 0 }, d: fleetTable.merged(null, 'novice') };
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
   // A page left in the menu overnight (a phone put away) shows the new day's challenge on its return.
   const doc: Document | undefined = opts.win?.document ?? globalThis.document;
@@ -228,6 +250,7 @@ export function createGame(opts: GameOptions): Game {
     // What the warm-up has prepared stays held for this flight; what it has not, the flight compiles.
     game.warmup?.stop();
     dropFlight();
+    lesson.stop();
     demoLanding = false;
     game.airport = airports.byId(airportId);
     game.timeKey = timeKey;
@@ -272,6 +295,7 @@ export function createGame(opts: GameOptions): Game {
 
   function toMenu(): void {
     dropFlight();
+    lesson.stop();
     game.sceneState = 'menu';
     game.hud?.clear();
     show('menu', true);
@@ -279,6 +303,7 @@ export function createGame(opts: GameOptions): Game {
     show('result', false);
     renderBest(game.data?.best);
     showDaily(game.data, today());
+    offerLesson(game.data);
     pace.poke();
   }
 
@@ -293,8 +318,9 @@ export function createGame(opts: GameOptions): Game {
         showResume();
         return;
       case 'paused':
-        // Nothing to fly in until the GPU is back: the world is remade then.
-        if (gpu.gone()) return;
+        // Nothing to fly in until the GPU is back: the world is remade then. A lesson's step that
+        // went wrong waits for its repeat.
+        if (gpu.gone() || lesson.state.failure) return;
         game.sceneState = 'flying';
         show('result', false);
         return;
@@ -385,16 +411,23 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'crash':
           flight?.markWreck();
+          // The lesson offers the step again instead of the flight's end.
+          if (lesson.state.on) {
+            lesson.fail('crash');
+            break;
+          }
           showResult('crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
         case 'touchdown':
           if (game.data) {
             state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
-            // A challenge's aircraft is the day's, not the player's choice to remember.
+            // A challenge's and the lesson's aircraft are theirs, not the player's choice to remember.
             if (game.daily) state.recordDaily(game.data, game.daily.date, e.touchdown, e.score);
-            else game.data.plane = game.planeId;
+            else if (!lesson.state.on) game.data.plane = game.planeId;
+            else if (lesson.state.index >= stepIndex('line')) game.data.lesson = 'done';
           }
+          lesson.stop();
           if (game.daily) shared = { score: e.score, rating: e.touchdown.rating };
           // Saved at the touch itself; the card waits for the roll-out.
           saving.persist();
@@ -421,6 +454,36 @@ export function createGame(opts: GameOptions): Game {
     presenter.syncPlane();
     presenter.placeCamera();
     return true;
+  }
+
+  function startLesson(index: number): boolean {
+    const airport = airports.list[0];
+    if (!startFlight(airport.id, 'day', 'clear', 'novice', fleetTable.list[0].id, 'calm') || !game.world || !game.d) return false;
+    const at = startOf(index, game.world.runway, game.d);
+    if (at) {
+      game.aircraft = at;
+      presenter.syncPlane();
+      presenter.placeCamera();
+    }
+    lesson.begin(index, airport.heading, game.d);
+    return true;
+  }
+
+  /** Runs the lesson's check on the frame's state; a step gone wrong stops the flight for its repeat. */
+  function checkLesson(): void {
+    const a = game.aircraft;
+    if (!lesson.state.on || game.sceneState !== 'flying' || !a || !game.world || !game.d) {
+      lesson.showBox(false);
+      return;
+    }
+    view.s = a;
+    view.rw = game.world.runway;
+    view.d = game.d;
+    const why = lesson.check(view);
+    lesson.showBox(why === null);
+    if (!why) return;
+    game.sceneState = 'paused';
+    lesson.fail(why);
   }
 
   function playReplay(): void {
@@ -491,6 +554,7 @@ export function createGame(opts: GameOptions): Game {
     const idle = (game.sceneState === 'menu' || game.sceneState === 'paused') && !game.replay;
     const step = pace.frame(idle, nowMs, dt);
     react();
+    checkLesson();
     if (step === null) return false;
     const rp = game.replay;
     if (rp) {
@@ -528,6 +592,13 @@ export function createGame(opts: GameOptions): Game {
     toMenu,
     togglePause,
     retryFinal,
+    startLesson,
+    repeatStep: () => startLesson(lesson.state.index),
+    declineLesson() {
+      if (!game.data) return;
+      game.data.lesson = 'declined';
+      saving.persist();
+    },
     playReplay,
     leaveReplay,
     switchView(next) {
@@ -560,6 +631,7 @@ export function createGame(opts: GameOptions): Game {
         applyLang(game.data?.lang);
         renderBest(game.data?.best);
         showDaily(game.data, today());
+        offerLesson(game.data);
       }
     },
     changeSetting(change) {

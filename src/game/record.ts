@@ -17,6 +17,7 @@ import type { Replay } from './replay';
 import type { Rollout } from './rollout';
 import type { Warmup } from './warmup';
 import type { DailyChoice } from '../data/daily';
+import type { LessonState } from './lesson-steps';
 import { newAirReading, type AirReading, type AirVector, type Wind, type WindKey } from '../flight/wind';
 
 export type { SceneState } from '../data/keys';
@@ -71,6 +72,8 @@ export interface GameRecord {
   daily: DailyChoice | null;
   /** The landing's roll-out, from the first touch until the flight ends; null before a landing. */
   rollout: Rollout | null;
+  /** The first-flight lesson's step and offer; null until the game is made. */
+  lesson: Readonly<LessonState> | null;
 }
 
 /** The record as the page loads. */
@@ -108,5 +111,6 @@ export function newGameRecord(): GameRecord {
     demoPending: false,
     daily: null,
     rollout: null,
+    lesson: null,
   };
 }

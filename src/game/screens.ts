@@ -65,6 +65,8 @@ export interface ScreenHandlers {
   /** The daily challenge from the menu, and sharing its result from the card. */
   daily(): void;
   share(): void;
+  /** The lesson: its menu entry, the menu line's two answers, the repeat of a step gone wrong. */
+  lesson?(act: 'open' | 'yes' | 'no' | 'repeat'): void;
 }
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -663,4 +665,44 @@ export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
   holdBtn('v-flap-up', 'flapUp', h.press, signal);
   holdBtn('v-flap-down', 'flapDown', h.press, signal);
   holdBtn('v-brake', 'brakes', h.press, signal);
+  wire('btn-lesson', () => h.lesson?.('open'), signal);
+  wire('btn-lesson-yes', () => h.lesson?.('yes'), signal);
+  wire('btn-lesson-no', () => h.lesson?.('no'), signal);
+  wire('btn-lesson-repeat', () => h.lesson?.('repeat'), signal);
+}
+
+/**
+ * The result card as the lesson's offer to repeat a step that went wrong: what happened, and the
+ * repeat or the menu. The card's class hides its flight buttons while the offer stands.
+ */
+export function showLessonFailure(text: string): void {
+  showDebrief(null);
+  setCard(i18n.t('lesson.fail_title'), AMBER, text, '');
+  show('btn-continue', false);
+  show('btn-pause-settings', false);
+  el('result')?.classList.add('lesson-fail');
+  show('result', true);
+  announce(`${i18n.t('lesson.fail_title')}. ${text}`);
+}
+
+/**
+ * The menu's lesson line: the first launch's offer (take it / not now), or, with a step to go back
+ * to, resume from it / start over; null hides it.
+ */
+export function showLessonOffer(kind: 'first' | 'resume' | null, step = 0, of = 0, focus = false): void {
+  show('lesson-offer', kind !== null);
+  // The line makes the menu taller or shorter: its edge says anew whether it scrolls.
+  refreshScrollHints();
+  if (!kind) return;
+  const fill = (id: string, text: string): void => {
+    const e = el(id);
+    if (e) e.textContent = text;
+  };
+  const n = (text: string): string => text.replace('{n}', String(step)).replace('{of}', String(of));
+  fill('lesson-offer-text', kind === 'first' ? i18n.t('lesson.offer') : n(i18n.t('lesson.resume_text')));
+  fill('btn-lesson-yes', kind === 'first' ? i18n.t('lesson.take') : n(i18n.t('lesson.resume')));
+  fill('btn-lesson-no', kind === 'first' ? i18n.t('lesson.not_now') : i18n.t('lesson.over'));
+  el('lesson-offer')?.setAttribute('data-kind', kind);
+  refreshScrollHints();
+  if (focus) el('btn-lesson-yes')?.focus();
 }

@@ -58,6 +58,9 @@ export const MAP = Object.freeze({
   KeyN: 'skip',
 } as const satisfies Record<string, Action>);
 
+/** The kinds of control a player flies with; the lesson words its instructions for the one used last. */
+export type Device = 'keys' | 'touch' | 'pad';
+
 /** One read of the controls. Pitch +1 is always nose up; throttle and flaps are rates per second. */
 export interface Ctrl {
   pitch: number;
@@ -112,6 +115,10 @@ export interface Input {
    * the 3D view, the look keys or the pad's clicked-in right stick turn it; let go, it eases back.
    */
   look(dt: number, out: Look): void;
+  /** The kind of control the player used last: keys, the touch sticks, or (once told) a game controller. */
+  lastDevice(): Device;
+  /** Tells the input a game controller was used. */
+  noteDevice(device: Device): void;
   /** Removes every listener the input installed. */
   dispose(): void;
 }
@@ -236,6 +243,7 @@ export function createInput(opts: InputOptions = {}): Input {
   const held = new Set<string>();
   let gearLatch = false;
   let touchSeen = false;
+  let device: Device | null = null;
   const attitude: Stick & { pitch: number; roll: number } = { id: null, ox: 0, oy: 0, pitch: 0, roll: 0 };
   const throttle: Stick & { value: number; yaw: number } = { id: null, ox: 0, oy: 0, value: 0, yaw: 0 };
   // What the page shows of the two sticks, rewritten in place by the touch events.
@@ -309,6 +317,7 @@ export function createInput(opts: InputOptions = {}): Input {
     // own keys: Space presses a button and the arrows move a chooser.
     if ((e.code === 'Space' || e.code.startsWith('Arrow')) && flying()) e.preventDefault();
     const down = e.type === 'keydown';
+    if (down) device = 'keys';
     if (down && action === 'gear') latchGear();
     if (down) held.add(action);
     else held.delete(action);
@@ -327,6 +336,7 @@ export function createInput(opts: InputOptions = {}): Input {
   const onTouchStart = (e: TouchEvent): void => {
     if (!layer) return;
     touchSeen = true;
+    device = 'touch';
     for (const t of Array.from(e.changedTouches)) {
       const p = layerPoint(layer, t);
       if (p.x < p.w / 2 && attitude.id === null) {
@@ -448,6 +458,10 @@ export function createInput(opts: InputOptions = {}): Input {
       seen.pitch = out.pitch;
     },
     pitchInverted,
+    lastDevice: () => device ?? (touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0 ? 'touch' : 'keys'),
+    noteDevice(d) {
+      device = d;
+    },
     isTouch: () => touchSeen || 'ontouchstart' in win || (win.navigator.maxTouchPoints ?? 0) > 0,
     dispose() {
       listening.abort();
