@@ -25,6 +25,7 @@ import { createGame, type Game } from './game';
 import { runFrames } from './frames';
 import { failureScreen } from './messages';
 import { startDemoFromAddress } from './demo-start';
+import { createDialogs, type Dialogs } from './dialogs';
 import { newGameRecord, type GameRecord } from './record';
 import { displayFrame, menuChoice, populateMenu, wireScreens } from './screens';
 import type { Loop } from '../render/loop';
@@ -47,6 +48,8 @@ export interface App {
   readonly motion: Motion;
   /** The keeper of the shader programs. */
   readonly programs: Programs;
+  /** The page's cards, opened and closed by the game and the screens alike. */
+  readonly dialogs: Dialogs;
   /**
    * Stops the loop and lets go of everything start-up made: the game, the sound, the controls,
    * the motion setting, the programs kept, the render core and the page's wiring to the game.
@@ -78,6 +81,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   const graphics: Graphics = createGraphics();
   const motion: Motion = createMotion();
   const programs: Programs = createPrograms();
+  const dialogs: Dialogs = createDialogs(document);
   const overlay = document.getElementById('hud');
   const hud = overlay instanceof HTMLCanvasElement ? hudmod.create(overlay) : null;
 
@@ -113,10 +117,11 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       refit: () => core.refit(),
       releaseTarget: () => graphics.release(),
       reducedMotion: motion.reducedMotion,
+      dialogs,
     });
   };
   let game = make(first);
-  let cancelDemo = startDemoFromAddress(game, location.search);
+  let cancelDemo = startDemoFromAddress(game, location.search, dialogs);
 
   // Start-up's own page listeners go with the app.
   const wiring = new AbortController();
@@ -142,7 +147,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     replayRate: () => game.switchReplayRate(),
     leaveReplay: () => game.leaveReplay(),
     press: (action, down) => input.virtual(action, down),
-  }, signal);
+  }, dialogs, signal);
   populateMenu(first);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });
   first.sound = sound;
@@ -239,6 +244,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     graphics,
     motion,
     programs,
+    dialogs,
     dispose() {
       cancelDemo();
       cancelDemo = () => undefined;
@@ -246,6 +252,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       first.warmup?.stop();
       game.dispose();
       wiring.abort();
+      dialogs.dispose();
       sound.dispose();
       input.dispose();
       motion.dispose();

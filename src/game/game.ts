@@ -32,10 +32,11 @@ import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
 import { pacer } from './pacing';
 import {
-  applyLang, displayFrame, renderBest, show, showDebrief, showReplayBar, showResult, showResume,
+  applyLang, displayFrame, renderBest, showDebrief, showReplayBar, showResult, showResume,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import { newAutopilotRecord, autopilot } from './demo';
+import { createDialogs, type Dialogs } from './dialogs';
 
 export type { GameRecord, SceneState } from './record';
 export type { FlightStage, Makers } from './flight';
@@ -73,6 +74,8 @@ export interface GameOptions {
   now?: () => number;
   /** True when the player asks for less motion. */
   reducedMotion?: () => boolean;
+  /** The page's cards, shared with the screens' wiring; the game makes its own without. */
+  dialogs?: Dialogs;
   win?: Window;
 }
 
@@ -135,6 +138,10 @@ export function createGame(opts: GameOptions): Game {
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
   const reducedMotion = opts.reducedMotion ?? (() => false);
+  const ownDialogs = opts.dialogs ? null : createDialogs(opts.win?.document);
+  const dialogs = opts.dialogs ?? ownDialogs!;
+  // Overlays open as modal cards, every other element simply shows or hides.
+  const show = dialogs.show;
   const messages: Messages = createMessages();
   const saving = createSaving(game, messages.flash, opts.win);
   const presenter = createPresenter(game, () => stage);
@@ -240,7 +247,7 @@ export function createGame(opts: GameOptions): Game {
     switch (game.sceneState) {
       case 'flying':
         game.sceneState = 'paused';
-        showResume();
+        showResume(dialogs);
         return;
       case 'paused':
         // Nothing to fly in until the GPU is back: the world is remade then.
@@ -304,7 +311,7 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'crash':
           flight?.markWreck();
-          showResult('crashed', e.touchdown, e.score);
+          showResult(dialogs, 'crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
         case 'touchdown':
@@ -312,7 +319,7 @@ export function createGame(opts: GameOptions): Game {
             state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
             game.data.plane = game.planeId;
           }
-          showResult('landed', e.touchdown, e.score);
+          showResult(dialogs, 'landed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           saving.persist();
           break;
@@ -362,7 +369,7 @@ export function createGame(opts: GameOptions): Game {
     // has remade the world and the model, as a paused flight does.
     if (game.sceneState === 'flying') {
       game.sceneState = 'paused';
-      showResume();
+      showResume(dialogs);
     }
     messages.hold(i18n.t('msg.gpu_lost'));
     flight?.releaseDrawn();
@@ -487,6 +494,7 @@ export function createGame(opts: GameOptions): Game {
       gpu.dispose();
       saving.dispose();
       messages.dispose();
+      ownDialogs?.dispose();
     },
   };
 }
