@@ -601,8 +601,14 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   function clear(): void {
-    // Setting the backing store's size anew empties it whole, whatever state a painter left.
+    // The backing store takes the window's size, then is emptied by drawing: setting a canvas to
+    // the size it already has may leave its last picture in place in Chromium (about one time in
+    // twenty behind the menu), while a clear of every pixel, drawn, always empties it.
     fit(canvas, c, scale);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, canvas.width, canvas.height);
+    c.restore();
   }
 
   return {
