@@ -1,5 +1,7 @@
 // The display of the last flight never shows behind the menu: whichever way the player leaves the
-// flight for the menu, the display's canvas holds nothing then, and holds nothing frames later.
+// flight for the menu, the display is not on screen then nor frames later, and the next flight
+// draws it again. (What the canvas reads back is not the check: Chromium was seen to give back its
+// last picture after it had been emptied, about one time in 25, with nothing drawn after.)
 import { expect, test, type Page } from '@playwright/test';
 import { TOUCHDOWN, openGame, setFlight, waitForScene } from './game-util';
 
@@ -18,6 +20,10 @@ async function framesPass(page: Page, n: number): Promise<void> {
   const from = await page.evaluate(() => window.TW.game.frames);
   await page.waitForFunction((f) => window.TW.game.frames >= f, from + n, { timeout: 60_000 });
 }
+
+/** Whether the display's canvas is painted on screen at all. */
+const onScreen = (page: Page): Promise<boolean> =>
+  page.evaluate(() => getComputedStyle(document.getElementById('hud')!).visibility !== 'hidden');
 
 const ROUTES: readonly [string, (page: Page) => Promise<void>][] = [
   [
@@ -52,21 +58,27 @@ const ROUTES: readonly [string, (page: Page) => Promise<void>][] = [
 
 test.describe('the display behind the menu', () => {
   for (const [route, toCard] of ROUTES) {
-    test(`is empty when the player goes to the menu ${route}`, async ({ page }) => {
+    test(`is off screen when the player goes to the menu ${route}, and back with the next flight`, async ({ page }) => {
       await openGame(page);
       await page.click('#btn-start');
       await waitForScene(page, 'flying');
-      // The flight's display is drawn: the check below has something to miss.
+      // The flight's display is drawn and shown: the checks below have something to miss.
       await expect.poll(() => ink(page), { timeout: 60_000 }).toBeGreaterThan(1000);
+      expect(await onScreen(page)).toBe(true);
       await toCard(page);
       await expect(page.locator('#btn-resume')).toBeVisible({ timeout: 60_000 });
       await page.click('#btn-resume');
       await waitForScene(page, 'menu');
       await expect(page.locator('#menu')).toBeVisible();
-      expect(await ink(page)).toBe(0);
+      expect(await onScreen(page)).toBe(false);
       // The menu's own frames draw the scene behind it, never the display.
       await framesPass(page, 20);
-      expect(await ink(page)).toBe(0);
+      expect(await onScreen(page)).toBe(false);
+      // The next flight has its display again, drawn afresh.
+      await page.click('#btn-start');
+      await waitForScene(page, 'flying');
+      await expect.poll(() => onScreen(page), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => ink(page), { timeout: 60_000 }).toBeGreaterThan(1000);
     });
   }
 });
