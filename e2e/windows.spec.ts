@@ -176,11 +176,11 @@ for (const win of WINDOWS) for (const lang of LANGS) {
       await expect(page.locator('#btn-start')).toHaveText('Fly');
       expect(await hitAtCentre(page, 'btn-start')).toEqual({ hit: true, inView: true });
       for (const card of ['menu', 'controls', 'about', 'settings'] as const) {
-        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.setShown(c, true), card);
+        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.show(c, true), card);
         report = await cardReport(page, card);
         expect(report.overflow, `${card} in English`).toEqual([]);
         expect(report.hinted, `${card} in English`).toBe(report.scrolls);
-        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.setShown(c, false), card);
+        if (card !== 'menu') await page.evaluate((c) => window.TW.dialogs.show(c, false), card);
       }
     });
   });

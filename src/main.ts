@@ -130,7 +130,8 @@ const modules: Namespace = {
   replay,
   retry,
   audio: { ...mix, ...synth, ...sound },
-  dialogs,
+  // The cards' record replaces this once start-up has made it.
+  dialogs: dialogs as Namespace['dialogs'],
   hudLayout,
   gamepad,
   padFocus,
@@ -164,6 +165,7 @@ const start = (): void => {
   TW.graphics = { ...graphics, ...app.graphics };
   TW.motion = { ...motion, ...app.motion };
   TW.programs = { ...programs, ...app.programs };
+  TW.dialogs = { ...dialogs, ...app.dialogs };
 };
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -86,7 +86,7 @@ export interface Namespace {
   pathMarker: typeof pathMarker;
   replay: typeof replay;
   retry: typeof retry;
-  dialogs: typeof dialogs;
+  dialogs: typeof dialogs & dialogs.Dialogs;
   hudLayout: typeof hudLayout;
   pacing: typeof pacing;
   motion: typeof motion & motion.Motion;

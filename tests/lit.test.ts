@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Texture } from 'three';
-import { clearSkyFill, diffuseMaterial, setSkyFill } from '../src/world/lit';
+import { createSkyFill, diffuseMaterial, setSkyFill } from '../src/world/lit';
 import { prefilterRows, ROWS } from '../src/world/prefilter';
 import { LEVELS } from '../src/world/reflection';
 import { TIME, timeEntry } from '../src/world/time';
@@ -13,20 +13,28 @@ describe('the sky light of the plainly lit materials', () => {
     const env = timeEntry(key as keyof typeof TIME).env;
     const rows = prefilterRows(env, LEVELS)[LEVELS - 1];
     const row = (k: number) => Array.from(rows.slice(k * 3, k * 3 + 3));
-    setSkyFill(env);
-    const fill = fillOf(diffuseMaterial());
+    const sky = createSkyFill();
+    setSkyFill(sky, env);
+    const fill = fillOf(diffuseMaterial({ sky }));
     [row(0), row((ROWS - 1) / 2), row(ROWS - 1)].forEach((want, i) => fill[i].forEach((v, ch) => expect(v).toBeCloseTo(want[ch], 6)));
   });
 
-  it('reaches the materials made before it was set, and goes dark when cleared', () => {
-    const before = diffuseMaterial({ vertexColors: true });
-    setSkyFill(timeEntry('day').env);
+  it("reaches the world's materials made before it was set, goes dark when cleared, and leaves another world's alone", () => {
+    const sky = createSkyFill();
+    const before = diffuseMaterial({ vertexColors: true, sky });
+    const other = createSkyFill();
+    setSkyFill(other, timeEntry('evening').env);
+    const evening = fillOf(diffuseMaterial({ sky: other }));
+    setSkyFill(sky, timeEntry('day').env);
     const day = fillOf(before);
     expect(day[2][2]).toBeGreaterThan(day[0][2]);
-    setSkyFill(timeEntry('night').env);
+    setSkyFill(sky, timeEntry('night').env);
     expect(fillOf(before)[2][2]).toBeLessThan(day[2][2]);
-    clearSkyFill();
+    setSkyFill(sky, null);
     expect(fillOf(before).flat()).toEqual(Array(9).fill(0));
+    expect(fillOf(diffuseMaterial({ sky: other }))).toEqual(evening);
+    // A material made without a world's light takes none.
+    expect(fillOf(diffuseMaterial()).flat()).toEqual(Array(9).fill(0));
   });
 });
 

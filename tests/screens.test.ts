@@ -5,6 +5,7 @@ import { setLang } from '../src/data/i18n';
 import { scoreLanding, type Touchdown } from '../src/flight/physics';
 import type { Game, GameRecord } from '../src/game/game';
 import { createMessages } from '../src/game/messages';
+import { createDialogs } from '../src/game/dialogs';
 import { testGame } from './game-fixture';
 import { figuresLine, holdBtn, renderBest, roundHalfUp, showResult, showResume, tapBtn } from '../src/game/screens';
 
@@ -80,6 +81,7 @@ describe('rounding of the result card', () => {
 });
 
 describe('result and pause cards', () => {
+  const cards = createDialogs(document);
   const card = () => ({
     shown: !document.getElementById('result')!.hidden,
     title: document.getElementById('res-title')!.textContent,
@@ -95,7 +97,7 @@ describe('result and pause cards', () => {
   ] as const)('a %s landing', (rating, title, color) => {
     // 696 = the rating's base and the 4 m offset's 46 centreline points, less nothing.
     const t = td({ rating });
-    showResult('landed', t, scoreLanding(t));
+    showResult(cards, 'landed', t, scoreLanding(t));
     const base = { perfect: 1000, good: 650, firm: 350, hard: 150 }[rating];
     expect(card()).toMatchObject({ shown: true, title, score: `Очки: ${base + 46} = ${base}\u00a0оценка + 46\u00a0ось`, color });
   });
@@ -108,7 +110,7 @@ describe('result and pause cards', () => {
     ['ru', td({ rating: 'good', lateralOffsetM: 0, pastThresholdM: 899 }), 'Очки: 700 = 650\u00a0оценка + 50\u00a0ось', '#00e676'],
   ] as const)('the score in %s reads %j, %s', (lang, t, line, colour) => {
     setLang(lang);
-    showResult('landed', t, scoreLanding(t));
+    showResult(cards, 'landed', t, scoreLanding(t));
     expect(document.getElementById('res-score')!.textContent).toBe(line);
     expect(document.getElementById('res-score')!.style.color).toBe(colour);
     setLang('ru');
@@ -117,7 +119,7 @@ describe('result and pause cards', () => {
   it('a crash short of the runway says so, with how far short, whatever the gear; its zero is red', () => {
     for (const lang of ['en', 'ru'] as const) {
       setLang(lang);
-      showResult('crashed', td({ crash: true, rating: 'crash', reason: 'short', gearDown: false, pastThresholdM: -3446 }), 0);
+      showResult(cards, 'crashed', td({ crash: true, rating: 'crash', reason: 'short', gearDown: false, pastThresholdM: -3446 }), 0);
       const reason = document.getElementById('res-reason')!.textContent!;
       expect(reason).toMatch(lang === 'en' ? /^Short of the runway · .* · 3446\u00a0m short of threshold$/ : /^Не долетел до полосы · .* · 3446\u00a0м до торца$/);
       expect(reason).not.toMatch(/belly|фюзеляж|−3446|-3446/);
@@ -129,7 +131,7 @@ describe('result and pause cards', () => {
 
   it('a crash is titled in red with score 0, in the current language', () => {
     setLang('en');
-    showResult('crashed', td({ crash: true, rating: 'crash', reason: 'offRunway' }), 0);
+    showResult(cards, 'crashed', td({ crash: true, rating: 'crash', reason: 'offRunway' }), 0);
     expect(card()).toMatchObject({ title: 'Crashed', score: 'Score: 0', color: '#ff3b30' });
     expect(document.getElementById('res-reason')!.textContent).toBe('Ran off the runway · V/S 1.2 m/s (244\u00a0ft/min) · IAS 35 m/s (68\u00a0kt) · bank -3° · offset 4 m');
   });
@@ -167,14 +169,14 @@ describe('result and pause cards', () => {
     ['en', 'Paused', 'The flight is stopped. Esc resumes'],
   ] as const)('the pause card in %s reads %j over %j, with no score, resume its one primary button', (code, title, hint) => {
     setLang(code);
-    showResume();
+    showResume(cards);
     expect(card()).toMatchObject({ shown: true, title, score: '', color: '#e8eef2' });
     expect(document.getElementById('res-reason')!.textContent).toBe(hint);
     const primaries = [...document.querySelectorAll<HTMLElement>('#result button.primary')].filter((b) => !b.hidden).map((b) => b.id);
     expect(primaries).toEqual(['btn-continue']);
     expect(document.getElementById('btn-pause-settings')!.hidden).toBe(false);
     // A result after the pause gets its own primary back, and no settings button.
-    showResult('landed', td(), 500);
+    showResult(cards, 'landed', td(), 500);
     expect([...document.querySelectorAll<HTMLElement>('#result button.primary')].filter((b) => !b.hidden).map((b) => b.id)).toEqual(['btn-again']);
     expect(document.getElementById('btn-pause-settings')!.hidden).toBe(true);
   });

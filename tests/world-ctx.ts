@@ -3,6 +3,7 @@
 import { Group } from 'three';
 import { byId } from '../src/data/airports';
 import { runwayOf, type WorldCtx } from '../src/world/context';
+import { createSkyFill } from '../src/world/lit';
 import { hashId } from '../src/world/noise';
 import type { Disposable, Resources } from '../src/world/resources';
 import { makeRelief, meshHeightAt, withCorridor } from '../src/world/terrain';
@@ -41,6 +42,7 @@ export function worldCtx(id: string, night: boolean): { ctx: WorldCtx; res: Retu
     ...runwayOf(airport.len, airport.width),
     reliefAt,
     meshAt: meshHeightAt(reliefAt),
+    sky: createSkyFill(),
   };
   return { ctx, res };
 }

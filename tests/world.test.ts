@@ -157,6 +157,21 @@ describe('what a world contains', () => {
     }
   });
 
+  it("lights every plain material of a world with that world's one sky light, not another world's", () => {
+    const skies = (w: WorldHandle) => {
+      const out = new Set<unknown>();
+      w.group.traverse((o) => {
+        const m = (o as Mesh).material as ShaderMaterial | undefined;
+        if (m?.name === 'diffuse') out.add(m.uniforms.skyFill);
+      });
+      return [...out];
+    };
+    const a = skies(make(byId('ovb'), 'day'));
+    const b = skies(make(byId('ovb'), 'night'));
+    expect([a.length, b.length]).toEqual([1, 1]);
+    expect(a[0]).not.toBe(b[0]);
+  });
+
   it('places clouds and stars from the seed in their boxes', () => {
     for (const c of cloudLayout(476, 'rain')) {
       expect(c.h).toBeCloseTo(0.55 * c.w, 9);

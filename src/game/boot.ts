@@ -25,6 +25,7 @@ import { createGame, type Game } from './game';
 import { runFrames } from './frames';
 import { failureScreen } from './messages';
 import { startDemoFromAddress } from './demo-start';
+import { createDialogs, type Dialogs } from './dialogs';
 import { newGameRecord, type GameRecord } from './record';
 import { displayFrame, menuChoice, populateMenu, wireScreens } from './screens';
 import { lessonAction, offerLesson } from './lesson';
@@ -48,6 +49,8 @@ export interface App {
   readonly motion: Motion;
   /** The keeper of the shader programs. */
   readonly programs: Programs;
+  /** The page's cards, opened and closed by the game and the screens alike. */
+  readonly dialogs: Dialogs;
   /**
    * Stops the loop and lets go of everything start-up made: the game, the sound, the controls,
    * the motion setting, the programs kept, the render core and the page's wiring to the game.
@@ -79,6 +82,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
   const graphics: Graphics = createGraphics();
   const motion: Motion = createMotion();
   const programs: Programs = createPrograms();
+  const dialogs: Dialogs = createDialogs(document);
   const overlay = document.getElementById('hud');
   const hud = overlay instanceof HTMLCanvasElement ? hudmod.create(overlay) : null;
 
@@ -119,10 +123,11 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       releaseTarget: () => graphics.release(),
       reducedMotion: motion.reducedMotion,
       device: () => input.lastDevice(),
+      dialogs,
     });
   };
   let game = make(first);
-  let cancelDemo = startDemoFromAddress(game, location.search);
+  let cancelDemo = startDemoFromAddress(game, location.search, dialogs);
 
   // Start-up's own page listeners go with the app.
   const wiring = new AbortController();
@@ -153,7 +158,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     daily: () => game.startDaily(),
     share: () => void game.shareDaily(),
     lesson: (act) => lessonAction(game, act),
-  }, signal);
+  }, dialogs, signal);
   populateMenu(first);
   offerLesson(first.data);
   const sound = createSound({ win: window, doc: document, enabled: () => game.record.data?.settings.sound !== false });
@@ -251,6 +256,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
     graphics,
     motion,
     programs,
+    dialogs,
     dispose() {
       cancelDemo();
       cancelDemo = () => undefined;
@@ -258,6 +264,7 @@ export function boot(first: GameRecord, publish: (record: GameRecord) => void): 
       first.warmup?.stop();
       game.dispose();
       wiring.abort();
+      dialogs.dispose();
       sound.dispose();
       input.dispose();
       motion.dispose();

@@ -1,11 +1,11 @@
 // A demo flight named by the page address: the autopilot and a bare screen as the address asks,
 // then the scenario's flight, started after a short pause with its preset state and view.
 import { DEMO_DELAY_MS, DEMO_DIFF, DEMO_PLANE, applyPreset, autopilotFor, parseQuery, scenarioFor, windOfQuery } from './demo';
-import { show } from './screens';
+import type { Cards } from './screens';
 import type { Game } from './game';
 
 /** Starts the demo the address asks for, if any; returns what cancels a start still waiting. */
-export function startDemoFromAddress(g: Game, search: string): () => void {
+export function startDemoFromAddress(g: Game, search: string, cards: Cards): () => void {
   const q = parseQuery(search);
   if (q.auto === null) return () => undefined;
   const value = q.auto;
@@ -13,7 +13,7 @@ export function startDemoFromAddress(g: Game, search: string): () => void {
   if (autopilotFor(value)) game.auto = true;
   if (q.hudOff) {
     game.hudOff = true;
-    show('menu', false);
+    cards.show('menu', false);
   }
   game.demoPending = true;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {

@@ -16,8 +16,6 @@ export const CLOSABLE: readonly OverlayId[] = ['controls', 'about', 'settings'];
 const ALWAYS_LIVE = new Set(['announce']);
 const FOCUSABLE = 'button, select, input, [tabindex]:not([tabindex="-1"])';
 
-const openers = new Map<OverlayId, HTMLElement | null>();
-
 export const isOverlay = (id: string): id is OverlayId => (OVERLAYS as readonly string[]).includes(id);
 
 function shown(e: Element | null): e is HTMLElement {
@@ -25,86 +23,102 @@ function shown(e: Element | null): e is HTMLElement {
 }
 
 /** The topmost overlay on screen, or null while flying. */
-export function topOverlay(): OverlayId | null {
+export function topOverlay(doc: Document = document): OverlayId | null {
   for (let i = OVERLAYS.length - 1; i >= 0; i--) {
     const id = OVERLAYS[i];
-    if (shown(document.getElementById(id))) return id;
+    if (shown(doc.getElementById(id))) return id;
   }
   return null;
 }
 
 /** Makes everything but the top overlay inert; with no overlay up nothing is. */
-function applyInert(): void {
-  const top = topOverlay();
-  for (const child of Array.from(document.body.children)) {
+function applyInert(doc: Document): void {
+  const top = topOverlay(doc);
+  for (const child of Array.from(doc.body.children)) {
     if (!(child instanceof HTMLElement) || ALWAYS_LIVE.has(child.id)) continue;
     child.inert = top !== null && child.id !== top;
   }
 }
 
 /** Where the focus goes when the card opens: its named control, else its first visible one. */
-export function focusTarget(id: OverlayId): HTMLElement | null {
-  const overlay = document.getElementById(id);
+export function focusTarget(id: OverlayId, doc: Document = document): HTMLElement | null {
+  const overlay = doc.getElementById(id);
   if (!overlay) return null;
   const card = overlay.querySelector<HTMLElement>('.card');
-  const named = card?.dataset.focus ? document.getElementById(card.dataset.focus) : null;
+  const named = card?.dataset.focus ? doc.getElementById(card.dataset.focus) : null;
   if (shown(named)) return named;
   for (const e of Array.from(overlay.querySelectorAll<HTMLElement>(FOCUSABLE))) if (shown(e)) return e;
   return null;
 }
 
-/** Shows or hides an overlay as a modal card; other elements are simply shown or hidden. */
-export function setShown(id: string, on: boolean): void {
-  const e = document.getElementById(id);
-  if (!e) return;
-  if (!isOverlay(id)) {
-    e.hidden = !on;
-    return;
-  }
-  if (on === !e.hidden) {
-    // Already so; a card refilled in place (pause → result) still takes the focus to its first button.
-    if (on) focusInto(id);
-    return;
-  }
-  if (on) {
-    const active = document.activeElement;
-    openers.set(id, active instanceof HTMLElement && active !== document.body ? active : null);
-    e.hidden = false;
-    applyInert();
-    focusInto(id);
-    updateScrollHint(e);
-  } else {
-    const hadFocus = e.contains(document.activeElement);
-    e.hidden = true;
-    applyInert();
-    const back = openers.get(id) ?? null;
-    openers.delete(id);
-    if (hadFocus || document.activeElement === document.body) restoreFocus(back);
-  }
+/** The page's cards: which control opened each card that is up, to give the focus back to. */
+export interface Dialogs {
+  /** Shows or hides an overlay as a modal card; other elements are simply shown or hidden. */
+  show(id: string, on: boolean): void;
+  /** Forgets the openers of the cards that are up. */
+  dispose(): void;
+}
+
+/** The cards of `doc`, made once by start-up and handed to whatever opens or closes one. */
+export function createDialogs(doc: Document = document): Dialogs {
+  const openers = new Map<OverlayId, HTMLElement | null>();
+  return {
+    show(id, on) {
+      const e = doc.getElementById(id);
+      if (!e) return;
+      if (!isOverlay(id)) {
+        e.hidden = !on;
+        return;
+      }
+      if (on === !e.hidden) {
+        // Already so; a card refilled in place (pause → result) still takes the focus to its first button.
+        if (on) focusInto(id, doc);
+        return;
+      }
+      if (on) {
+        const active = doc.activeElement;
+        openers.set(id, active instanceof HTMLElement && active !== doc.body ? active : null);
+        e.hidden = false;
+        applyInert(doc);
+        focusInto(id, doc);
+        updateScrollHint(e);
+      } else {
+        const hadFocus = e.contains(doc.activeElement);
+        e.hidden = true;
+        applyInert(doc);
+        const back = openers.get(id) ?? null;
+        openers.delete(id);
+        if (hadFocus || doc.activeElement === doc.body) restoreFocus(back, doc);
+      }
+    },
+    dispose() {
+      openers.clear();
+    },
+  };
 }
 
 /**
  * The card opens at its top, its title in view, and its control takes the focus without scrolling
  * it away: a card taller than the window shows its scroll hint instead.
  */
-function focusInto(id: OverlayId): void {
-  if (topOverlay() !== id) return;
-  const overlay = document.getElementById(id);
+function focusInto(id: OverlayId, doc: Document): void {
+  if (topOverlay(doc) !== id) return;
+  const overlay = doc.getElementById(id);
   const card = overlay?.querySelector<HTMLElement>('.card');
-  focusTarget(id)?.focus({ preventScroll: true });
+  focusTarget(id, doc)?.focus({ preventScroll: true });
   if (card) card.scrollTop = 0;
   updateScrollHint(overlay);
 }
 
 /** Back to the opener when it can still take the focus, else into whatever card is now on top. */
-function restoreFocus(back: HTMLElement | null): void {
+function restoreFocus(back: HTMLElement | null, doc: Document): void {
   if (back && shown(back) && !back.closest('[inert]')) {
     back.focus();
     return;
   }
-  const top = topOverlay();
-  if (top) focusTarget(top)?.focus();
-  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const top = topOverlay(doc);
+  if (top) focusTarget(top, doc)?.focus();
+  else if (doc.activeElement instanceof HTMLElement) doc.activeElement.blur();
 }
 
 /** Marks a card whose content runs on below its bottom edge, so the edge shows that it scrolls. */
@@ -151,7 +165,7 @@ export function installDialogs(close: (id: OverlayId) => void, signal?: AbortSig
     document.getElementById(id)?.querySelector('.card')?.addEventListener('scroll', refresh, { passive: true, signal });
   }
   window.addEventListener('resize', refresh, { signal });
-  applyInert();
+  applyInert(document);
   refresh();
 }
 

@@ -33,7 +33,7 @@ import { finalState } from './retry';
 import { newGameRecord, type GameRecord } from './record';
 import { pacer } from './pacing';
 import {
-  applyLang, displayFrame, renderBest, show, showDebrief, showReplayBar, showReplayTime, showResult, showResume, showSkip,
+  applyLang, displayFrame, renderBest, showDebrief, showReplayBar, showReplayTime, showResult, showResume, showSkip,
   type RememberedChoice, type SettingChange,
 } from './screens';
 import { newAutopilotRecord, autopilot } from './demo';
@@ -43,6 +43,7 @@ import { announce } from './screens';
 import { createLesson, offerLesson } from './lesson';
 import { startOf, stepIndex, type LessonView } from './lesson-steps';
 import type { Device } from '../input/input';
+import { createDialogs, type Dialogs } from './dialogs';
 
 export type { GameRecord, SceneState } from './record';
 export type { FlightStage, Makers } from './flight';
@@ -82,6 +83,8 @@ export interface GameOptions {
   reducedMotion?: () => boolean;
   /** The kind of control the player used last, which the lesson's instructions name; keys by default. */
   device?: () => Device;
+  /** The page's cards, shared with the screens' wiring; the game makes its own without. */
+  dialogs?: Dialogs;
   win?: Window;
   /** The wall clock the daily challenge reads its local date from. */
   today?: () => Date;
@@ -163,6 +166,10 @@ export function createGame(opts: GameOptions): Game {
   const now = opts.now ?? (() => performance.now());
   const reducedMotion = opts.reducedMotion ?? (() => false);
   const today = opts.today ?? (() => new Date());
+  const ownDialogs = opts.dialogs ? null : createDialogs(opts.win?.document);
+  const dialogs = opts.dialogs ?? ownDialogs!;
+  // Overlays open as modal cards, every other element simply shows or hides.
+  const show = dialogs.show;
   const messages: Messages = createMessages();
   const saving = createSaving(game, messages.flash, opts.win);
   const presenter = createPresenter(game, () => stage);
@@ -181,6 +188,7 @@ export function createGame(opts: GameOptions): Game {
   let landedDebrief: Debrief | null = null;
   let skipAsked = false;
   const lesson = createLesson({
+    cards: dialogs,
     device: opts.device ?? (() => 'keys'),
     reached(id) {
       if (!game.data || game.data.lesson === id) return;
@@ -315,7 +323,7 @@ export function createGame(opts: GameOptions): Game {
     switch (game.sceneState) {
       case 'flying':
         game.sceneState = 'paused';
-        showResume();
+        showResume(dialogs);
         return;
       case 'paused':
         // Nothing to fly in until the GPU is back: the world is remade then. A lesson's step that
@@ -416,7 +424,7 @@ export function createGame(opts: GameOptions): Game {
             lesson.fail('crash');
             break;
           }
-          showResult('crashed', e.touchdown, e.score);
+          showResult(dialogs, 'crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
         case 'touchdown':
@@ -437,7 +445,7 @@ export function createGame(opts: GameOptions): Game {
           const roll = game.rollout;
           showSkip(false);
           if (!roll) break;
-          showResult('landed', roll.touchdown, roll.score, rolloutReason(roll.end));
+          showResult(dialogs, 'landed', roll.touchdown, roll.score, rolloutReason(roll.end));
           if (shared) showShare(true);
           showDebrief(landedDebrief);
           break;
@@ -521,7 +529,7 @@ export function createGame(opts: GameOptions): Game {
     // has remade the world and the model, as a paused flight does.
     if (game.sceneState === 'flying') {
       game.sceneState = 'paused';
-      showResume();
+      showResume(dialogs);
     }
     messages.hold(i18n.t('msg.gpu_lost'));
     flight?.releaseDrawn();
@@ -678,6 +686,7 @@ export function createGame(opts: GameOptions): Game {
       doc?.removeEventListener('visibilitychange', onVisible);
       saving.dispose();
       messages.dispose();
+      ownDialogs?.dispose();
     },
   };
 }

@@ -11,7 +11,7 @@ import { bandKt, DEVICES, reciprocal, stepIndex, STEPS, type Device, type Lesson
 export type { LessonState } from './lesson-steps';
 import type { Progress } from '../data/state';
 import type { GameRecord } from './record';
-import { el, show, showLessonFailure, showLessonOffer } from './screens';
+import { el, show, showLessonFailure, showLessonOffer, type Cards } from './screens';
 
 export interface Lesson {
   readonly state: Readonly<LessonState>;
@@ -35,6 +35,8 @@ export interface LessonOptions {
   device(): Device;
   /** A new step was reached (the saved progress remembers it). */
   reached(id: LessonStepId): void;
+  /** The page's cards, through which the offer of a repeat opens. */
+  cards: Cards;
 }
 
 type Said = `lesson.${LessonStepId}.${Device}` | `lesson.back_turn.${Device}`;
@@ -113,7 +115,7 @@ export function createLesson(opts: LessonOptions): Lesson {
       state.failure = why;
       shown = -1;
       show('lesson-box', false);
-      showLessonFailure(i18n.t(`lesson.fail.${why}`));
+      showLessonFailure(opts.cards, i18n.t(`lesson.fail.${why}`));
     },
     showBox(on) {
       if (!state.on || state.failure) on = false;

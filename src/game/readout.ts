@@ -2,7 +2,7 @@
 // texts, rebuilt every rendered frame for the head-up display, which knows nothing of the
 // flight model or the game record.
 import { crabOf, deg, stallSpeed, stallWarning, type FlightState } from '../flight/physics';
-import { components, headOf, type AirReading, type Components } from '../flight/wind';
+import { crossOf, headOf, type AirReading } from '../flight/wind';
 import type { FlightParams } from '../flight/fleet';
 import type { Airport } from '../data/airports';
 import { lang, t, type StrKey } from '../data/i18n';
@@ -10,8 +10,9 @@ import type { TimeKey, WeatherKey } from '../data/keys';
 import { FT, KT } from '../flight/units';
 import { AMBER, GREEN } from '../hud/colours';
 import type { DifficultyId } from '../flight/physics';
+import { DIFF } from '../flight/params';
 import type { Readout } from '../hud/hud';
-import type { ViewId } from '../render/cameras';
+import { VIEWS, type ViewId } from '../render/cameras';
 import type { WorldHandle } from '../world/world';
 import { approachBand, type ApproachBand } from '../flight/speeds';
 
@@ -43,7 +44,6 @@ export interface ReadoutContext {
 // on a final or on the roll.
 const FINAL_CRAB_DEG = 30;
 const FINAL_HEIGHT_M = 600;
-const parts: Components = { head: 0, cross: 0 };
 
 export function timeGlyph(key: string): string {
   switch (key) {
@@ -77,18 +77,14 @@ export function weatherGlyph(key: string): string {
   }
 }
 
-// String keys built once per id: the readout is filled every frame and must not allocate.
+// String keys made once, at import: the readout is filled every frame and must not allocate.
 // A record that bypassed the types may hold any id: its key then has no text and t shows the key.
-const viewKeys = new Map<string, StrKey>();
-const diffKeys = new Map<string, StrKey>();
-function keyed(cache: Map<string, StrKey>, prefix: 'view.' | 'diff.', id: ViewId | DifficultyId): StrKey {
-  let v = cache.get(id);
-  if (v === undefined) {
-    v = (prefix + id) as StrKey;
-    cache.set(id, v);
-  }
-  return v;
-}
+const keysOf = <T extends string>(prefix: 'view.' | 'diff.', ids: readonly T[]): Readonly<Record<string, StrKey>> =>
+  Object.freeze(Object.fromEntries(ids.map((id) => [id, `${prefix}${id}` as StrKey])));
+const VIEW_KEYS = keysOf('view.', VIEWS);
+const DIFF_KEYS = keysOf('diff.', Object.keys(DIFF));
+const keyed = (table: Readonly<Record<string, StrKey>>, prefix: 'view.' | 'diff.', id: string): StrKey =>
+  Object.hasOwn(table, id) ? table[id] : (`${prefix}${id}` as StrKey);
 
 export function emptyReadout(): Readout {
   return {
@@ -127,11 +123,6 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   const headingDeg = deg(a.heading);
   // The tape, its marks and the stall warning read the speed through the air, as the aircraft flies on it.
   const air = g.air;
-  if (air?.moving) components(air.x, air.z, a.heading, parts);
-  else {
-    parts.head = air ? air.still : (g.world?.headwind ?? 0);
-    parts.cross = 0;
-  }
   const airspeed = airspeedOf(a, g);
   out.speed = airspeed;
   out.speedKt = airspeed * KT;
@@ -164,9 +155,9 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
   out.code = g.airport?.code ?? '';
   out.timeIcon = timeGlyph(g.timeKey);
   out.weatherIcon = weatherGlyph(g.weatherKey);
-  out.view = t(keyed(viewKeys, 'view.', g.view));
+  out.view = t(keyed(VIEW_KEYS, 'view.', g.view));
   out.attitude = g.view === 'cockpit';
-  out.diff = t(keyed(diffKeys, 'diff.', g.diff));
+  out.diff = t(keyed(DIFF_KEYS, 'diff.', g.diff));
   if (a.onGround) {
     // After a landing the run on the wheels is the roll-out, never a take-off run.
     out.state = a.speed > 5 ? t(a.landed ? 'state.rollout' : 'state.takeoff_roll') : t('state.on_ground');
@@ -176,11 +167,15 @@ export function fillReadout(out: Readout, a: FlightState, d: FlightParams, g: Re
     out.stateColor = GREEN;
   }
   // The arrow points the way the air moves, clockwise from the nose.
-  out.windOn = air?.moving === true;
-  out.windKt = out.windOn ? Math.hypot(parts.head, parts.cross) * KT : 0;
-  out.windRelDeg = out.windOn ? deg(Math.atan2(parts.cross, -parts.head)) : 0;
+  // Only a moving air is drawn: the still air's head wind shows in the speed alone.
+  const moving = air?.moving ? air : null;
+  const head = moving ? headOf(moving, a.heading) : 0;
+  const cross = moving ? crossOf(moving, a.heading) : 0;
+  out.windOn = moving !== null;
+  out.windKt = moving ? Math.hypot(head, cross) * KT : 0;
+  out.windRelDeg = moving ? deg(Math.atan2(cross, -head)) : 0;
   out.windParts = out.windOn && Math.abs(crabOf(a.heading)) < FINAL_CRAB_DEG && y < FINAL_HEIGHT_M;
-  out.headKt = out.windOn ? parts.head * KT : 0;
-  out.crossKt = out.windOn ? parts.cross * KT : 0;
+  out.headKt = head * KT;
+  out.crossKt = cross * KT;
   return out;
 }

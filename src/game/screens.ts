@@ -13,7 +13,7 @@ import { KT } from '../flight/units';
 import { AMBER, FOREGROUND, GREEN, RED } from '../hud/colours';
 import { isDifficultyId, scoreParts, type DifficultyId, type ScorePart, type Touchdown } from '../flight/physics';
 import { LONG_BANDS_M } from '../flight/rating';
-import { installDialogs, refresh as refreshScrollHints, setShown } from './dialogs';
+import { installDialogs, isOverlay, refresh as refreshScrollHints, type Dialogs } from './dialogs';
 import type { Frame, Rect } from '../hud/hud';
 import type { GameRecord } from './record';
 import { figureLines, type Debrief } from './debrief';
@@ -71,9 +71,16 @@ export interface ScreenHandlers {
 
 export const el = (id: string): HTMLElement | null => document.getElementById(id);
 
-/** Shows or hides a page element; the overlays open and close as modal cards. */
+/** The cards' opener, made once by start-up: the overlays open and close through it as modal cards. */
+export type Cards = Pick<Dialogs, 'show'>;
+
+/** Shows or hides a plain page element (an overlay opens and closes through the `Cards` instead). */
 export function show(id: string, on: boolean): void {
-  setShown(id, on);
+  const e = el(id);
+  if (!e) return;
+  // An overlay shown here would keep the page behind it live and its opener unremembered.
+  if (isOverlay(id)) throw new Error(`${id} opens through the cards`);
+  e.hidden = !on;
 }
 
 // Instruments keep this far from an on-screen button, px.
@@ -395,7 +402,7 @@ export function scoreColour(kind: 'landed' | 'crashed', score: number): string {
   return kind === 'crashed' ? RED : score > 0 ? GREEN : FOREGROUND;
 }
 
-export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: number, rollout: string | null = null): void {
+export function showResult(cards: Cards, kind: 'landed' | 'crashed', td: Touchdown, score: number, rollout: string | null = null): void {
   let title: string;
   let color: string;
   if (kind === 'crashed') {
@@ -412,7 +419,7 @@ export function showResult(kind: 'landed' | 'crashed', td: Touchdown, score: num
   show('btn-continue', false);
   show('btn-pause-settings', false);
   el('btn-again')?.classList.add('primary');
-  show('result', true);
+  cards.show('result', true);
   // Heard: the verdict, a roll-out off the runway and the total; the breakdown is there to read.
   announce(`${title}. ${rollout ? `${i18n.textOf(rollout)}. ` : ''}${i18n.t('land.score')}: ${score}`);
 }
@@ -518,13 +525,13 @@ export function showSkip(on: boolean, taken: readonly (Rect & { readonly name?: 
  * is its one primary button: "Try again" steps back, so that a slip of the finger never restarts
  * the flight, and the settings open from here.
  */
-export function showResume(): void {
+export function showResume(cards: Cards): void {
   showDebrief(null);
   setCard(i18n.t('menu.paused'), FOREGROUND, i18n.t('menu.paused_hint'), '');
   show('btn-continue', true);
   show('btn-pause-settings', true);
   el('btn-again')?.classList.remove('primary');
-  show('result', true);
+  cards.show('result', true);
 }
 
 /** Runs `handler` on each click of the element until `signal` aborts; an id the page lacks is skipped. */
@@ -607,7 +614,8 @@ function wireFullscreen(signal?: AbortSignal): void {
 }
 
 /** Start-up wiring of every control of the page to the controller's handlers, undone when `signal` aborts. */
-export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
+export function wireScreens(h: ScreenHandlers, cards: Cards, signal?: AbortSignal): void {
+  const { show } = cards;
   // The page has no gestures of its own: no pinch zoom where the viewport setting is ignored,
   // and no long-press menu, which would also cancel a held on-screen button.
   document.addEventListener('gesturestart', (e) => e.preventDefault(), { signal });
@@ -675,13 +683,13 @@ export function wireScreens(h: ScreenHandlers, signal?: AbortSignal): void {
  * The result card as the lesson's offer to repeat a step that went wrong: what happened, and the
  * repeat or the menu. The card's class hides its flight buttons while the offer stands.
  */
-export function showLessonFailure(text: string): void {
+export function showLessonFailure(cards: Cards, text: string): void {
   showDebrief(null);
   setCard(i18n.t('lesson.fail_title'), AMBER, text, '');
   show('btn-continue', false);
   show('btn-pause-settings', false);
   el('result')?.classList.add('lesson-fail');
-  show('result', true);
+  cards.show('result', true);
   announce(`${i18n.t('lesson.fail_title')}. ${text}`);
 }
 

@@ -460,6 +460,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   function draw(readout?: Partial<Readout> | null): void {
+    reveal();
     const r: Partial<Readout> = readout ?? {};
     last = r;
     const cx = w / 2;
@@ -637,9 +638,25 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     return out.filter((b) => b.w > 4);
   }
 
+  // Emptied, the display is also hidden until it is next drawn. In Chromium the canvas was seen to
+  // give back its last picture after it was emptied (by setting its size and by a clear of every
+  // pixel alike) in about one of 25 trips to the menu, with nothing drawn on it after the clear;
+  // hidden, it shows nothing behind the menu whatever it holds.
+  let hidden = false;
+  function reveal(): void {
+    if (!hidden) return;
+    hidden = false;
+    canvas.style.visibility = '';
+  }
+
   function clear(): void {
-    // Setting the backing store's size anew empties it whole, whatever state a painter left.
     fit(canvas, c, scale);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, canvas.width, canvas.height);
+    c.restore();
+    hidden = true;
+    canvas.style.visibility = 'hidden';
   }
 
   return {

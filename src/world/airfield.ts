@@ -403,14 +403,14 @@ export function buildAirfield(ctx: WorldCtx): AirfieldResult {
   // The flat surfaces, stacked a few centimetres apart so none hides another.
   // The apron covers the strip along the runway that the terrain keeps exactly level, so it lies
   // on the ground everywhere: wider, it would show through the relief in jagged patches.
-  const apron = flat(res, APRON_WIDTH, R + 1400, diffuseMaterial({ color: 0x2a2e33, gloss: 0.9 }), 0, 0.08, zc, 1);
+  const apron = flat(res, APRON_WIDTH, R + 1400, diffuseMaterial({ color: 0x2a2e33, gloss: 0.9, sky: ctx.sky }), 0, 0.08, zc, 1);
   apron.name = 'apron';
   apron.receiveShadow = true;
   const paint = res.track(runwayTexture(designatorNumber(rw.heading)));
-  const strip = flat(res, W, R, diffuseMaterial({ map: paint, skyShare: 0.5, gloss: 0.75 }), 0, 0.16, zc, 3);
+  const strip = flat(res, W, R, diffuseMaterial({ map: paint, skyShare: 0.5, gloss: 0.75, sky: ctx.sky }), 0, 0.16, zc, 3);
   strip.name = 'runway';
   strip.receiveShadow = true;
-  const taxiway = flat(res, 34, 700, diffuseMaterial({ color: 0x35393f, gloss: 0.85 }), -W / 2 - 70, 0.14, zc + 0.15 * R, 2);
+  const taxiway = flat(res, 34, 700, diffuseMaterial({ color: 0x35393f, gloss: 0.85, sky: ctx.sky }), -W / 2 - 70, 0.14, zc + 0.15 * R, 2);
   taxiway.name = 'taxiway';
   group.add(apron, strip, taxiway);
 

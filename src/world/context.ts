@@ -3,6 +3,7 @@
 // `group` and passes every geometry, material and texture it creates through `res.track`.
 import type { Group } from 'three';
 import type { Airport } from '../data/airports';
+import type { SkyFill } from './lit';
 import type { Resources } from './resources';
 
 /** The runway on x = 0 along Z, in metres; the aircraft takes off from `from` toward +Z. */
@@ -34,6 +35,8 @@ export interface WorldCtx {
   readonly reliefAt: (x: number, z: number) => number;
   /** Height of the terrain mesh as drawn (`meshHeightAt` of reliefAt): what everything stands on. */
   readonly meshAt: (x: number, z: number) => number;
+  /** The sky's light of the plainly lit materials, filled from the time of day before the stages run. */
+  readonly sky: SkyFill;
 }
 
 /** z of the runway's centre for a runway of length `len`: the airfield lies a little behind the origin. */

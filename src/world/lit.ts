@@ -184,30 +184,31 @@ void main() {
   #include <fog_fragment>
 }`;
 
-// The sky's light of the world being drawn, shared by every material made here.
-const sky = { value: [new Color(0, 0, 0), new Color(0, 0, 0), new Color(0, 0, 0)] };
-const skyMemo = new Map<string, number[]>();
+/** The sky's light of one world, shared by every plain material the world makes (one uniform). */
+export interface SkyFill {
+  readonly value: readonly [Color, Color, Color];
+}
+
+/** A dark sky light, for a world to fill once it knows its sky. */
+export const createSkyFill = (): SkyFill => ({ value: [new Color(0, 0, 0), new Color(0, 0, 0), new Color(0, 0, 0)] });
 
 /**
  * Sets the sky's light for the time of day's reflection colours (top, middle, ground): the most
- * blurred level of the prefiltered environment, looking down, level and up.
+ * blurred level of the prefiltered environment, looking down, level and up. Without colours (a
+ * world without a reflection environment) the light is dark. Worked out anew for each world: about
+ * a millisecond of a build that takes tens of them.
  */
-export function setSkyFill(env: SkyColours): void {
-  const key = env.join();
-  let rgb = skyMemo.get(key);
-  if (!rgb) {
-    const rows = prefilterRows(env, LEVELS)[LEVELS - 1];
-    const mid = ((ROWS - 1) / 2) * 3;
-    const up = (ROWS - 1) * 3;
-    rgb = [...rows.slice(0, 3), ...rows.slice(mid, mid + 3), ...rows.slice(up, up + 3)];
-    skyMemo.set(key, rgb);
+export function setSkyFill(fill: SkyFill, env: SkyColours | null): void {
+  if (!env) {
+    for (const c of fill.value) c.setRGB(0, 0, 0);
+    return;
   }
-  sky.value.forEach((c, i) => c.setRGB(rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]));
-}
-
-/** Clears the sky's light (a world without a reflection environment takes none from it). */
-export function clearSkyFill(): void {
-  for (const c of sky.value) c.setRGB(0, 0, 0);
+  const rows = prefilterRows(env, LEVELS)[LEVELS - 1];
+  const mid = ((ROWS - 1) / 2) * 3;
+  const up = (ROWS - 1) * 3;
+  fill.value[0].setRGB(rows[0], rows[1], rows[2]);
+  fill.value[1].setRGB(rows[mid], rows[mid + 1], rows[mid + 2]);
+  fill.value[2].setRGB(rows[up], rows[up + 1], rows[up + 2]);
 }
 
 export interface DiffuseOptions {
@@ -221,6 +222,8 @@ export interface DiffuseOptions {
   readonly skyShare?: number;
   /** Roughness of a surface that also shows the sky's sheen at grazing angles (the apron, the runway); none without. */
   readonly gloss?: number;
+  /** The world's sky light (`WorldCtx.sky`); a dark one of the material's own without. */
+  readonly sky?: SkyFill;
 }
 
 function litAtVertex(p: { vertexShader: string; fragmentShader: string; toneMapping: number; outputColorSpace: string }): void {
@@ -235,7 +238,7 @@ function litAtVertex(p: { vertexShader: string; fragmentShader: string; toneMapp
 export function diffuseMaterial(o: DiffuseOptions = {}): ShaderMaterial {
   const uniforms = UniformsUtils.merge([UniformsLib.lights, UniformsLib.fog, { diffuse: { value: new Color() }, map: { value: null }, mapTransform: { value: null } }]);
   uniforms.diffuse.value.setHex(o.color ?? 0xffffff);
-  uniforms.skyFill = sky;
+  uniforms.skyFill = o.sky ?? createSkyFill();
   uniforms.skyShare = { value: o.skyShare ?? 1 };
   const m = new ShaderMaterial({ uniforms, vertexShader: VERTEX, fragmentShader: FRAGMENT, lights: true, fog: true, vertexColors: o.vertexColors === true });
   if (o.flat) m.defines.FLAT = '';

@@ -32,7 +32,7 @@ export function mountainRing(seed: number): Mountain[] {
 export function buildMountains(ctx: WorldCtx): InstancedMesh {
   // Cone of unit base radius and height about its own centre; three puts its first base corner on +Z.
   const geo = ctx.res.track(new ConeGeometry(1, 1, 5, 1));
-  const mat = ctx.res.track(diffuseMaterial({ color: ctx.biome === 'snow' ? 0xdfe6ee : 0x5c6470, flat: true }));
+  const mat = ctx.res.track(diffuseMaterial({ color: ctx.biome === 'snow' ? 0xdfe6ee : 0x5c6470, flat: true, sky: ctx.sky }));
   const ring = mountainRing(ctx.seed);
   const mesh = ctx.res.track(new InstancedMesh(geo, mat, ring.length));
   mesh.name = 'mountains';

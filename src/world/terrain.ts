@@ -93,7 +93,7 @@ export function buildTerrain(ctx: WorldCtx): TerrainData {
   const position = new BufferAttribute(data.positions, 3);
   const normal = new BufferAttribute(data.normals, 3);
   const color = new BufferAttribute(data.colors, 3);
-  const mat = ctx.res.track(diffuseMaterial({ vertexColors: true }));
+  const mat = ctx.res.track(diffuseMaterial({ vertexColors: true, sky: ctx.sky }));
   const per = TERRAIN_CELLS / TERRAIN_TILES;
   const box = new Box3();
   const corner = new Vector3();

@@ -208,8 +208,8 @@ export function buildTrees(ctx: WorldCtx): TreesResult {
   const plan = planTrees(ctx.seed, ctx.biome, ctx.R, ctx.reliefAt, ctx.meshAt);
   const crownPart = new ConeGeometry(7, 26, 8);
   const trunkPart = new CylinderGeometry(1.4, TRUNK_FOOT, 9, 6);
-  const crownMat = res.track(diffuseMaterial({ color: leafColour(ctx.biome), flat: true }));
-  const trunkMat = res.track(diffuseMaterial({ color: 0x4a3520 }));
+  const crownMat = res.track(diffuseMaterial({ color: leafColour(ctx.biome), flat: true, sky: ctx.sky }));
+  const trunkMat = res.track(diffuseMaterial({ color: 0x4a3520, sky: ctx.sky }));
   const byTile: TreeRecord[][] = Array.from({ length: CROWN_TILES * CROWN_TILES }, () => []);
   for (const t of plan.trees) byTile[crownTileOf(t.x, t.z)].push(t);
   const crowns = byTile

@@ -16,7 +16,7 @@ import { applySky, type Lights } from './lights';
 import { buildPrecip, stepPrecip, type Precip } from './precip';
 import { buildReflection, releaseReflection, type Reflection } from './reflection';
 import { buildStars } from './stars';
-import { clearSkyFill, setSkyFill } from './lit';
+import { createSkyFill, setSkyFill } from './lit';
 import { placeSun } from './sun';
 import { timeEntry, weatherOf, type TimeEntry } from './time';
 import { flightEnv, surfaceFn } from './ground';
@@ -142,7 +142,7 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
   // What stands on the ground reads the heights the terrain mesh is built from, once it is built.
   let mesh = meshHeightAt(reliefAt);
   const meshAt = (x: number, z: number) => mesh(x, z);
-  const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt, meshAt };
+  const ctx: WorldCtx = { group, res, airport: ap, seed, biome, night, R: ap.len, W: ap.width, zc, runway, reliefAt, meshAt, sky: createSkyFill() };
   // The backdrop belongs to the scene until the next world replaces it (the menu keeps the last
   // sky), so each world releases the one it replaces, and only once it is built.
   const before = { background: scene.background, fog: scene.fog, environment: scene.environment };
@@ -154,8 +154,7 @@ export function* buildSteps(airport: Airport, timeKey: TimeKey, weatherKey: Weat
     // Reflection environment (optional), then the backdrop, fog and the lights.
     reflection = buildReflection(stage.renderer, scene, time);
     // The plainly lit materials take the same light from the sky as the reflecting ones.
-    if (scene.environment) setSkyFill(time.env);
-    else clearSkyFill();
+    setSkyFill(ctx.sky, scene.environment ? time.env : null);
     yield* done('reflection');
     applySky(scene, stage.lights, time, weather, biome);
     yield* done('sky');
