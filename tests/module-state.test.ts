@@ -26,6 +26,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'world/reflection.ts prefilters': 'the reflection kept per renderer, let go with it',
   'world/sun-shadow.ts offFor': "a light's reasons to cast no shadow, per light",
   'game/readout.ts bands': 'the approach band per parameter record',
+  'game/lesson-steps.ts bands': 'the approach band the lesson asks for, per parameter record',
   'render/cameras.ts scratches': "a camera's working vectors, per camera",
   'data/state.ts synced': 'the stored copy a progress record was last merged with, per record',
   // The player's language: one per page, chosen in the menu and read by every text lookup of the
