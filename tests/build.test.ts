@@ -12,6 +12,8 @@ import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../bu
 import { threeFlags, withoutUnreached } from '../build/unreached';
 import { OPERATORS, namedOperators, unusedDefinitions, withoutDefinitions } from '../build/tone-mapping';
 import { decodedTable, tableValues, withCompactTable } from '../build/lut-data';
+import { colourNames, namedColours, withoutColourNames } from '../build/colour-names';
+import { sources } from '../build/sources';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -399,5 +401,43 @@ describe('the lighting look-up table written as Base64', () => {
     expect(() => parseAst(out)).not.toThrow();
     expect(() => tableValues('const DATA = new Uint16Array( [ 0x1, 1.5 ] );')).toThrow(/16-bit/);
     expect(() => tableValues('const DATA = [];')).toThrow(/not where/);
+  });
+});
+
+describe('three’s colour names left out of the build', () => {
+  const source = readFileSync(join(THREE_SRC, 'math/Color.js'), 'utf8');
+  const names = new Set(colourNames(source));
+
+  it('reads the whole table of names', () => {
+    expect(names.size).toBe(148);
+    expect(names).toContain('aliceblue');
+    expect(names).toContain('yellowgreen');
+  });
+
+  it.each([
+    ['a Color made from a name', 'const c = new Color( "Red" );', ['Red']],
+    ['a name set on a Color', "sky.color.set('white');", ['white']],
+    ['a style or a colour name', "c.setStyle('navy'); c.setColorName(`teal`);", ['navy', 'teal']],
+    ['a fog', "scene.fog = new Fog('grey', 1, 9);", ['grey']],
+    ['a material parameter', "new MeshBasicMaterial({ color: 'orange', emissive : 'black' })", ['orange', 'black']],
+    ['hex and CSS strings, which need no table', "new Color('#fff'); c.set('rgb(1,2,3)'); x = { color: '#0a0e14' };", []],
+    ['names that are no colour of three’s', "const l: Light = 'white'; map.set('red', 1); biome === 'snow'; label('Color')", []],
+  ])('finds %s', (_, code, found) => {
+    expect(namedColours(code, names)).toEqual(found);
+  });
+
+  it('finds no name the game hands to a Color, so the build leaves the table out', () => {
+    const files = sources(GAME_SRC);
+    expect(files.length).toBeGreaterThan(50);
+    expect(files.flatMap((f) => namedColours(readFileSync(f, 'utf8'), names).map((n) => `${f}: ${n}`))).toEqual([]);
+  });
+
+  it('empties the table and leaves the rest of the module as it was', () => {
+    const out = withoutColourNames(source);
+    expect(out).not.toContain("'aliceblue'");
+    expect(out.length).toBeLessThan(source.length - 2000);
+    expect(out.replace('const _colorKeywords = {};', 'TABLE')).toBe(source.replace(/const _colorKeywords = \{[^}]*\};/, 'TABLE'));
+    expect(() => parseAst(out)).not.toThrow();
+    expect(() => withoutColourNames('export class Color {}')).toThrow(/not where/);
   });
 });
