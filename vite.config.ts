@@ -10,6 +10,8 @@ import { unusedShaders } from './build/unused-shaders.ts';
 import { unreached } from './build/unreached.ts';
 import { unusedToneMappings } from './build/tone-mapping.ts';
 import { compactLut } from './build/lut-data.ts';
+import { unusedColourNames } from './build/colour-names.ts';
+import { noLayeredTextures } from './build/layered-textures.ts';
 
 // The built game loads nothing from anywhere and talks to no one: only its own script and
 // style sheet. The development server injects scripts and a live-reload socket of its own,
@@ -137,7 +139,7 @@ export default defineConfig(({ command }) => ({
   // `npm start` serves where the README says; with that port taken it stops and names the port
   // rather than quietly serving on another one.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), unusedToneMappings(GAME_SRC), compactLut(), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), unreached(THREE_SRC, DRIVERS), swRegistration(), offlineApp()],
+  plugins: [contentSecurityPolicy(), plainStyleSheet(), shaderMinify(), unusedShaders(THREE_SRC), deadShaderBranches(GAME_SRC), unusedToneMappings(GAME_SRC), compactLut(), unusedColourNames(THREE_SRC, GAME_SRC), noLayeredTextures(), noXr(GAME_SRC), unusedMembers(THREE_SRC, GAME_SRC), unreached(THREE_SRC, DRIVERS), swRegistration(), offlineApp()],
   resolve: command === 'build' ? { alias: [{ find: /^three$/, replacement: THREE_SOURCE }] } : {},
   build: {
     target: 'es2022',

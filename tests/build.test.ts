@@ -12,6 +12,9 @@ import { UNUSED_SHADERS, shaderPlan, withoutChunks, withoutEntries } from '../bu
 import { threeFlags, withoutUnreached } from '../build/unreached';
 import { OPERATORS, namedOperators, unusedDefinitions, withoutDefinitions } from '../build/tone-mapping';
 import { decodedTable, tableValues, withCompactTable } from '../build/lut-data';
+import { colourNames, namedColours, withoutColourNames } from '../build/colour-names';
+import { sources } from '../build/sources';
+import { NO_MORPH_TARGETS, layeredSamplers, withoutLayeredSamplers } from '../build/layered-textures';
 
 const THREE_SRC = join(__dirname, '../node_modules/three/src');
 const GAME_SRC = join(__dirname, '../src');
@@ -399,5 +402,87 @@ describe('the lighting look-up table written as Base64', () => {
     expect(() => parseAst(out)).not.toThrow();
     expect(() => tableValues('const DATA = new Uint16Array( [ 0x1, 1.5 ] );')).toThrow(/16-bit/);
     expect(() => tableValues('const DATA = [];')).toThrow(/not where/);
+  });
+});
+
+describe('three’s colour names left out of the build', () => {
+  const source = readFileSync(join(THREE_SRC, 'math/Color.js'), 'utf8');
+  const names = new Set(colourNames(source));
+
+  it('reads the whole table of names', () => {
+    expect(names.size).toBe(148);
+    expect(names).toContain('aliceblue');
+    expect(names).toContain('yellowgreen');
+  });
+
+  it.each([
+    ['a Color made from a name', 'const c = new Color( "Red" );', ['Red']],
+    ['a name set on a Color', "sky.color.set('white');", ['white']],
+    ['a style or a colour name', "c.setStyle('navy'); c.setColorName(`teal`);", ['navy', 'teal']],
+    ['a fog', "scene.fog = new Fog('grey', 1, 9);", ['grey']],
+    ['a material parameter', "new MeshBasicMaterial({ color: 'orange', emissive : 'black' })", ['orange', 'black']],
+    ['hex and CSS strings, which need no table', "new Color('#fff'); c.set('rgb(1,2,3)'); x = { color: '#0a0e14' };", []],
+    ['names that are no colour of three’s', "const l: Light = 'white'; map.set('red', 1); biome === 'snow'; label('Color')", []],
+  ])('finds %s', (_, code, found) => {
+    expect(namedColours(code, names)).toEqual(found);
+  });
+
+  it('finds no name the game hands to a Color, so the build leaves the table out', () => {
+    const files = sources(GAME_SRC);
+    expect(files.length).toBeGreaterThan(50);
+    expect(files.flatMap((f) => namedColours(readFileSync(f, 'utf8'), names).map((n) => `${f}: ${n}`))).toEqual([]);
+  });
+
+  it('empties the table and leaves the rest of the module as it was', () => {
+    const out = withoutColourNames(source);
+    expect(out).not.toContain("'aliceblue'");
+    expect(out.length).toBeLessThan(source.length - 2000);
+    expect(out.replace('const _colorKeywords = {};', 'TABLE')).toBe(source.replace(/const _colorKeywords = \{[^}]*\};/, 'TABLE'));
+    expect(() => parseAst(out)).not.toThrow();
+    expect(() => withoutColourNames('export class Color {}')).toThrow(/not where/);
+  });
+});
+
+describe('three’s 3D and array textures left out of the build', () => {
+  const uniforms = readFileSync(join(THREE_SRC, 'renderers/webgl/WebGLUniforms.js'), 'utf8');
+
+  it.each([
+    ['the precision lines of every type', 'precision highp sampler3D;\nprecision ${ p } usampler2DArray;\nprecision lowp sampler2DArrayShadow;', 0],
+    ['a uniform of a layered sampler', 'uniform sampler2DArray layers;\nuniform highp isampler3D cells[ 2 ];', 2],
+    ['a function taking one', 'vec4 f( highp sampler3D s ) { return texture( s, vec3( 0 ) ); }', 1],
+    ['flat and cube samplers', 'uniform sampler2D a; uniform samplerCube b; uniform sampler2DShadow c;', 0],
+  ])('counts %s', (_, glsl, n) => {
+    expect(layeredSamplers(glsl)).toBe(n);
+  });
+
+  it('finds no layered sampler in any shader the build keeps, three’s or the game’s', () => {
+    const plan = shaderPlan(THREE_SRC);
+    const three = [
+      ...Object.entries(ShaderChunk).filter(([name]) => !plan.chunks.includes(name)).map(([, text]) => text),
+      ...Object.entries(ShaderLib).filter(([name]) => !plan.entries.includes(name)).flatMap(([, s]) => [s.vertexShader, s.fragmentShader]),
+    ];
+    const game = shaderModules(GAME_SRC, '.ts').flatMap((path) => shaderTexts(readFileSync(path, 'utf8')));
+    expect(game.length).toBeGreaterThan(5);
+    // What the build writes: the branches of never-set macros are gone.
+    const found = [...three, ...game].map((glsl) => pruneBranches(glsl)).filter((glsl) => layeredSamplers(glsl) > 0);
+    expect(found).toEqual([]);
+    // The morph targets' and light probes' samplers are there before the pruning: the count sees them.
+    expect(layeredSamplers(ShaderChunk.morphtarget_pars_vertex)).toBeGreaterThan(0);
+  });
+
+  it('takes out just the layered samplers’ setters and stand-ins, and refuses a module it cannot read', () => {
+    const out = withoutLayeredSamplers(uniforms);
+    expect(() => parseAst(out)).not.toThrow();
+    for (const gone of ['DataArrayTexture', 'Data3DTexture', 'return setValueT3D1;', 'return setValueT2DArrayArray;', 'case 0x8dc1:', 'case 0x8b5f:']) expect(out).not.toContain(gone);
+    for (const kept of ['return setValueT1;', 'return setValueT6;', 'return setValueT1Array;', 'return setValueT6Array;', 'case 0x8b62:', 'case 0x8dc5:']) expect(out).toContain(kept);
+    const cut = uniforms.split('\n').filter((line) => !out.split('\n').includes(line) && line.trim() !== '');
+    expect(cut.filter((l) => !/^\t\tcase 0x|^\t\t\treturn setValueT(3D|2DArray)|^const empty(Array|3d)Texture|^import \{ Data(Array|3D)Texture/.test(l))).toEqual([]);
+    expect(() => withoutLayeredSamplers('function getSingularSetter() {}')).toThrow(/not where/);
+  });
+
+  it('gives the renderer a morph-target packer of the same name and call', () => {
+    const exported = new Function(NO_MORPH_TARGETS.replace(/^export \{ (\w+) \};$/m, 'return $1;'))() as () => { update: (...args: unknown[]) => void };
+    expect(() => exported().update({}, {}, {})).not.toThrow();
+    expect(readFileSync(join(THREE_SRC, 'renderers/WebGLRenderer.js'), 'utf8').match(/morphtargets\.\w+/g)).toEqual(['morphtargets.update']);
   });
 });
