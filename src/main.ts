@@ -40,6 +40,9 @@ import * as wind from './flight/wind';
 import * as windsock from './world/windsock';
 import * as homing from './flight/homing';
 import * as homingHud from './hud/homing';
+import * as ghostTrack from './flight/ghost-track';
+import * as ghost from './render/ghost';
+import * as saving from './game/saving';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -136,6 +139,9 @@ const modules: Namespace = {
   windsock,
   homing,
   homingHud,
+  ghostTrack,
+  ghost,
+  saving,
   game: newGameRecord(),
   controller,
 };

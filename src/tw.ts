@@ -38,6 +38,9 @@ import type * as pacing from './game/pacing';
 import type * as motion from './game/motion';
 import type * as wind from './flight/wind';
 import type * as windsock from './world/windsock';
+import type * as ghostTrack from './flight/ghost-track';
+import type * as ghost from './render/ghost';
+import type * as saving from './game/saving';
 import type { GameRecord } from './game/record';
 import type * as controller from './game/game';
 import type { App } from './game/boot';
@@ -90,6 +93,9 @@ export interface Namespace {
   windsock: typeof windsock;
   homing: typeof homing;
   homingHud: typeof homingHud;
+  ghostTrack: typeof ghostTrack;
+  ghost: typeof ghost;
+  saving: typeof saving;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -178,6 +178,8 @@ const RU = {
   'btn.map': 'Карта: показать или скрыть',
   'ctrl.map': 'Карта: показать / скрыть',
   'ctrl.look': 'Осмотреться: влево / вправо, вверх / вниз',
+  // The ghost of the best landing.
+  'settings.ghost': 'Тень лучшей посадки',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -358,6 +360,8 @@ const EN: Readonly<Record<StrKey, string>> = {
   'btn.map': 'Show or hide the map',
   'ctrl.map': 'Map: show / hide',
   'ctrl.look': 'Look around: left / right, up / down',
+  // The ghost of the best landing.
+  'settings.ghost': 'Ghost',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

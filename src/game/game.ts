@@ -10,6 +10,8 @@ import * as i18n from '../data/i18n';
 import * as state from '../data/state';
 import * as fleetTable from '../flight/fleet';
 import * as fleetModel from '../render/fleet-model';
+import * as ghostModel from '../render/ghost';
+import { thin as thinTrack } from '../flight/ghost-track';
 import * as world from '../world/world';
 import type { Programs } from '../render/programs';
 import { forgetReflection } from '../world/reflection';
@@ -95,7 +97,7 @@ export interface Game {
   switchReplayRate(): void;
   remember(field: RememberedChoice, value: string): void;
   changeSetting(change: SettingChange): void;
-  persist(): void;
+  persist(): boolean;
   flashMsg(text: string, ms?: number): void;
   syncPlane(): void;
   placeCamera(): void;
@@ -131,6 +133,7 @@ export function createGame(opts: GameOptions): Game {
   const makers: Makers = {
     world: opts.makers?.world ?? world.build,
     plane: opts.makers?.plane ?? ((entry) => fleetModel.build(entry, keeper?.retire)),
+    ghost: opts.makers ? opts.makers.ghost : ghostModel.build,
   };
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
@@ -147,6 +150,8 @@ export function createGame(opts: GameOptions): Game {
   let demoLanding = false;
   let stalled = false;
   let disposed = false;
+  /** Flying time of the last touchdown, where the ghost's track of it ends. */
+  let touchT = NaN;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
 
   function dropFlight(): void {
@@ -204,6 +209,9 @@ export function createGame(opts: GameOptions): Game {
     game.look.yaw = game.look.pitch = 0;
     game.aircraft = physics.newAircraft({ x: 0, y: 0, z: built.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
     game.recorder = recorder.create();
+    // The demo flies for show: no ghost joins it.
+    const ghostOn = !game.auto && (!game.data || state.setting(game.data.settings, 'ghost'));
+    flight?.haunt(ghostOn ? saving.trackFor(game.airport.id) : null, game.t);
     presenter.syncPlane();
     presenter.placeCamera();
     // The new flight takes over the shader programs of the last one before its materials go.
@@ -271,6 +279,7 @@ export function createGame(opts: GameOptions): Game {
     readAir(game.air, env);
     const { s, events: stepped } = physics.step(a, ctrl, env, game.d, dt);
     game.aircraft = s;
+    game.ghost?.clock.follow(s.z, game.t);
     if (stepped.airborne) events.push(AIRBORNE);
     if (s.gearDown !== a.gearDown) events.push(s.gearDown ? GEAR_DOWN : GEAR_UP);
     if (Math.abs(s.flaps - a.flaps) > FLAP_EPS) events.push(FLAPS_MOVING);
@@ -284,6 +293,7 @@ export function createGame(opts: GameOptions): Game {
       else recorder.offer(game.recorder, s, game.t);
     }
     if (!contact) return;
+    touchT = game.t;
     events.push({ kind: contact.crash ? 'crash' : 'touchdown', touchdown: contact, score: physics.scoreLanding(contact) });
     game.sceneState = contact.crash ? 'crashed' : 'landed';
   }
@@ -307,15 +317,21 @@ export function createGame(opts: GameOptions): Game {
           showResult('crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
-        case 'touchdown':
+        case 'touchdown': {
+          const airportId = game.airport?.id ?? airports.list[0].id;
+          let best = false;
           if (game.data) {
-            state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
+            best = state.recordLanding(game.data, airportId, e.touchdown, e.score);
             game.data.plane = game.planeId;
           }
           showResult('landed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
-          saving.persist();
+          // The landing is stored first; its approach only once it is, in a key of its own.
+          if (saving.persist() && best && game.recorder) {
+            saving.keepTrack(airportId, thinTrack(game.recorder, touchT, game.planeId, e.score));
+          }
           break;
+        }
         default:
           break;
       }
@@ -325,6 +341,8 @@ export function createGame(opts: GameOptions): Game {
   function retryFinal(): boolean {
     if (!game.airport || !again() || !game.world || !game.d) return false;
     game.aircraft = finalState(game.world.runway, game.d);
+    // The ghost's start is passed from the final's start on, not from the runway left behind.
+    game.ghost?.clock.follow(game.aircraft.z, game.t);
     presenter.syncPlane();
     presenter.placeCamera();
     return true;
@@ -400,12 +418,14 @@ export function createGame(opts: GameOptions): Game {
     if (rp) {
       // Without its aircraft (a lost context) the replay holds where it is until the restore.
       if (!game.plane) return true;
+      flight?.showGhost(game.t, false);
       if (advance(rp, step)) presenter.replay(step, rp, flight?.wreck() ?? null);
       else leaveReplay();
       return true;
     }
     if (game.sceneState === 'flying') controls.look?.(step, game.look);
     if (game.aircraft && game.plane) presenter.live(step, reducedMotion(), flight?.wreck() ?? null);
+    flight?.showGhost(game.t, game.sceneState === 'flying' || game.sceneState === 'paused');
     return true;
   }
 
@@ -456,6 +476,9 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'quality':
           settings.quality = change.value;
+          break;
+        case 'ghost':
+          settings.ghost = change.value;
           break;
         default: {
           const never: never = change;
