@@ -9,6 +9,9 @@ import type { GhostPose } from '../flight/ghost-track';
 
 /** How much of each material's own opacity the ghost keeps. */
 export const GHOST_OPACITY = 0.35;
+/** The pale glow that tells a ghost from an aircraft seen through haze, on dark ground and at night alike. */
+const GLOW = 0x9cc2ff;
+const GLOW_SHARE = 0.45;
 
 export interface GhostModel {
   /** The model's root, named "ghost". */
@@ -35,6 +38,10 @@ export function build(entry: ModelEntry): GhostModel {
       mat.transparent = true;
       mat.opacity *= GHOST_OPACITY;
       mat.depthWrite = false;
+      if (mat instanceof THREE.MeshStandardMaterial) {
+        mat.emissive.setHex(GLOW);
+        mat.emissiveIntensity = GLOW_SHARE;
+      }
     }
   });
   // The landing light's beam and pool would light the ground for a ghost.
