@@ -165,7 +165,7 @@ test.describe('the ghost of the best approach', () => {
     expect(seen).toEqual([]);
   });
 
-  test('off in the settings there is no ghost; a tampered track is passed over without a word', async ({ page }) => {
+  test('off in the settings there is no ghost, on again from the pause card it flies; a tampered track is passed over without a word', async ({ page }) => {
     workBudget(4);
     const seen = watchConsole(page);
     await openGame(page);
@@ -186,17 +186,27 @@ test.describe('the ghost of the best approach', () => {
     await waitForScene(page, 'flying');
     await flyToStart(page, from - z0, 20);
     await expect.poll(async () => { const f = await frame(page); return f.from - f.player.z; }, { timeout: 60_000 }).toBeLessThan(from - z0 - 20);
-    expect(await frame(page)).toMatchObject({ ghost: null, drawn: null });
+    expect(await frame(page)).toMatchObject({ ghost: { shown: false }, drawn: null });
 
-    // On again, after a reload; one character of the stored track changed.
+    // Turned on from the pause card, it flies where its clock has got to.
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'paused');
+    await page.click('#btn-pause-settings');
+    await expect(page.locator('#set-ghost')).not.toBeChecked();
+    await page.click('#set-ghost');
+    await page.click('#btn-settings-close');
+    await expect(page.locator('#settings')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'flying');
+    await expect.poll(async () => (await frame(page)).drawn?.visible, { timeout: 60_000 }).toBe(true);
+    expect((await frame(page)).ghost).toMatchObject({ shown: true });
+    expect(JSON.parse(await page.evaluate((k) => localStorage.getItem(k)!, KEY)).settings.ghost).toBe(true);
+
+    // After a reload, one character of the stored track changed.
     await page.keyboard.press('Escape');
     await waitForScene(page, 'paused');
     await page.reload();
     await openGame(page);
-    await page.click('#btn-settings-open');
-    await expect(page.locator('#set-ghost')).not.toBeChecked();
-    await page.click('#set-ghost');
-    await page.click('#btn-settings-close');
     const i = text.length >> 1;
     await page.evaluate(
       ([k, v]) => localStorage.setItem(k, v),

@@ -1,5 +1,6 @@
 // One flight's parts, made together and released together: the world and the aircraft model drawn
-// into the stage, the recorder, the wreck after a crash, the replay and the ghost of the best landing. The flight state itself lives
+// into the stage, the recorder, the wreck after a crash, the replay and the ghost of the best
+// landing. The flight state itself lives
 // in the game record, where the steps, the screens and the page read it; what is drawn lives here.
 import type { PerspectiveCamera } from 'three';
 import * as recorder from '../flight/recorder';
@@ -39,11 +40,14 @@ export interface Flight {
   wreck(): Wreck | null;
   /**
    * Gives the built flight the ghost of `track`, starting when the player, now at flying time
-   * `tS`, passes where the track begins. A null track leaves the flight without one.
+   * `tS`, passes where the track begins; its model is made while `drawn`. A null track leaves
+   * the flight without one.
    */
-  haunt(track: GhostTrack | null, tS: number): void;
-  /** Places the ghost for flying time `tS`, or hides it when `on` is false or its track is not flying then. */
-  showGhost(tS: number, on: boolean): void;
+  haunt(track: GhostTrack | null, tS: number, drawn: boolean): void;
+  /** Makes the ghost's model, or releases it: the setting changed. Its clock runs on either way. */
+  drawGhost(drawn: boolean): void;
+  /** Places the ghost for flying time `tS`, or hides it when `flying` is false or its track is not flying then. */
+  showGhost(tS: number, flying: boolean): void;
   /** Releases what the GPU draws (world, model, wreck, ghost) and keeps the flight state and recorder, for a lost context. */
   releaseDrawn(): void;
   /** Releases every part and clears them from the record. */
@@ -53,12 +57,15 @@ export interface Flight {
 export function createFlight(game: GameRecord, stage: FlightStage, makers: Makers): Flight {
   let fire: Wreck | null = null;
   let ghost: GhostModel | null = null;
+  let ghostDrawn = false;
 
-  function drawGhost(): void {
+  function makeGhost(): void {
     const g = game.ghost;
-    if (!g || ghost || !makers.ghost) return;
+    if (!g || !ghostDrawn || ghost || !makers.ghost) return;
     ghost = makers.ghost(byId(g.track.plane));
-    ghost.group.visible = false;
+    // Left in sight at its track's start, so that the programs compiled as the flight starts
+    // include its own; every frame hides it again until its clock runs.
+    ghost.place(poseAt(g.track, 0, g.pose));
     stage.scene.add(ghost.group);
   }
 
@@ -83,22 +90,31 @@ export function createFlight(game: GameRecord, stage: FlightStage, makers: Maker
       game.hud?.setTerrain({ heightAt: world.surfaceAt, from: world.runway.from, to: world.runway.to });
       game.plane = makers.plane(byId(game.planeId));
       stage.scene.add(game.plane.group);
-      drawGhost();
+      makeGhost();
       return world;
     },
-    haunt(track, tS) {
+    haunt(track, tS, drawn) {
       game.ghost = null;
+      ghostDrawn = drawn;
       const a = game.aircraft;
       if (!track || !a || !game.world) return;
       const clock = createClock(track, game.world.runway);
       clock.follow(a.z, tS);
       game.ghost = { track, clock, t: NaN, shown: false, pose: newPose() };
-      drawGhost();
+      makeGhost();
     },
-    showGhost(tS, on) {
+    drawGhost(drawn) {
+      ghostDrawn = drawn;
+      if (drawn) makeGhost();
+      else {
+        ghost?.dispose();
+        ghost = null;
+      }
+    },
+    showGhost(tS, flying) {
       const g = game.ghost;
       if (!g) return;
-      g.t = on ? g.clock.trackTime(tS) : NaN;
+      g.t = flying ? g.clock.trackTime(tS) : NaN;
       g.shown = ghost !== null && !Number.isNaN(g.t);
       if (!ghost) return;
       ghost.group.visible = g.shown;

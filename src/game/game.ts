@@ -133,7 +133,7 @@ export function createGame(opts: GameOptions): Game {
   const makers: Makers = {
     world: opts.makers?.world ?? world.build,
     plane: opts.makers?.plane ?? ((entry) => fleetModel.build(entry, keeper?.retire)),
-    ghost: opts.makers ? opts.makers.ghost : ghostModel.build,
+    ghost: opts.makers ? opts.makers.ghost : (entry) => ghostModel.build(entry, keeper?.retire),
   };
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
@@ -153,6 +153,8 @@ export function createGame(opts: GameOptions): Game {
   /** Flying time of the last touchdown, where the ghost's track of it ends. */
   let touchT = NaN;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
+
+  const ghostWanted = (): boolean => !game.data || state.setting(game.data.settings, 'ghost');
 
   function dropFlight(): void {
     flight?.dispose();
@@ -210,8 +212,7 @@ export function createGame(opts: GameOptions): Game {
     game.aircraft = physics.newAircraft({ x: 0, y: 0, z: built.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
     game.recorder = recorder.create();
     // The demo flies for show: no ghost joins it.
-    const ghostOn = !game.auto && (!game.data || state.setting(game.data.settings, 'ghost'));
-    flight?.haunt(ghostOn ? saving.trackFor(game.airport.id) : null, game.t);
+    flight?.haunt(game.auto ? null : saving.trackFor(game.airport.id), game.t, ghostWanted());
     presenter.syncPlane();
     presenter.placeCamera();
     // The new flight takes over the shader programs of the last one before its materials go.
@@ -479,6 +480,8 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'ghost':
           settings.ghost = change.value;
+          // From the pause card: the flight's ghost goes or comes at once.
+          flight?.drawGhost(change.value);
           break;
         default: {
           const never: never = change;

@@ -4,6 +4,7 @@
 // drawn only: nothing reads it for collision, the flight or the display.
 import * as THREE from 'three';
 import { build as buildModel, type ModelEntry } from './fleet-model';
+import type { AirframeOptions } from './aircraft';
 import { depthBelowOrigin } from './stance';
 import type { GhostPose } from '../flight/ghost-track';
 
@@ -18,12 +19,13 @@ export interface GhostModel {
   readonly group: THREE.Group;
   /** Places and turns the model at `p`, its lowest point at the pose's height, as the player's own is placed. */
   place(p: GhostPose): void;
-  /** Releases every geometry and material and takes the group out of the scene. */
+  /** Releases every geometry, retires or releases every material and takes the group out of the scene. */
   dispose(): void;
 }
 
-export function build(entry: ModelEntry): GhostModel {
-  const model = buildModel(entry);
+/** The ghost of `entry`'s aircraft; `retire` takes its materials when it is disposed, as the player's model's. */
+export function build(entry: ModelEntry, retire?: AirframeOptions['retire']): GhostModel {
+  const model = buildModel(entry, retire);
   const { group, gear } = model;
   group.name = 'ghost';
   const lights: THREE.Object3D[] = [];
