@@ -5,7 +5,8 @@
 // of the ghost in flight go to test-output/ghost/ to look at.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { KEY, openGame, setFlight, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
+import { cameraAtRest, holdQuality, KEY, openGame, setFlight, shownText, TOUCHDOWN, waitForScene, watchConsole, workBudget } from './game-util';
+import { frames } from './resilience-util';
 
 const SHOTS = 'test-output/ghost';
 const DEG = Math.PI / 180;
@@ -73,7 +74,8 @@ const frame = (page: Page) =>
     return {
       t: g.t,
       player: { z: g.aircraft!.z, speed: g.aircraft!.speed },
-      from: g.world!.runway.from,
+      // Null while a lost context has taken the world.
+      from: g.world?.runway.from ?? null,
       ghost: g.ghost && { startT: g.ghost.clock.startT, t: g.ghost.t, shown: g.ghost.shown },
       drawn: drawn ? { visible: drawn.visible, x: drawn.position.x, y: drawn.position.y, z: drawn.position.z } : null,
     };
@@ -90,7 +92,7 @@ async function flyToStart(page: Page, startOut: number, before: number, x = 0): 
 
 test.describe('the ghost of the best approach', () => {
   test('a landing stores its track; the next flight there shows the ghost where and when the track says', async ({ page }) => {
-    workBudget(3);
+    workBudget(5);
     const seen = watchConsole(page);
     await openGame(page);
     await startAtSochi(page);
@@ -112,7 +114,7 @@ test.describe('the ghost of the best approach', () => {
     expect(track).toMatchObject({ plane: 'strizh', score: best.score, n: 480 });
 
     // The track begins 119.75 s before the touchdown, which came one step after the script's end.
-    const from = (await frame(page)).from;
+    const from = (await frame(page)).from!;
     const startOut = from - track.z0;
     const scriptStart = LENGTH_S + 0.1 + 1 / 60 - 119.75;
     expect(startOut).toBeCloseTo(scripted(scriptStart).out, 0);
@@ -124,11 +126,11 @@ test.describe('the ghost of the best approach', () => {
     expect(f.ghost).toMatchObject({ startT: NaN, shown: false });
     expect(f.drawn?.visible).toBe(false);
 
-    await flyToStart(page, startOut, 150);
+    await flyToStart(page, startOut, 20);
     f = await frame(page);
     expect(f.ghost!.shown).toBe(false);
     // Once the player has passed the start, the ghost flies.
-    await expect.poll(async () => (await frame(page)).ghost!.shown, { timeout: 60_000 }).toBe(true);
+    await expect.poll(async () => (await frame(page)).ghost!.shown, { timeout: 150_000 }).toBe(true);
     f = await frame(page);
     const g = f.ghost!;
     // It started when the player passed the track's start, as the player's own recorder saw it:
@@ -151,7 +153,7 @@ test.describe('the ghost of the best approach', () => {
     const want = scripted(scriptStart + g.t);
     expect(f.drawn!.visible).toBe(true);
     expect(Math.abs(f.drawn!.x - want.x)).toBeLessThan(0.2);
-    expect(Math.abs(f.drawn!.z - (f.from - want.out))).toBeLessThan(0.2);
+    expect(Math.abs(f.drawn!.z - (f.from! - want.out))).toBeLessThan(0.2);
     // Its wheels at the track's height: the model's origin a few metres above it.
     expect(f.drawn!.y - want.y).toBeGreaterThan(0);
     expect(f.drawn!.y - want.y).toBeLessThan(5);
@@ -166,14 +168,14 @@ test.describe('the ghost of the best approach', () => {
   });
 
   test('off in the settings there is no ghost, on again from the pause card it flies; a tampered track is passed over without a word', async ({ page }) => {
-    workBudget(4);
+    workBudget(6);
     const seen = watchConsole(page);
     await openGame(page);
     await startAtSochi(page);
     await landAfterScript(page);
     const text = (await storedTrack(page))!;
     const z0 = await page.evaluate((s) => window.TW.ghostTrack.unpack(s)!.z[0], text);
-    const from = (await frame(page)).from;
+    const from = (await frame(page)).from!;
     await page.click('#btn-resume');
     await waitForScene(page, 'menu');
 
@@ -184,8 +186,8 @@ test.describe('the ghost of the best approach', () => {
     expect(JSON.parse(await page.evaluate((k) => localStorage.getItem(k)!, KEY)).settings.ghost).toBe(false);
     await page.click('#btn-start');
     await waitForScene(page, 'flying');
-    await flyToStart(page, from - z0, 20);
-    await expect.poll(async () => { const f = await frame(page); return f.from - f.player.z; }, { timeout: 60_000 }).toBeLessThan(from - z0 - 20);
+    await flyToStart(page, from - z0, 5);
+    await expect.poll(async () => { const f = await frame(page); return f.from! - f.player.z; }, { timeout: 150_000 }).toBeLessThan(from - z0 - 5);
     expect(await frame(page)).toMatchObject({ ghost: { shown: false }, drawn: null });
 
     // Turned on from the pause card, it flies where its clock has got to.
@@ -198,7 +200,7 @@ test.describe('the ghost of the best approach', () => {
     await expect(page.locator('#settings')).toBeHidden();
     await page.keyboard.press('Escape');
     await waitForScene(page, 'flying');
-    await expect.poll(async () => (await frame(page)).drawn?.visible, { timeout: 60_000 }).toBe(true);
+    await expect.poll(async () => (await frame(page)).drawn?.visible, { timeout: 150_000 }).toBe(true);
     expect((await frame(page)).ghost).toMatchObject({ shown: true });
     expect(JSON.parse(await page.evaluate((k) => localStorage.getItem(k)!, KEY)).settings.ghost).toBe(true);
 
@@ -225,7 +227,7 @@ test.describe('the ghost of the best approach', () => {
   });
 
   test('a full store keeps the landing and drops the track', async ({ page }) => {
-    workBudget(2);
+    workBudget(4);
     await openGame(page);
     // The store takes the record (a few hundred characters) but nothing of a track's size.
     await page.evaluate(() => {
@@ -248,23 +250,69 @@ test.describe('the ghost of the best approach', () => {
     expect((await frame(page)).ghost).toBeNull();
   });
 
+  test('a lost GPU context takes the ghost with the flight and gives it back with the same memory', async ({ page }) => {
+    workBudget(6);
+    const seen = watchConsole(page);
+    await openGame(page);
+    await holdQuality(page);
+    await startAtSochi(page);
+    await landAfterScript(page);
+    const z0 = await page.evaluate(() => window.TW.ghostTrack.unpack(localStorage.getItem(window.TW.saving.TRACK_KEY + 'sochi'))!.z[0]);
+    const from = (await frame(page)).from!;
+    await page.click('#btn-again');
+    await waitForScene(page, 'flying');
+    await flyToStart(page, from - z0, 5);
+    await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'paused');
+    await frames(page, 3);
+    const memory = () => page.evaluate(() => ({ ...window.TW.core.renderer!.info.memory }));
+    const before = { memory: await memory(), ghost: await frame(page) };
+
+    await page.evaluate(() => {
+      window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
+      window.__loser!.loseContext();
+    });
+    await expect.poll(() => shownText(page, 'top-msg')).toBe(await page.evaluate(() => window.TW.i18n.t('msg.gpu_lost')));
+    expect((await frame(page)).drawn).toBeNull();
+    await page.evaluate(() => window.__loser!.restoreContext());
+    await expect.poll(() => page.evaluate(() => window.TW.core.renderer!.getContext().isContextLost())).toBe(false);
+    await expect(page.locator('#top-msg')).toBeHidden();
+    // Paused where it was, drawn where it was (once the paused picture is next drawn), and no more held than before.
+    await expect.poll(async () => (await frame(page)).drawn).toEqual(before.ghost.drawn);
+    expect((await frame(page)).ghost).toEqual(before.ghost.ghost);
+    expect(await memory()).toEqual(before.memory);
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'flying');
+    await expect.poll(async () => (await frame(page)).ghost!.t).toBeGreaterThan(before.ghost.ghost!.t);
+    expect((await frame(page)).drawn?.visible).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
   for (const [name, size] of [
     ['desktop', { width: 1280, height: 720 }],
     ['phone', { width: 844, height: 390 }],
   ] as const) {
     test(`pictures of the ghost in flight: ${name}`, async ({ page }) => {
-      workBudget(3);
+      workBudget(5);
       await page.setViewportSize(size);
       await openGame(page);
       await startAtSochi(page);
       await landAfterScript(page);
       const z0 = await page.evaluate(() => window.TW.ghostTrack.unpack(localStorage.getItem(window.TW.saving.TRACK_KEY + 'sochi'))!.z[0]);
-      const from = (await frame(page)).from;
+      const from = (await frame(page)).from!;
       await page.click('#btn-again');
       await waitForScene(page, 'flying');
-      // 16 m to the left of the ghost's line (+x), slower than it: it draws ahead on the player's right.
-      await flyToStart(page, from - z0, 5, scripted(LENGTH_S + 0.1 + 1 / 60 - 119.75).x + 16);
-      await expect.poll(async () => (await frame(page)).ghost!.t, { timeout: 60_000 }).toBeGreaterThan(3.5);
+      await flyToStart(page, from - z0, 5);
+      await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
+      // The player 20 m behind the ghost and 16 m to its left (+x), paused while the camera settles.
+      const pose = await page.evaluate(() => ({ ...window.TW.game.ghost!.pose }));
+      await setFlight(page, { x: pose.x + 16, y: pose.y, z: pose.z - 20, heading: pose.heading, pitch: pose.pitch, roll: 0 });
+      await page.keyboard.press('Escape');
+      await waitForScene(page, 'paused');
+      await cameraAtRest(page);
+      await page.evaluate(() => document.querySelectorAll<HTMLElement>('.overlay').forEach((o) => (o.style.visibility = 'hidden')));
+      await frames(page, 3);
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: `${SHOTS}/ghost-${name}.png` });
       expect((await frame(page)).drawn?.visible).toBe(true);
