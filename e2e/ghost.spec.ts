@@ -81,6 +81,15 @@ const frame = (page: Page) =>
     };
   });
 
+/** Puts the player 20 m behind the flying ghost and 16 m to its left (+x), then pauses while the camera settles. */
+async function pauseBehindGhost(page: Page): Promise<void> {
+  const pose = await page.evaluate(() => ({ ...window.TW.game.ghost!.pose }));
+  await setFlight(page, { x: pose.x + 16, y: pose.y, z: pose.z - 20, heading: pose.heading, pitch: pose.pitch, roll: 0 });
+  await page.keyboard.press('Escape');
+  await waitForScene(page, 'paused');
+  await cameraAtRest(page);
+}
+
 /** Puts the player, flying, `before` m short of the ghost's start along the runway's line. */
 async function flyToStart(page: Page, startOut: number, before: number, x = 0): Promise<void> {
   const from = await page.evaluate(() => window.TW.game.world!.runway.from);
@@ -126,10 +135,14 @@ test.describe('the ghost of the best approach', () => {
     expect(f.ghost).toMatchObject({ startT: NaN, shown: false });
     expect(f.drawn?.visible).toBe(false);
 
+    // Put 20 m short of the start while paused: still nothing, until the flight goes on past it.
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'paused');
     await flyToStart(page, startOut, 20);
-    f = await frame(page);
-    expect(f.ghost!.shown).toBe(false);
-    // Once the player has passed the start, the ghost flies.
+    await frames(page, 3);
+    expect((await frame(page)).ghost).toMatchObject({ startT: NaN, shown: false });
+    await page.keyboard.press('Escape');
+    await waitForScene(page, 'flying');
     await expect.poll(async () => (await frame(page)).ghost!.shown, { timeout: 150_000 }).toBe(true);
     f = await frame(page);
     const g = f.ghost!;
@@ -250,7 +263,7 @@ test.describe('the ghost of the best approach', () => {
     expect((await frame(page)).ghost).toBeNull();
   });
 
-  test('a lost GPU context takes the ghost with the flight and gives it back with the same memory', async ({ page }) => {
+  test('a lost GPU context takes the ghost with the flight and gives it back, the same after each restore', async ({ page }) => {
     workBudget(6);
     const seen = watchConsole(page);
     await openGame(page);
@@ -263,28 +276,39 @@ test.describe('the ghost of the best approach', () => {
     await waitForScene(page, 'flying');
     await flyToStart(page, from - z0, 5);
     await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
-    await page.keyboard.press('Escape');
-    await waitForScene(page, 'paused');
-    await frames(page, 3);
-    const memory = () => page.evaluate(() => ({ ...window.TW.core.renderer!.info.memory }));
-    const before = { memory: await memory(), ghost: await frame(page) };
-
-    await page.evaluate(() => {
-      window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
-      window.__loser!.loseContext();
-    });
-    await expect.poll(() => shownText(page, 'top-msg')).toBe(await page.evaluate(() => window.TW.i18n.t('msg.gpu_lost')));
-    expect((await frame(page)).drawn).toBeNull();
-    await page.evaluate(() => window.__loser!.restoreContext());
-    await expect.poll(() => page.evaluate(() => window.TW.core.renderer!.getContext().isContextLost())).toBe(false);
-    await expect(page.locator('#top-msg')).toBeHidden();
-    // Paused where it was, drawn where it was (once the paused picture is next drawn), and no more held than before.
-    await expect.poll(async () => (await frame(page)).drawn).toEqual(before.ghost.drawn);
-    expect((await frame(page)).ghost).toEqual(before.ghost.ghost);
-    expect(await memory()).toEqual(before.memory);
+    // In sight, so that both pictures draw it.
+    await pauseBehindGhost(page);
+    // What the renderer holds once the scene is drawn: a restored world uploads as it is first drawn.
+    const memory = () =>
+      page.evaluate(() => {
+        const core = window.TW.core;
+        core.renderer!.render(core.scene!, core.camera!);
+        return { ...core.renderer!.info.memory };
+      });
+    const before = await frame(page);
+    const lostMsg = await page.evaluate(() => window.TW.i18n.t('msg.gpu_lost'));
+    // The renderer's memory after each restore: the same, so that nothing of the ghost stays behind.
+    // (Before the first loss it also holds what the flight drew on the runway, out of sight now.)
+    const held: { geometries: number; textures: number }[] = [];
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(() => {
+        window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
+        window.__loser!.loseContext();
+      });
+      await expect.poll(() => shownText(page, 'top-msg')).toBe(lostMsg);
+      expect((await frame(page)).drawn).toBeNull();
+      await page.evaluate(() => window.__loser!.restoreContext());
+      await expect.poll(() => page.evaluate(() => window.TW.core.renderer!.getContext().isContextLost())).toBe(false);
+      await expect(page.locator('#top-msg')).toBeHidden();
+      // Paused where it was, drawn where it was once the paused picture is next drawn.
+      await expect.poll(async () => (await frame(page)).drawn).toEqual(before.drawn);
+      expect((await frame(page)).ghost).toEqual(before.ghost);
+      held.push(await memory());
+    }
+    expect(held[1]).toEqual(held[0]);
     await page.keyboard.press('Escape');
     await waitForScene(page, 'flying');
-    await expect.poll(async () => (await frame(page)).ghost!.t).toBeGreaterThan(before.ghost.ghost!.t);
+    await expect.poll(async () => (await frame(page)).ghost!.t).toBeGreaterThan(before.ghost!.t);
     expect((await frame(page)).drawn?.visible).toBe(true);
     expect(seen).toEqual([]);
   });
@@ -305,12 +329,7 @@ test.describe('the ghost of the best approach', () => {
       await waitForScene(page, 'flying');
       await flyToStart(page, from - z0, 5);
       await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
-      // The player 20 m behind the ghost and 16 m to its left (+x), paused while the camera settles.
-      const pose = await page.evaluate(() => ({ ...window.TW.game.ghost!.pose }));
-      await setFlight(page, { x: pose.x + 16, y: pose.y, z: pose.z - 20, heading: pose.heading, pitch: pose.pitch, roll: 0 });
-      await page.keyboard.press('Escape');
-      await waitForScene(page, 'paused');
-      await cameraAtRest(page);
+      await pauseBehindGhost(page);
       await page.evaluate(() => document.querySelectorAll<HTMLElement>('.overlay').forEach((o) => (o.style.visibility = 'hidden')));
       await frames(page, 3);
       mkdirSync(SHOTS, { recursive: true });
