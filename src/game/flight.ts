@@ -1,7 +1,7 @@
 // One flight's parts, made together and released together: the world and the aircraft model drawn
 // into the stage, the recorder, the wreck after a crash, the replay and the ghost of the best
-// landing. The flight state itself lives
-// in the game record, where the steps, the screens and the page read it; what is drawn lives here.
+// landing. The flight state itself lives in the game record, where the steps, the screens and the
+// page read it; what is drawn lives here.
 import type { PerspectiveCamera } from 'three';
 import * as recorder from '../flight/recorder';
 import { createClock, newPose, poseAt, type GhostTrack } from '../flight/ghost-track';
