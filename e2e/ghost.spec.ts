@@ -130,7 +130,9 @@ test.describe('the ghost of the best approach', () => {
 
     await page.click('#btn-again');
     await waitForScene(page, 'flying');
-    // On the runway, behind the start of the ghost's track: nothing flies yet.
+    // On the runway, behind the start of the ghost's track: nothing flies yet. (The model is made
+    // in sight for the flight's programs to include it; its first frame hides it before drawing.)
+    await frames(page, 2);
     let f = await frame(page);
     expect(f.ghost).toMatchObject({ startT: NaN, shown: false });
     expect(f.drawn?.visible).toBe(false);
