@@ -132,6 +132,9 @@ test('keyboard only: from the first load through every card to a flight and back
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('set-invert');
   await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('set-ghost');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('set-quality');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Tab');
@@ -143,7 +146,7 @@ test('keyboard only: from the first load through every card to a flight and back
   await page.keyboard.press('Escape');
   await expect(page.locator('#settings')).toBeHidden();
   expect(await focused(page)).toBe('btn-settings-open');
-  expect(await page.evaluate(() => window.TW.game.data?.settings)).toMatchObject({ sound: false, quality: 'high' });
+  expect(await page.evaluate(() => window.TW.game.data?.settings)).toMatchObject({ sound: false, quality: 'high', ghost: false });
 
   // The language by keys: the page's language follows.
   await tabTo(page, 'sel-lang');

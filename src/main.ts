@@ -45,6 +45,9 @@ import * as homing from './flight/homing';
 import * as homingHud from './hud/homing';
 import * as daily from './data/daily';
 import * as dailyScreen from './game/daily-screen';
+import * as ghostTrack from './flight/ghost-track';
+import * as ghost from './render/ghost';
+import * as saving from './game/saving';
 
 // The display is published as TW.hud: the last one made through TW.hudmod (a console's or a
 // test's), else the game's own.
@@ -145,6 +148,9 @@ const modules: Namespace = {
   daily: { ...daily, ...dailyScreen },
   rollout,
   lesson: { ...lessonSteps, ...lesson },
+  ghostTrack,
+  ghost,
+  saving,
   game: newGameRecord(),
   controller,
 };

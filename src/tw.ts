@@ -43,6 +43,9 @@ import type * as wind from './flight/wind';
 import type * as windsock from './world/windsock';
 import type * as daily from './data/daily';
 import type * as dailyScreen from './game/daily-screen';
+import type * as ghostTrack from './flight/ghost-track';
+import type * as ghost from './render/ghost';
+import type * as saving from './game/saving';
 import type { GameRecord } from './game/record';
 import type * as controller from './game/game';
 import type { App } from './game/boot';
@@ -100,6 +103,9 @@ export interface Namespace {
   rollout: typeof rollout;
   /** The first-flight lesson: its table of steps and checks, and its menu entry. */
   lesson: typeof lessonSteps & typeof lesson;
+  ghostTrack: typeof ghostTrack;
+  ghost: typeof ghost;
+  saving: typeof saving;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

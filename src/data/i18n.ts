@@ -250,6 +250,8 @@ const RU = {
   'lesson.flare.keys': 'Над полосой: газ на малый (S), нос плавно вверх (↓) — и касание',
   'lesson.flare.touch': 'Над полосой: газ на малый (правый палец вниз), нос плавно вверх (левый вниз) — и касание',
   'lesson.flare.pad': 'Над полосой: газ на малый (LT), левый стик плавно на себя — и касание',
+  // The ghost of the best landing.
+  'settings.ghost': 'Тень лучшей посадки',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -502,6 +504,8 @@ const EN: Readonly<Record<StrKey, string>> = {
   'lesson.flare.keys': 'Over the runway: power to idle (S), nose gently up (↓), and touch down',
   'lesson.flare.touch': 'Over the runway: power to idle (right thumb down), nose gently up (left thumb down), and touch down',
   'lesson.flare.pad': 'Over the runway: power to idle (LT), left stick gently back, and touch down',
+  // The ghost of the best landing.
+  'settings.ghost': 'Ghost',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

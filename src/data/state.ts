@@ -27,12 +27,14 @@ export interface Settings {
   /** Absent until the player first changes it, so an untouched record keeps its stored form. */
   invertPitch?: boolean;
   quality?: Quality;
+  /** The ghost of the airport's best landing flies along. */
+  ghost?: boolean;
   [member: string]: unknown;
 }
 
 /** The settings a record may lack, and what the game does while it lacks them. */
-export const SETTING_DEFAULTS = { invertPitch: false, quality: 'auto' } as const satisfies Required<
-  Pick<Settings, 'invertPitch' | 'quality'>
+export const SETTING_DEFAULTS = { invertPitch: false, quality: 'auto', ghost: true } as const satisfies Required<
+  Pick<Settings, 'invertPitch' | 'quality' | 'ghost'>
 >;
 
 /** One setting's value, its default where the record has none. */
@@ -127,6 +129,7 @@ const SETTINGS: Readonly<Record<string, Known>> = {
   sound: { usable: isBool, form: isBool },
   invertPitch: { usable: isBool, form: isBool },
   quality: { usable: (v) => QUALITIES.includes(v as Quality), form: isWord },
+  ghost: { usable: isBool, form: isBool },
 };
 const known = (table: Readonly<Record<string, Known>>, name: string): Known | undefined =>
   Object.hasOwn(table, name) ? table[name] : undefined;

@@ -10,6 +10,8 @@ import * as i18n from '../data/i18n';
 import * as state from '../data/state';
 import * as fleetTable from '../flight/fleet';
 import * as fleetModel from '../render/fleet-model';
+import * as ghostModel from '../render/ghost';
+import { thin as thinTrack } from '../flight/ghost-track';
 import * as world from '../world/world';
 import type { Programs } from '../render/programs';
 import { forgetReflection } from '../world/reflection';
@@ -125,7 +127,7 @@ export interface Game {
   skipRollout(): void;
   remember(field: RememberedChoice, value: string): void;
   changeSetting(change: SettingChange): void;
-  persist(): void;
+  persist(): boolean;
   flashMsg(text: string, ms?: number): void;
   syncPlane(): void;
   placeCamera(): void;
@@ -161,6 +163,7 @@ export function createGame(opts: GameOptions): Game {
   const makers: Makers = {
     world: opts.makers?.world ?? world.build,
     plane: opts.makers?.plane ?? ((entry) => fleetModel.build(entry, keeper?.retire)),
+    ghost: opts.makers ? opts.makers.ghost : (entry) => ghostModel.build(entry, keeper?.retire),
   };
   const controls = opts.controls;
   const now = opts.now ?? (() => performance.now());
@@ -199,6 +202,8 @@ export function createGame(opts: GameOptions): Game {
   game.lesson = lesson.state;
   // What the lesson's checks read each frame, filled in place.
   const view: { s: LessonView['s']; rw: LessonView['rw']; d: LessonView['d'] } = { s: physics.newAircraft(), rw: { from: 0, to: 0, halfWidth: 0 }, d: fleetTable.merged(null, 'novice') };
+  /** Flying time of the last touchdown, where the ghost's track of it ends. */
+  let touchT = NaN;
   const gpu = watchGpu(opts.layer ?? null, () => stage?.renderer, { lost: onGpuLost, restored: onGpuRestored });
   // A page left in the menu overnight (a phone put away) shows the new day's challenge on its return.
   const doc: Document | undefined = opts.win?.document ?? globalThis.document;
@@ -206,6 +211,8 @@ export function createGame(opts: GameOptions): Game {
     if (doc?.visibilityState === 'visible' && game.sceneState === 'menu') showDaily(game.data, today());
   };
   doc?.addEventListener('visibilitychange', onVisible);
+
+  const ghostWanted = (): boolean => !game.data || state.setting(game.data.settings, 'ghost');
 
   function dropFlight(): void {
     flight?.dispose();
@@ -284,6 +291,8 @@ export function createGame(opts: GameOptions): Game {
     game.look.yaw = game.look.pitch = 0;
     game.aircraft = physics.newAircraft({ x: 0, y: 0, z: built.runway.from + START_OFFSET, heading: 0, speed: 0, onGround: true });
     game.recorder = recorder.create();
+    // The demo flies for show: no ghost joins it.
+    flight?.haunt(game.auto ? null : saving.trackFor(game.airport.id), game.t, ghostWanted());
     presenter.syncPlane();
     presenter.placeCamera();
     // The new flight takes over the shader programs of the last one before its materials go.
@@ -368,6 +377,7 @@ export function createGame(opts: GameOptions): Game {
     readAir(game.air, env);
     const { s, events: stepped } = physics.step(a, ctrl, env, game.d, dt);
     game.aircraft = s;
+    game.ghost?.clock.follow(s.z, game.t);
     if (stepped.airborne) events.push(AIRBORNE);
     if (s.gearDown !== a.gearDown) events.push(s.gearDown ? GEAR_DOWN : GEAR_UP);
     if (Math.abs(s.flaps - a.flaps) > FLAP_EPS) events.push(FLAPS_MOVING);
@@ -390,6 +400,7 @@ export function createGame(opts: GameOptions): Game {
       return;
     }
     if (!contact) return;
+    touchT = game.t;
     const score = physics.scoreLanding(contact);
     events.push({ kind: contact.crash ? 'crash' : 'touchdown', touchdown: contact, score });
     if (contact.crash) {
@@ -427,9 +438,11 @@ export function createGame(opts: GameOptions): Game {
           showResult(dialogs, 'crashed', e.touchdown, e.score);
           showDebrief(debriefOf(e.touchdown));
           break;
-        case 'touchdown':
+        case 'touchdown': {
+          const airportId = game.airport?.id ?? airports.list[0].id;
+          let best = false;
           if (game.data) {
-            state.recordLanding(game.data, game.airport?.id ?? airports.list[0].id, e.touchdown, e.score);
+            best = state.recordLanding(game.data, airportId, e.touchdown, e.score);
             // A challenge's and the lesson's aircraft are theirs, not the player's choice to remember.
             if (game.daily) state.recordDaily(game.data, game.daily.date, e.touchdown, e.score);
             else if (!lesson.state.on) game.data.plane = game.planeId;
@@ -437,10 +450,14 @@ export function createGame(opts: GameOptions): Game {
           }
           lesson.stop();
           if (game.daily) shared = { score: e.score, rating: e.touchdown.rating };
-          // Saved at the touch itself; the card waits for the roll-out.
-          saving.persist();
+          // Saved at the touch itself, the landing first and its approach only once it is stored,
+          // in a key of its own; the card waits for the roll-out.
+          if (saving.persist() && best && game.recorder) {
+            saving.keepTrack(airportId, thinTrack(game.recorder, touchT, game.planeId, e.score));
+          }
           showSkip(true, game.hud?.boxes());
           break;
+        }
         case 'rolledOut': {
           const roll = game.rollout;
           showSkip(false);
@@ -459,6 +476,8 @@ export function createGame(opts: GameOptions): Game {
   function retryFinal(): boolean {
     if (!game.airport || !again() || !game.world || !game.d) return false;
     game.aircraft = finalState(game.world.runway, game.d);
+    // The ghost's start is passed from the final's start on, not from the runway left behind.
+    game.ghost?.clock.follow(game.aircraft.z, game.t);
     presenter.syncPlane();
     presenter.placeCamera();
     return true;
@@ -568,6 +587,7 @@ export function createGame(opts: GameOptions): Game {
     if (rp) {
       // Without its aircraft (a lost context) the replay holds where it is until the restore.
       if (!game.plane) return true;
+      flight?.showGhost(game.t, false);
       if (advance(rp, step)) {
         presenter.replay(step, rp, flight?.wreck() ?? null);
         showReplayTime(rp.t);
@@ -576,6 +596,7 @@ export function createGame(opts: GameOptions): Game {
     }
     if (game.sceneState === 'flying') controls.look?.(step, game.look);
     if (game.aircraft && game.plane) presenter.live(step, reducedMotion(), flight?.wreck() ?? null);
+    flight?.showGhost(game.t, game.sceneState === 'flying' || game.sceneState === 'paused');
     return true;
   }
 
@@ -654,6 +675,11 @@ export function createGame(opts: GameOptions): Game {
           break;
         case 'quality':
           settings.quality = change.value;
+          break;
+        case 'ghost':
+          settings.ghost = change.value;
+          // From the pause card: the flight's ghost goes or comes at once.
+          flight?.drawGhost(change.value);
           break;
         default: {
           const never: never = change;

@@ -13,6 +13,7 @@ import type { WorldHandle } from '../world/world';
 import type { Sound } from '../audio/sound';
 import type { PadReader } from '../input/gamepad';
 import type { Recorder } from '../flight/recorder';
+import type { GhostClock, GhostPose, GhostTrack } from '../flight/ghost-track';
 import type { Replay } from './replay';
 import type { Rollout } from './rollout';
 import type { Warmup } from './warmup';
@@ -74,6 +75,20 @@ export interface GameRecord {
   rollout: Rollout | null;
   /** The first-flight lesson's step and offer; null until the game is made. */
   lesson: Readonly<LessonState> | null;
+  /** The ghost of the airport's best landing this flight, or null when it has none. */
+  ghost: GhostView | null;
+}
+
+/** The ghost a flight shows: the track it flies, when it started, and where it was last drawn. */
+export interface GhostView {
+  readonly track: GhostTrack;
+  readonly clock: GhostClock;
+  /** Seconds into its track at the last frame, NaN while it is not flying. */
+  t: number;
+  /** True when the last frame drew it. */
+  shown: boolean;
+  /** Where the last frame that drew it placed it. */
+  readonly pose: GhostPose;
 }
 
 /** The record as the page loads. */
@@ -112,5 +127,6 @@ export function newGameRecord(): GameRecord {
     daily: null,
     rollout: null,
     lesson: null,
+    ghost: null,
   };
 }

@@ -39,7 +39,8 @@ export type RememberedChoice = 'lang' | 'difficulty' | 'plane' | 'wind' | 'airpo
 export type SettingChange =
   | { readonly name: 'sound'; readonly value: boolean }
   | { readonly name: 'invertPitch'; readonly value: boolean }
-  | { readonly name: 'quality'; readonly value: state.Quality };
+  | { readonly name: 'quality'; readonly value: state.Quality }
+  | { readonly name: 'ghost'; readonly value: boolean };
 
 /** What the screens' controls do; the controller supplies them at wiring. */
 export interface ScreenHandlers {
@@ -244,6 +245,8 @@ function fillSettings(set: state.Settings | undefined): void {
   const invert = checkbox('set-invert');
   if (invert) invert.checked = set ? state.setting(set, 'invertPitch') : false;
   choose('set-quality', set ? state.setting(set, 'quality') : 'auto', 'auto');
+  const ghost = checkbox('set-ghost');
+  if (ghost) ghost.checked = set ? state.setting(set, 'ghost') : true;
 }
 
 /**
@@ -596,6 +599,9 @@ function wireSettings(h: ScreenHandlers, signal?: AbortSignal): void {
   el('set-quality')?.addEventListener('change', () => {
     const q = valueOf('set-quality');
     if (state.QUALITIES.includes(q as state.Quality)) h.setting({ name: 'quality', value: q as state.Quality });
+  }, { signal });
+  checkbox('set-ghost')?.addEventListener('change', () => {
+    h.setting({ name: 'ghost', value: checkbox('set-ghost')?.checked !== false });
   }, { signal });
 }
 
