@@ -60,6 +60,8 @@ export interface Readout {
   windParts: boolean;
   headKt: number; // negative: a tailwind
   crossKt: number; // positive: toward the right, a wind from the left
+  /** The speed tape's trend: the change of speed in the trend's look-ahead at the present acceleration, kt; 0 none. */
+  trendKt?: number;
 }
 
 export interface Hud {
@@ -79,6 +81,8 @@ export interface Hud {
   setTerrain(t: MapTerrain | null): void;
   /** Paints the way home (pointer, and the map when asked) over what draw left. */
   drawHome(v?: HomeView | null): void;
+  /** Where the last aids drew the flight-path marker's centre, window px; null when they drew none. */
+  marker(): { readonly x: number; readonly y: number } | null;
 }
 
 /** Opacity of the attitude disc's sky and ground. */
@@ -209,7 +213,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
   const c = canvas.getContext('2d');
   const hud: Hud = c
     ? painter(canvas, c)
-    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), clear() {}, setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {} };
+    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), clear() {}, setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {}, marker: () => null };
   hud.resize();
   return hud;
 }
@@ -411,6 +415,31 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     }
   }
 
+  /**
+   * The trend on the speed tape's inner side: a line from the value box to the speed the present
+   * acceleration leads to, with its head there, red when that speed lies under the stall speed.
+   * Cut off at the tape's end; hidden behind the box when too small to leave it.
+   */
+  function speedTrend(x: number, y: number, th: number, v: number, s: number, trend: number, stall: number): void {
+    if (!Number.isFinite(v) || !Number.isFinite(trend) || trend === 0) return;
+    const k = th / 2 / (4 * s);
+    const dir = trend > 0 ? -1 : 1; // up the screen for a rising speed
+    const from = y + dir * 15;
+    const to = y + dir * Math.min(Math.abs(trend) * k, th / 2 - 6);
+    if (dir * (to - from) < 4) return;
+    const tx = x + 27;
+    const lw = c.lineWidth;
+    c.strokeStyle = c.fillStyle = Number.isFinite(stall) && v + trend < stall ? RED : GREEN;
+    c.lineWidth = 2.5;
+    line(tx, from, tx, to);
+    c.beginPath();
+    c.moveTo(tx, to + dir * 2);
+    c.lineTo(tx - 4, to - dir * 6);
+    c.lineTo(tx + 4, to - dir * 6);
+    c.fill();
+    c.lineWidth = lw;
+  }
+
   function bar(x: number, y: number, bw: number, v: number, label: string, color: string): void {
     roundRect(x, y - 20, bw, 40, 5);
     c.fillStyle = PANEL;
@@ -483,6 +512,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     const kt = num(r.speedKt);
     tape(L.speedX, tapeY, tapeH, kt, 10, GREEN, t('hud.kt'));
     speedMarks(L.speedX, tapeY, tapeH, kt < 0 ? 0 : kt, 10, r);
+    speedTrend(L.speedX, tapeY, tapeH, kt < 0 ? 0 : kt, 10, num(r.trendKt), num(r.stallKt));
     tape(L.altX, tapeY, tapeH, num(r.altFt), 200, GREEN, t('hud.ft'));
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
@@ -544,8 +574,17 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     return wy + 28;
   }
 
+  // The marker's last centre, display px (NaN: none drawn); kept as numbers, so a frame allocates nothing.
+  let markX = NaN;
+  let markY = NaN;
   function drawAids(a?: Aids | null): void {
-    if (a) paintAids(c, w, h, a);
+    markX = markY = NaN;
+    if (!a) return;
+    paintAids(c, w, h, a);
+    if (Number.isFinite(a.pathX) && Number.isFinite(a.pathY)) {
+      markX = ((a.pathX + 1) / 2) * w;
+      markY = ((1 - a.pathY) / 2) * h;
+    }
   }
 
   function width(s: string, font: string): number {
@@ -609,5 +648,6 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     draw, drawAids, resize, clear, setFrame, boxes,
     setTerrain: (t) => homing.setTerrain(t),
     drawHome: (v) => homing.draw(v ?? null),
+    marker: () => (Number.isFinite(markX) ? { x: markX * scale, y: markY * scale } : null),
   };
 }
