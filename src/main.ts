@@ -34,6 +34,7 @@ import * as replay from './game/replay';
 import * as retry from './game/retry';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
+import * as trend from './hud/trend';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 import * as wind from './flight/wind';
@@ -136,6 +137,7 @@ const modules: Namespace = {
   windsock,
   homing,
   homingHud,
+  trend,
   game: newGameRecord(),
   controller,
 };

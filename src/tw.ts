@@ -23,6 +23,7 @@ import type * as debriefPlot from './hud/debrief-plot';
 import type * as approach from './game/approach';
 import type * as homing from './flight/homing';
 import type * as homingHud from './hud/homing';
+import type * as trend from './hud/trend';
 import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
@@ -90,6 +91,7 @@ export interface Namespace {
   windsock: typeof windsock;
   homing: typeof homing;
   homingHud: typeof homingHud;
+  trend: typeof trend;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */
