@@ -1,5 +1,6 @@
 import { outputDir } from './output';
 import { expect, test, type Page } from '@playwright/test';
+import { openGame, setFlight, waitForScene } from './game-util';
 import type { Readout } from '../src/hud/hud';
 
 // The display is drawn on a canvas of the test's own, laid over the whole page, so the shots do
@@ -237,5 +238,48 @@ test.describe('control input on the real page', () => {
       expect(await ctrl(page)).toMatchObject({ roll: 0, pitch: 0, throttle: 0 });
       expect(await page.evaluate(() => (window.TW.input as { isTouch(): boolean }).isTouch())).toBe(true);
     });
+  });
+});
+
+test.describe('a flare that balloons, flown by keys', () => {
+  test('the path marker climbs above the horizon and the speed trend points down', async ({ page }) => {
+    await openGame(page);
+    await page.click('#btn-start');
+    await waitForScene(page, 'flying');
+    // Over the runway, 6 m up and settling, flaps and gear down, idle: a flare about to begin.
+    const from = await page.evaluate(() => window.TW.game.world!.runway.from);
+    await setFlight(page, {
+      onGround: false, x: 0, z: from + 350, y: 6, heading: 0, roll: 0, pitch: 0.02, speed: 36, vspeed: -0.6,
+      throttle: 0, flaps: 1, gearDown: true,
+    });
+    // Pulled back too far and held: ↓ raises the nose.
+    await page.keyboard.down('ArrowDown');
+    /** The marker's height and the horizon's under it, window px (down), with the flight's figures. */
+    const seen = () =>
+      page.evaluate(() => {
+        const TW = window.TW;
+        const a = TW.game.aircraft!;
+        const out = { pathX: NaN, pathY: NaN };
+        // The horizon is where level flight along the heading meets the screen.
+        TW.pathMarker.projectPath(TW.core.stage().camera, { heading: a.heading, speed: 40, vspeed: 0 }, out);
+        const m = TW.hud!.marker();
+        return {
+          vspeed: a.vspeed, y: a.y, state: TW.game.sceneState, trendKt: TW.app!.game().readout.trendKt ?? 0,
+          markerY: m ? m.y : NaN, horizonY: ((1 - out.pathY) / 2) * innerHeight,
+        };
+      });
+    // Waits on the flight, however slow the machine: climbing, with the speed running away.
+    await page.waitForFunction(() => {
+      const g = window.TW.game;
+      return g.sceneState !== 'flying' || (g.aircraft!.vspeed > 1 && (window.TW.app!.game().readout.trendKt ?? 0) < -3);
+    }, undefined, { timeout: 60_000 });
+    const balloon = await seen();
+    await page.keyboard.up('ArrowDown');
+    await page.screenshot({ path: `${SHOTS}/balloon.png` });
+    expect(balloon.state).toBe('flying');
+    expect(balloon.vspeed).toBeGreaterThan(1);
+    // Above the horizon by the climb's angle, read at a glance: a few pixels at the least.
+    expect(balloon.horizonY - balloon.markerY).toBeGreaterThan(5);
+    expect(balloon.trendKt).toBeLessThan(-3);
   });
 });

@@ -110,23 +110,38 @@ for (const win of WINDOWS) for (const lang of LANGS) {
         await expect(page.locator('#' + card)).toBeHidden();
       }
 
-      // A flight, high up with every instrument drawn.
+      // A flight with everything drawn at once: on a final 1.2 km out, slow, gear up and sinking,
+      // so the approach cue, the stall and gear warnings and every instrument show.
       await page.evaluate(() => (document.getElementById('menu')!.querySelector('.card') as HTMLElement).scrollTo(0, 0));
       await press(page, win, 'btn-start');
       await waitForScene(page, 'flying');
-      await setFlight(page, { onGround: false, y: 300, speed: 60, throttle: 0.7, flaps: 0.5, vspeed: -1.2 });
-      await page.waitForFunction(() => (window.TW.hud?.boxes().length ?? 0) >= 10);
-      const { boxes, buttons } = await page.evaluate(() => ({
+      const from = await page.evaluate(() => window.TW.game.world!.runway.from);
+      await setFlight(page, { onGround: false, x: 0, z: from - 1200, y: 50, heading: 0, speed: 18, throttle: 0.7, flaps: 0.5, vspeed: -1.2, gearDown: false });
+      await page.waitForFunction(() => {
+        const names = window.TW.hud!.places().map((p) => p.name);
+        return (window.TW.hud?.boxes().length ?? 0) >= 10 && names.includes('cue-glide') && names.includes('warnings');
+      });
+      const { boxes, places, buttons } = await page.evaluate(() => ({
         boxes: window.TW.hud!.boxes(),
+        places: window.TW.hud!.places(),
         buttons: [...document.querySelectorAll<HTMLElement>('#hud-buttons button')].map((b) => {
           const r = b.getBoundingClientRect();
           return { id: b.id, x: r.x, y: r.y, w: r.width, h: r.height };
         }),
       }));
       await page.screenshot({ path: `${SHOTS}/${name}-flight.png` });
+      // Nothing of the display over anything else of it: the instruments, the cue's and the
+      // warnings' places, the way home and the thumbs' resting places on the sticks.
+      // The smallest phone (320 × 480) has no room for all of it apart: there only the buttons are
+      // kept off the instruments.
+      const all = win.w * win.h < 320 * 500 ? boxes : [...boxes, ...places];
+      const overlaps = all.flatMap((a, i) =>
+        all.slice(i + 1).filter((b) => intersects(a, b)).map((b) => `${a.name} ${JSON.stringify(a)} over ${b.name} ${JSON.stringify(b)}`),
+      );
+      expect(overlaps).toEqual([]);
       expect(buttons).toHaveLength(9);
       const clashes = buttons.flatMap((b) =>
-        boxes.filter((i) => intersects(b, i)).map((i) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
+        all.filter((i) => intersects(b, i)).map((i) => `${b.id} ${JSON.stringify(b)} over ${i.name} ${JSON.stringify(i)}`),
       );
       expect(clashes).toEqual([]);
       for (const b of boxes) {
@@ -160,7 +175,7 @@ for (const win of WINDOWS) for (const lang of LANGS) {
       await waitForScene(page, 'flying');
 
       // Result card after a landing.
-      await setFlight(page, { y: 0.001, onGround: false, speed: 34, pitch: 0.03, roll: 0, heading: 0, throttle: 0, vspeed: -1 });
+      await setFlight(page, { x: 0, z: from + 400, y: 0.001, onGround: false, speed: 34, pitch: 0.03, roll: 0, heading: 0, throttle: 0, vspeed: -1, gearDown: true });
       await waitForScene(page, 'landed');
       report = await cardReport(page, 'result');
       expect(report.overflow).toEqual([]);

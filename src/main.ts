@@ -37,6 +37,7 @@ import * as lessonSteps from './game/lesson-steps';
 import * as lesson from './game/lesson';
 import * as dialogs from './game/dialogs';
 import * as hudLayout from './hud/layout';
+import * as trend from './hud/trend';
 import * as pacing from './game/pacing';
 import * as motion from './game/motion';
 import * as wind from './flight/wind';
@@ -151,6 +152,7 @@ const modules: Namespace = {
   ghostTrack,
   ghost,
   saving,
+  trend,
   game: newGameRecord(),
   controller,
 };

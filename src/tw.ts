@@ -23,6 +23,7 @@ import type * as debriefPlot from './hud/debrief-plot';
 import type * as approach from './game/approach';
 import type * as homing from './flight/homing';
 import type * as homingHud from './hud/homing';
+import type * as trend from './hud/trend';
 import type * as aids from './hud/aids';
 import type * as pathMarker from './render/path-marker';
 import type * as replay from './game/replay';
@@ -106,6 +107,7 @@ export interface Namespace {
   ghostTrack: typeof ghostTrack;
   ghost: typeof ghost;
   saving: typeof saving;
+  trend: typeof trend;
   /** The game record. */
   game: GameRecord;
   /** The running page, once started. */

@@ -184,3 +184,90 @@ describe('a crash debrief', () => {
     expect(words.some((w) => w.startsWith('✕'))).toBe(false);
   });
 });
+
+/** The bars' coloured segments and value marks a drawing leaves, by the label written over each bar. */
+function barsOf(draw: (c: CanvasRenderingContext2D) => void): Map<string, { edges: number[]; colours: string[]; mark: number }> {
+  const rects: { x: number; y: number; w: number; fill: string }[] = [];
+  const labels: { text: string; y: number }[] = [];
+  const marks: { x: number; y: number }[] = [];
+  const state: Record<string, unknown> = { fillStyle: '', strokeStyle: '' };
+  const ctx = new Proxy(state, {
+    get(target, key) {
+      if (key === 'fillRect') return (x: number, y: number, w: number, h: number) => { if (h === 10) rects.push({ x, y, w, fill: String(target.fillStyle) }); };
+      if (key === 'fillText') return (text: string, _x: number, y: number) => labels.push({ text, y });
+      if (key === 'moveTo') return (x: number, y: number) => marks.push({ x, y });
+      if (key in target) return target[key as string];
+      return () => undefined;
+    },
+    set(target, key, value) {
+      target[key as string] = value;
+      return true;
+    },
+  });
+  draw(ctx as unknown as CanvasRenderingContext2D);
+  const out = new Map<string, { edges: number[]; colours: string[]; mark: number }>();
+  for (const l of labels) {
+    const row = rects.filter((r) => r.y === l.y + 14);
+    if (row.length === 0) continue;
+    const mark = marks.find((m) => m.y === l.y + 10);
+    out.set(l.text, { edges: [...row.map((r) => r.x), row[row.length - 1].x + row[row.length - 1].w], colours: row.map((r) => r.fill), mark: mark ? mark.x : NaN });
+  }
+  return out;
+}
+
+describe('the debrief bars of the touchdown speed and the float', () => {
+  const base = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, touchdown: landing({}) })!;
+  const W = 520;
+  const left = 4;
+  const pw = W - 8;
+  const at = (v: number, from: number, to: number) => left + ((v - from) / (to - from)) * pw;
+
+  it.each([
+    // kt under the band's 40 kt low edge → the segment it stands in: none under 4, good at best from 4, stalled from 7
+    [3.99, '#00e676'],
+    [4.01, '#7ddc5a'],
+    [6.99, '#7ddc5a'],
+    [7.01, '#ffcc00'],
+  ])('a touchdown %s kt under the band stands in the %s segment', (under, colour) => {
+    setLang('en');
+    const d = { ...base, bandKt: { lo: 40, hi: 47 }, touchKt: 40 - under };
+    const bar = barsOf((c) => drawDebrief(c, W, 360, d)).get(`IAS ${Math.round(40 - under)} kt (band 40–47 kt)`)!;
+    expect(bar.colours).toEqual(['#ffcc00', '#7ddc5a', '#00e676']);
+    // Its edges lie at the rating's: 7 and 4 kt under the band's low edge.
+    const [from, , , to] = [27, 33, 36, 51];
+    expect(bar.edges.map((x) => Math.round(x * 100) / 100)).toEqual([from, 33, 36, to].map((v) => Math.round(at(v, from, to) * 100) / 100));
+    const k = bar.edges.findIndex((x, i) => bar.mark >= x && bar.mark < bar.edges[i + 1]);
+    expect(bar.colours[k]).toBe(colour);
+  });
+
+  it.each([
+    // metres past the threshold → segment: the zone to 900 m, then each deduction's band
+    [899, '#00e676'],
+    [901, '#7ddc5a'],
+    [1201, '#ffcc00'],
+    [1501, '#ff8a3d'],
+  ])('a touchdown %s m past the threshold stands in the %s segment', (past, colour) => {
+    setLang('ru');
+    const d = { ...base, pastThresholdM: past };
+    const bar = barsOf((c) => drawDebrief(c, W, 360, d)).get(`Касание за торцом: ${past} м (зона 0–900 м)`)!;
+    const to = 1875;
+    expect(bar.edges.map((x) => Math.round(x * 100) / 100)).toEqual([0, 900, 1200, 1500, to].map((v) => Math.round(at(v, 0, to) * 100) / 100));
+    const k = bar.edges.findIndex((x, i) => bar.mark >= x && bar.mark < bar.edges[i + 1]);
+    expect(bar.colours[k]).toBe(colour);
+  });
+
+  it('draws no speed bar where the band is unknown, and a touchdown short of the threshold at the float bar\'s start', () => {
+    setLang('en');
+    const bars = barsOf((c) => drawDebrief(c, W, 360, { ...base, bandKt: null, touchKt: null, pastThresholdM: -300 }));
+    expect([...bars.keys()].some((k) => k.startsWith('IAS'))).toBe(false);
+    expect(bars.get('Touchdown past threshold: 0 m (zone 0–900 m)')!.mark).toBe(left);
+  });
+
+  it('takes the band and the speed through the air from the touchdown', () => {
+    const d = analyse({ rec: scripted(), runway, Vref: 34, vsCrash: 5.5, touchdown: landing({ band: { lo: 20, hi: 24 }, speed: 19, airspeedMps: 18 }) })!;
+    expect(d.bandKt!.lo).toBeCloseTo(20 * 1.94384, 3);
+    expect(d.bandKt!.hi).toBeCloseTo(24 * 1.94384, 3);
+    expect(d.touchKt).toBeCloseTo(18 * 1.94384, 3);
+    expect([base.bandKt, base.touchKt]).toEqual([null, null]);
+  });
+});

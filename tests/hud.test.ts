@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create, type Hud, type Readout } from '../src/hud/hud';
 import { setLang } from '../src/data/i18n';
+import { createTrend, TREND_S, TREND_TAU_S } from '../src/hud/trend';
 
 // A 2D context that records what is painted, in screen coordinates (its own transform applied),
 // with the drawing state at the moment of painting.
@@ -367,6 +368,112 @@ describe('speed tape marks', () => {
     expect([marks(GREEN).length, marks(RED).length, textOf('R')]).toEqual([0, 0, undefined]);
     drawn({ ...ground, ...speeds, speedKt: 10 });
     expect(top(marks(RED)[0]!)).toBeCloseTo(scaleOf(speedLabels())(42), 6);
+  });
+});
+
+/**
+ * Frames as a browser shows them: uneven lengths, each taking the speed the fixed steps (120 a
+ * second) have reached, so a frame may hold none, one or several steps' worth of change.
+ */
+function framesOf(speedAt: (t: number) => number, seconds: number): { t: number; trend: number }[] {
+  const trend = createTrend();
+  const lengths = [1 / 60, 1 / 60, 1 / 45, 1 / 120, 1 / 30, 1 / 60, 1 / 90];
+  const out: { t: number; trend: number }[] = [];
+  let t = 0;
+  for (let k = 0; t < seconds; k++) {
+    const dt = lengths[k % lengths.length]!;
+    t += dt;
+    out.push({ t, trend: trend.update(speedAt(Math.floor(t * 120) / 120), dt) });
+  }
+  return out;
+}
+const after = (f: { t: number; trend: number }[], t0: number) => f.filter((x) => x.t >= t0).map((x) => x.trend);
+
+describe('the speed trend', () => {
+  it.each([
+    // acceleration kt/s → the change shown once settled
+    ['losing speed in a balloon', -2.5, -2.5 * TREND_S],
+    ['speeding up', 1.5, 1.5 * TREND_S],
+  ])('%s: the speed in the look-ahead at the present acceleration, steady over uneven frames', (_, a, want) => {
+    const shown = after(framesOf((t) => 70 + a * t, 8), 5);
+    for (const v of shown) expect(v).toBeCloseTo(want, 0);
+    // No twitching with the frames' steps: within a quarter of a knot (a pixel of the tape) over seconds.
+    expect(Math.max(...shown) - Math.min(...shown)).toBeLessThan(0.25);
+  });
+
+  it('follows a change of acceleration smoothly: about two thirds of the way after one time constant', () => {
+    const f = framesOf((t) => (t < 2 ? 70 : 70 - 2 * (t - 2)), 2 + 4 * TREND_TAU_S);
+    const at = (t: number) => f.find((x) => x.t >= t)!.trend;
+    expect(at(1.9)).toBe(0);
+    expect(at(2 + TREND_TAU_S) / (-2 * TREND_S)).toBeGreaterThan(0.55);
+    expect(at(2 + TREND_TAU_S) / (-2 * TREND_S)).toBeLessThan(0.72);
+    expect(at(2 + 4 * TREND_TAU_S)).toBeCloseTo(-2 * TREND_S, 0);
+  });
+
+  it.each([
+    ['holding its speed', () => 70],
+    ['creeping by under a knot in the look-ahead', (t: number) => 70 + 0.05 * t],
+    ['standing on the ground', () => 0],
+  ])('shows nothing %s', (_, speedAt) => {
+    expect(after(framesOf(speedAt, 6), 3).every((v) => v === 0)).toBe(true);
+  });
+
+  it('braking on the ground it never points below a standstill', () => {
+    // 3 kt/s of braking from 12 kt: in the look-ahead that would be −30 kt.
+    const speed = (t: number) => Math.max(0, 12 - 3 * t);
+    const f = framesOf(speed, 5);
+    for (const x of f) expect(x.trend).toBeGreaterThanOrEqual(-speed(Math.floor(x.t * 120) / 120) - 1e-9);
+    expect(f.find((x) => x.t > 2)!.trend).toBeLessThan(-3);
+    expect(f[f.length - 1]!.trend).toBe(0);
+  });
+
+  it('a jump of speed (a new flight, the replay moved) is no acceleration; nor is a long frame or a frame without time', () => {
+    const trend = createTrend();
+    for (let k = 0; k < 240; k++) trend.update(70 - k / 120, 1 / 120);
+    expect(trend.update(70 - 2, 1 / 120)).toBeLessThan(-5);
+    expect(trend.update(0, 1 / 60)).toBe(0);
+    // Standing still after it: nothing of the old deceleration is left.
+    expect(trend.update(0, 1 / 60)).toBe(0);
+    for (let k = 0; k < 60; k++) trend.update(60 + k / 60, 1 / 60);
+    const shown = trend.update(61, 0);
+    expect(shown).toBeGreaterThan(1);
+    expect(trend.update(61, 0)).toBe(shown);
+    expect(trend.update(41, 1)).toBe(0);
+    expect(trend.update(NaN, 1 / 60)).toBe(0);
+  });
+});
+
+describe('the trend on the speed tape', () => {
+  const trendLines = (c: RecordingContext) =>
+    c.shapes.filter((sh) => sh.kind === 'stroke' && sh.lineWidth === 2.5 && sh.path.length === 1 && sh.path[0]!.length === 2);
+
+  it.each([
+    // trend kt → where its line ends on the tape, and its colour (red when it leads under the stall speed)
+    ['falling', -20, 80 - 20, GREEN],
+    ['rising', 12, 80 + 12, GREEN],
+    ['falling under the stall speed', -30, 80 - 30, RED],
+  ])('%s: a line from the value box to the speed it leads to', (_, trendKt, to, colour) => {
+    drawn({ ...ground, speedKt: 80, stallKt: 55, trendKt });
+    const at = scaleOf(speedLabels());
+    const [l] = trendLines(s.ctx);
+    expect(l!.style).toBe(colour);
+    const [[x0, y0], [x1, y1]] = l!.path[0]!;
+    expect(x0).toBe(x1);
+    expect(y1).toBeCloseTo(at(to), 6);
+    // It starts at the box's edge on the side it points to.
+    expect(Math.sign(y1 - y0)).toBe(trendKt < 0 ? 1 : -1);
+    expect(Math.abs(y0 - at(80))).toBeCloseTo(15, 6);
+  });
+
+  it('is not drawn at 0 or when hidden behind the box, and ends at the tape\'s end however large', () => {
+    for (const trendKt of [0, 2, -3, NaN, undefined]) {
+      drawn({ ...ground, speedKt: 80, trendKt });
+      expect(trendLines(s.ctx), String(trendKt)).toEqual([]);
+    }
+    drawn({ ...ground, speedKt: 80, trendKt: -300 });
+    const [frame] = tapeFrames(s.ctx);
+    const y1 = trendLines(s.ctx)[0]!.path[0]![1]![1];
+    expect(y1).toBeLessThan(frame![1]! + frame![3]!);
   });
 });
 

@@ -55,3 +55,46 @@ describe('display layout', () => {
     expect(l.tapeY - l.tapeH / 2).toBeGreaterThanOrEqual(84);
   });
 });
+
+describe('a phone held upright', () => {
+  it.each([
+    [390, 844],
+    [360, 800],
+    [412, 915],
+  ])('at %i × %i the tapes stand above the aircraft, the thumbs rest below them, off every button', (w, h) => {
+    const keepOut = buttons(w, h, 54, 10, 3);
+    const l = layout(w, h, { keepOut, stateWidth: 90 });
+    expect(l.portrait).toBe(true);
+    // The aircraft is drawn about the middle: the tapes and the vertical speed end well above it.
+    expect(l.tapeY + l.tapeH / 2).toBeLessThanOrEqual(l.cy - 60);
+    expect(l.vsY).toBeLessThan(l.cy - 30);
+    expect(l.tapeH).toBeGreaterThanOrEqual(160);
+    const tapes: Rect[] = [
+      { x: l.speedX - 44, y: l.tapeY - l.tapeH / 2, w: 78, h: l.tapeH },
+      { x: l.altX - 34, y: l.tapeY - l.tapeH / 2, w: 68, h: l.tapeH },
+      { x: l.vsX - 92, y: l.vsY - 8, w: 92, h: 16 },
+    ];
+    const [att, thr] = l.rests;
+    // Each thumb in its own half, below the tapes, clear of the buttons, the bars and the cue.
+    expect(att.x + att.w).toBeLessThanOrEqual(l.cx);
+    expect(thr.x).toBeGreaterThanOrEqual(l.cx);
+    const cue: Rect[] = [
+      { x: l.cueX - 8, y: l.cueY - 43, w: 16, h: 86 },
+      { x: l.lineX - 43, y: l.lineY - 8, w: 86, h: 16 },
+    ];
+    const bars = { x: l.barsX, y: l.barsY - 20, w: 150, h: 55 };
+    for (const rest of [att, thr]) {
+      expect(rest.y).toBeGreaterThan(l.cy);
+      for (const o of [...keepOut, ...tapes, ...cue, bars]) expect(hits(rest, o), JSON.stringify({ rest, o })).toBe(false);
+    }
+    // The cue is off the tapes and the vertical speed (it was drawn over the altitude readout).
+    for (const c of cue) for (const t of tapes) expect(hits(c, t), JSON.stringify({ c, t })).toBe(false);
+  });
+
+  it('held sideways and on a desktop the tapes stay at the edges about the middle, the cue beside the marker', () => {
+    for (const [w, h] of [[844, 390], [1280, 720], [1920, 1080]] as const) {
+      expect(layout(w, h)).toMatchObject({ portrait: false, speedX: 58, altX: w - 58, cueX: w / 2 + 120, cueY: h / 2 });
+    }
+    expect(layout(1280, 720)).toMatchObject({ tapeY: 360, tapeH: 300, lineX: 640, lineY: 460, warnY: 216 });
+  });
+});

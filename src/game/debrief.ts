@@ -104,6 +104,9 @@ export function analyse(input: DebriefInput): Debrief | null {
     floatS,
     driftMps: typeof touchdown.driftMps === 'number' ? touchdown.driftMps : null,
     runwayCrabDeg: typeof touchdown.crabDeg === 'number' ? touchdown.crabDeg : null,
+    bandKt: touchdown.band ? { lo: touchdown.band.lo * KT, hi: touchdown.band.hi * KT } : null,
+    // Judged through the air in a wind, as the rating judged it.
+    touchKt: touchdown.band ? (typeof touchdown.airspeedMps === 'number' ? touchdown.airspeedMps : touchdown.speed) * KT : null,
     crash: touchdown.crash,
     reason: touchdown.reason,
   };

@@ -16,7 +16,8 @@ import type { Wreck } from '../render/wreck';
 import type { WorldHandle } from '../world/world';
 import { compassOf, emptyHome, homeTo, terrainWarning } from '../flight/homing';
 import { emptyHomeView } from '../hud/homing';
-import { newAirReading, readAir, windAt, type AirReading, type AirVector } from '../flight/wind';
+import { crossOf, newAirReading, readAir, windAt, type AirReading, type AirVector } from '../flight/wind';
+import { createTrend } from '../hud/trend';
 import type { FlightStage } from './flight';
 import type { GameRecord } from './record';
 import type { Replay } from './replay';
@@ -64,6 +65,7 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
   const replayWind: AirVector = { x: 0, z: 0 };
   const home = emptyHome();
   const homeView = emptyHomeView();
+  const trend = createTrend();
 
   /** The way home: to the nearer threshold, its heading read as the heading box reads. */
   function fillHome(a: FlightState, world: WorldHandle): void {
@@ -79,14 +81,16 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
   }
 
   /** The flight-path marker in the chase and cockpit views; the approach cue on a final at "novice". */
-  function fillAids(a: FlightState, view: string, mark: string): void {
+  function fillAids(a: FlightState, view: string, mark: string, wind: Readonly<AirVector> | null): void {
     const cam = stage()?.camera ?? null;
     const p = game.plane;
     aids.pathX = NaN;
     aids.pathY = NaN;
     if (cam && p && (view === 'chase' || view === 'cockpit')) {
       cam.updateMatrixWorld();
-      projectPath(cam, a, p.group.position, aids);
+      // The marker shows where the aircraft goes over the ground: with the air's drift and any slip.
+      const side = !a.onGround && wind ? crossOf(wind, a.heading) + (a.slip ?? 0) : 0;
+      projectPath(cam, a, aids, side);
     }
     if (game.diff === 'novice' && game.world) approachDeviation(a, game.world.runway, aids);
     else aids.glideDev = aids.lineDev = NaN;
@@ -117,12 +121,13 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       wreck?.update(dt);
       if (!game.d) return;
       fillReadout(readout, a, game.d, game);
+      readout.trendKt = trend.update(readout.speedKt, dt);
       const world = game.world;
       if (world) readout.terrain = terrainWarning(a, world.surfaceAt, world.runway);
       // Behind the menu the scene may still be drawn, but never the display of the last flight.
       if (!game.hudOff && game.sceneState !== 'menu') {
         game.hud?.draw(readout);
-        fillAids(a, game.view, '');
+        fillAids(a, game.view, '', game.wind ? game.windNow : null);
         game.hud?.drawAids(aids);
         if (world) fillHome(a, world);
         game.hud?.drawHome(world ? homeView : null);
@@ -151,11 +156,12 @@ export function createPresenter(game: GameRecord, stage: () => FlightStage | nul
       replayEnv.wind = game.wind ? windAt(game.wind, rp.t, replayWind) : null;
       readAir(replayCtx.air, replayEnv);
       fillReadout(readout, a, game.d, replayCtx);
+      readout.trendKt = trend.update(readout.speedKt, dt);
       if (!game.hudOff) {
         game.hud?.draw(readout);
         // The way home belongs to the live flight: its place is left to the replay's mark.
         game.hud?.drawHome(null);
-        fillAids(a, rp.view, i18n.t('replay.mark'));
+        fillAids(a, rp.view, i18n.t('replay.mark'), replayEnv.wind);
         game.hud?.drawAids(aids);
       }
     },

@@ -70,32 +70,32 @@ export function paintPathMarker(c: CanvasRenderingContext2D, x: number, y: numbe
 }
 
 /**
- * The deviation cue: a diamond on a vertical scale right of the centre for the glide path and
- * one on a horizontal scale below it for the centreline. Each diamond shows where the path is:
- * below the centre when the aircraft is above the path, left of it when right of the line.
+ * The deviation cue: a diamond on a vertical scale centred on (gx, gy) for the glide path and
+ * one on a horizontal scale centred on (lx, ly) for the centreline. Each diamond shows where the
+ * path is: below the centre when the aircraft is above the path, left of it when right of the line.
  */
-export function paintApproachCue(c: CanvasRenderingContext2D, cx: number, cy: number, glideDev: number, lineDev: number): void {
-  const gx = cx + 120;
-  const ly = cy + 100;
+export function paintApproachCue(
+  c: CanvasRenderingContext2D, gx: number, gy: number, lx: number, ly: number, glideDev: number, lineDev: number,
+): void {
   c.strokeStyle = SCALE;
   c.lineWidth = 1.5;
   for (let k = -DOTS; k <= DOTS; k++) {
     if (k === 0) continue;
-    dot(c, gx, cy + k * DOT_PX);
-    dot(c, cx + k * DOT_PX, ly);
+    dot(c, gx, gy + k * DOT_PX);
+    dot(c, lx + k * DOT_PX, ly);
   }
   c.beginPath();
-  c.moveTo(gx - 8, cy);
-  c.lineTo(gx + 8, cy);
-  c.moveTo(cx, ly - 8);
-  c.lineTo(cx, ly + 8);
+  c.moveTo(gx - 8, gy);
+  c.lineTo(gx + 8, gy);
+  c.moveTo(lx, ly - 8);
+  c.lineTo(lx, ly + 8);
   c.stroke();
   const lim = DOTS * DOT_PX + 4;
-  const gy = Math.max(-lim, Math.min(lim, (glideDev / GLIDE_DEG_PER_DOT) * DOT_PX));
-  const lx = Math.max(-lim, Math.min(lim, (-lineDev / LINE_DEG_PER_DOT) * DOT_PX));
+  const dy = Math.max(-lim, Math.min(lim, (glideDev / GLIDE_DEG_PER_DOT) * DOT_PX));
+  const dx = Math.max(-lim, Math.min(lim, (-lineDev / LINE_DEG_PER_DOT) * DOT_PX));
   c.fillStyle = CUE;
-  diamond(c, gx, cy + gy);
-  diamond(c, cx + lx, ly);
+  diamond(c, gx, gy + dy);
+  diamond(c, lx + dx, ly);
 }
 
 /** The mark over the whole display, framed at the top centre, its top edge at `top`. */
@@ -113,11 +113,19 @@ export function paintMark(c: CanvasRenderingContext2D, w: number, text: string, 
   c.fillText(text, w / 2, top + MARK_H / 2);
 }
 
-/** Everything the aids record asks for, over a display of w × h. */
-export function paintAids(c: CanvasRenderingContext2D, w: number, h: number, a: Aids, markTop = MARK_TOP): void {
+/** Where the layout puts the approach cue's two scales. */
+export interface CuePlace {
+  readonly cueX: number;
+  readonly cueY: number;
+  readonly lineX: number;
+  readonly lineY: number;
+}
+
+/** Everything the aids record asks for, over a display of w × h, the cue where `at` puts it. */
+export function paintAids(c: CanvasRenderingContext2D, w: number, h: number, a: Aids, at: CuePlace, markTop = MARK_TOP): void {
   if (Number.isFinite(a.pathX) && Number.isFinite(a.pathY)) {
     paintPathMarker(c, ((a.pathX + 1) / 2) * w, ((1 - a.pathY) / 2) * h);
   }
-  if (Number.isFinite(a.glideDev) && Number.isFinite(a.lineDev)) paintApproachCue(c, w / 2, h / 2, a.glideDev, a.lineDev);
+  if (Number.isFinite(a.glideDev) && Number.isFinite(a.lineDev)) paintApproachCue(c, at.cueX, at.cueY, at.lineX, at.lineY, a.glideDev, a.lineDev);
   if (a.mark) paintMark(c, w, a.mark, markTop);
 }

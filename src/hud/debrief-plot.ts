@@ -1,10 +1,11 @@
 // Draws the landing debrief on a 2D canvas: height against distance with the glide path, the
 // centreline offset with the runway's width, the speed with the band about `Vref`, and the sink
-// rate of the contact against the rating's limits. It is handed the context and the worked-out
+// rate, the touchdown speed against its approach band and the touchdown point against the
+// touchdown zone, each at contact against the rating's limits. It is handed the context and the worked-out
 // debrief and keeps nothing; a crash is marked where it happened on every plot.
 import { t } from '../data/i18n';
 import { AIM_PAST_M, pathHeight } from '../flight/glide-path';
-import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, SINK_BANDS, type ReasonKey } from '../flight/rating';
+import { CRAB_BANDS, CRAB_CRASH, DRIFT_BANDS, DRIFT_CRASH, LONG_BANDS_M, SINK_BANDS, SLOW_BANDS_KT, type ReasonKey } from '../flight/rating';
 import { VREF_BAND_KT } from '../flight/speeds';
 import { AMBER, FOREGROUND, GREEN, RED } from './colours';
 
@@ -33,6 +34,9 @@ export interface Debrief {
   /** In a wind: the judged drift (m/s, sideways over the runway) and heading off the runway (degrees) at contact; else null. */
   readonly driftMps: number | null;
   readonly runwayCrabDeg: number | null;
+  /** The approach band the touchdown speed was judged against and that speed (through the air), kt; null unknown. */
+  readonly bandKt: { readonly lo: number; readonly hi: number } | null;
+  readonly touchKt: number | null;
   readonly crash: boolean;
   readonly reason: ReasonKey;
 }
@@ -47,6 +51,10 @@ const BAND = 'rgba(0,230,118,0.16)';
 const RUNWAY = 'rgba(232,238,242,0.14)';
 const CRASH = RED;
 const SINK_COLOURS = [GREEN, '#7ddc5a', AMBER, '#ff8a3d', RED] as const;
+// The touchdown speed from slow to fast: stalled on (firm at best), good at best, then unjudged.
+const SLOW_COLOURS = [AMBER, '#7ddc5a', GREEN] as const;
+// Past the threshold: in the touchdown zone, then each band of the long landing's deductions.
+const LONG_COLOURS = [GREEN, '#7ddc5a', AMBER, '#ff8a3d'] as const;
 const FONT = '11px system-ui, sans-serif';
 const BOLD = 'bold 12px system-ui, sans-serif';
 
@@ -172,7 +180,9 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   const axisH = 28;
   const gap = 6;
   // In a wind the drift and the crab at contact get a bar each under the sink rate's.
-  const bars = 1 + (d.driftMps !== null ? 1 : 0) + (d.runwayCrabDeg !== null ? 1 : 0);
+  // The touchdown speed against its band and the float against the touchdown zone get theirs too.
+  const slow = d.bandKt !== null && d.touchKt !== null;
+  const bars = 2 + (slow ? 1 : 0) + (d.driftMps !== null ? 1 : 0) + (d.runwayCrabDeg !== null ? 1 : 0);
   const ph = Math.max(30, (h - bars * sinkH - axisH - 3 * gap) / 3);
 
   // Height with the glide path to the aim point.
@@ -257,27 +267,48 @@ export function drawDebrief(c: CanvasRenderingContext2D, w: number, h: number, d
   // Sink rate (and in a wind drift and crab) at contact against the rating's limits.
   let sy = 3 * (ph + gap) + axisH;
   const ms = t('unit.ms');
-  bandBar(c, left, sy, pw, `${t('debrief.sink')}: ${d.sinkMs.toFixed(1)} ${ms}`, d.sinkMs, [...SINK_BANDS, d.vsCrash], d.crash);
+  bandBar(c, left, sy, pw, `${t('debrief.sink')}: ${d.sinkMs.toFixed(1)} ${ms}`, d.sinkMs, limitEdges([...SINK_BANDS, d.vsCrash], d.sinkMs), SINK_COLOURS, d.crash);
+  if (slow) {
+    sy += sinkH;
+    const { lo, hi } = d.bandKt!;
+    const v = d.touchKt!;
+    const kt = t('unit.kt');
+    // Slow to the left: the rating's edges lie under the band's low edge.
+    const edges = [Math.min(lo - SLOW_BANDS_KT[1] - 6, v - 2), lo - SLOW_BANDS_KT[1], lo - SLOW_BANDS_KT[0], Math.max(hi + 4, v + 2)];
+    bandBar(c, left, sy, pw, `IAS ${Math.round(v)} ${kt} (${t('res.band')} ${Math.round(lo)}–${Math.round(hi)} ${kt})`, v, edges, SLOW_COLOURS, d.crash);
+  }
+  sy += sinkH;
+  const past = Math.max(0, d.pastThresholdM);
+  const m = t('unit.m');
+  bandBar(c, left, sy, pw, `${t('debrief.past')}: ${Math.round(past)} ${m} (${t('res.zone')} 0–${LONG_BANDS_M[0]} ${m})`, past, limitEdges(LONG_BANDS_M, past), LONG_COLOURS, d.crash);
   if (d.driftMps !== null) {
     sy += sinkH;
     const v = Math.abs(d.driftMps);
-    bandBar(c, left, sy, pw, `${t('debrief.drift')}: ${v.toFixed(1)} ${ms}`, v, [...DRIFT_BANDS, DRIFT_CRASH], d.crash);
+    bandBar(c, left, sy, pw, `${t('debrief.drift')}: ${v.toFixed(1)} ${ms}`, v, limitEdges([...DRIFT_BANDS, DRIFT_CRASH], v), SINK_COLOURS, d.crash);
   }
   if (d.runwayCrabDeg !== null) {
     sy += sinkH;
     const v = Math.abs(d.runwayCrabDeg);
-    bandBar(c, left, sy, pw, `${t('debrief.runway_crab')}: ${v.toFixed(1)}°`, v, [...CRAB_BANDS, CRAB_CRASH], d.crash);
+    bandBar(c, left, sy, pw, `${t('debrief.runway_crab')}: ${v.toFixed(1)}°`, v, limitEdges([...CRAB_BANDS, CRAB_CRASH], v), SINK_COLOURS, d.crash);
   }
 }
 
-/** A value at contact on a bar of its rating's bands: perfect, good, firm, hard, then crash beyond the last edge. */
-function bandBar(c: CanvasRenderingContext2D, left: number, sy: number, pw: number, label: string, value: number, limits: readonly number[], crash: boolean): void {
+/** A bar's edges from 0 over a rating's limits, and a last band a quarter as wide again (or past the value). */
+function limitEdges(limits: readonly number[], value: number): number[] {
   const last = limits[limits.length - 1];
-  const full = Math.max(last * 1.25, value * 1.1);
-  const edges = [0, ...limits, full];
-  const bx = (v: number): number => left + (v / full) * pw;
+  return [0, ...limits, Math.max(last * 1.25, value * 1.1)];
+}
+
+/** A value at contact on a bar of its rating's bands, coloured in turn from the first edge to the last. */
+function bandBar(
+  c: CanvasRenderingContext2D, left: number, sy: number, pw: number, label: string, value: number,
+  edges: readonly number[], colours: readonly string[], crash: boolean,
+): void {
+  const from = edges[0];
+  const full = edges[edges.length - 1];
+  const bx = (v: number): number => left + ((v - from) / (full - from)) * pw;
   for (let k = 0; k < edges.length - 1; k++) {
-    c.fillStyle = SINK_COLOURS[k];
+    c.fillStyle = colours[k];
     c.globalAlpha = 0.55;
     c.fillRect(bx(edges[k]), sy + 14, bx(edges[k + 1]) - bx(edges[k]), 10);
   }
@@ -287,7 +318,7 @@ function bandBar(c: CanvasRenderingContext2D, left: number, sy: number, pw: numb
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(label, left, sy);
-  const mx = bx(Math.min(value, full));
+  const mx = bx(Math.max(from, Math.min(value, full)));
   c.strokeStyle = crash ? CRASH : INK;
   c.lineWidth = 3;
   c.beginPath();

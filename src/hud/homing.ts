@@ -76,7 +76,7 @@ export interface HomingPlaces {
 }
 
 /**
- * Places the pointer beside the heading box (right of it, else under the top lines) and the map
+ * Places the pointer beside the heading box (right of it, else left, else under the top lines) and the map
  * in the first spot clear of every instrument and button, trying the right edge, then inside the
  * altitude tape, then the left side, each from the bottom up. Pure geometry, once per layout.
  */
@@ -87,7 +87,9 @@ export function placeHoming(
   const ph = 2 * POINTER_R + 2;
   const within = (r: Rect): boolean => r.x >= inner.x && r.y >= inner.y && r.x + r.w <= inner.x + inner.w && r.y + r.h <= inner.y + inner.h;
   const free = (r: Rect, more: readonly Rect[] = []): boolean => within(r) && !taken.some((b) => hits(r, b)) && !more.some((b) => hits(r, b));
-  let pointer: Rect = { x: heading.x + heading.w + GAP, y: heading.y + heading.h / 2 - ph / 2, w: pw, h: ph };
+  // Beside the heading box, right or else left of it, where the top lines leave room; else under the wind gauge.
+  let pointer: Rect = { x: heading.x + heading.w + GAP, y: Math.max(inner.y, heading.y + heading.h / 2 - ph / 2), w: pw, h: ph };
+  if (!free(pointer)) pointer = { ...pointer, x: heading.x - GAP - pw };
   if (!free(pointer)) pointer = { x: inner.x + inner.w / 2 - pw / 2, y: under + GAP, w: pw, h: ph };
   const s = Math.round(Math.max(84, Math.min(150, 0.2 * Math.min(w, h))));
   const columns: number[] = [inner.x + inner.w - s];

@@ -7,7 +7,7 @@ import { lineText, numberTexts } from './text-cache';
 import { MARK_FONT, MARK_H, MARK_PAD, MARK_TOP, paintAids, type Aids } from './aids';
 import { dial } from './dial';
 import { AMBER, FOREGROUND, GREEN, PANEL, RED } from './colours';
-import { layout, type Frame, type Layout, type Rect } from './layout';
+import { glideBox, layout, lineBox, type Frame, type Layout, type Rect } from './layout';
 import { createHoming, placeHoming, type HomeView, type MapTerrain } from './homing';
 
 export type { Frame, Insets, Rect } from './layout';
@@ -60,6 +60,8 @@ export interface Readout {
   windParts: boolean;
   headKt: number; // negative: a tailwind
   crossKt: number; // positive: toward the right, a wind from the left
+  /** The speed tape's trend: the change of speed in the trend's look-ahead at the present acceleration, kt; 0 none. */
+  trendKt?: number;
 }
 
 export interface Hud {
@@ -75,10 +77,17 @@ export interface Hud {
   setFrame(frame: Frame): void;
   /** The instruments' boxes for the last drawn readout, window px. */
   boxes(): InstrumentBox[];
+  /**
+   * The places kept free for what is not always drawn, window px: the approach cue's two scales,
+   * the warning stack and the thumbs' resting places on the touch sticks.
+   */
+  places(): InstrumentBox[];
   /** Hands over the flight's terrain for the map (painted once), or none between flights. */
   setTerrain(t: MapTerrain | null): void;
   /** Paints the way home (pointer, and the map when asked) over what draw left. */
   drawHome(v?: HomeView | null): void;
+  /** Where the last aids drew the flight-path marker's centre, window px; null when they drew none. */
+  marker(): { readonly x: number; readonly y: number } | null;
 }
 
 /** Opacity of the attitude disc's sky and ground. */
@@ -119,10 +128,7 @@ const F12 = `12px ${FAMILY}`;
 const F13 = `13px ${FAMILY}`;
 const B13 = `bold 13px ${FAMILY}`;
 const B15 = `bold 15px ${FAMILY}`;
-const B16 = `bold 16px ${FAMILY}`;
 const B18 = `bold 18px ${FAMILY}`;
-const B24 = `bold 24px ${FAMILY}`;
-const B30 = `bold 30px ${FAMILY}`;
 
 /** A number field, or NaN for anything that is not one. */
 const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
@@ -209,7 +215,7 @@ export function create(canvas: HTMLCanvasElement): Hud {
   const c = canvas.getContext('2d');
   const hud: Hud = c
     ? painter(canvas, c)
-    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), clear() {}, setFrame() {}, boxes: () => [], setTerrain() {}, drawHome() {} };
+    : { draw() {}, drawAids() {}, resize: () => fit(canvas, null), clear() {}, setFrame() {}, boxes: () => [], places: () => [], setTerrain() {}, drawHome() {}, marker: () => null };
   hud.resize();
   return hud;
 }
@@ -234,12 +240,42 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     const ins = frame.insets;
     const insets = ins && { top: ins.top / k, right: ins.right / k, bottom: ins.bottom / k, left: ins.left / k };
     const keepOut = frame.keepOut?.map((r) => shrink(r, k));
-    L = layout(w, h, { ...frame, insets, keepOut, stateWidth });
-    placeWayHome(insets, keepOut);
+    let warnWidth = 0;
+    for (let i = 0; i < WARN_KEYS.length; i++) warnWidth = Math.max(warnWidth, width(t(WARN_KEYS[i]!), font(WARN_SIZES[i]!)));
+    L = layout(w, h, { ...frame, insets, keepOut, stateWidth, warnWidth });
+    fitWarnings();
+    placeWayHome(insets, keepOut, stateWidth);
+  }
+
+  // The warning stack: one scale for all its lines, the largest at which the widest still fits
+  // the layout's width (the table's sizes on a wide window). Fonts, steps and each line's width
+  // are worked out here, so a frame only reads them.
+  const warn = { k: 1, fonts: ['', '', '', '', ''], steps: [34, 28, 28, 24, 0], widths: [0, 0, 0, 0, 0] };
+  const WARN_KEYS = ['hud.warning_stall', 'hud.warning_pullup', 'hud.warning_terrain', 'hud.warning_ceiling', 'hud.warning_gear'] as const;
+  const WARN_SIZES = [30, 24, 24, 18, 16] as const;
+  const font = (size: number) => `bold ${size}px ${FAMILY}`;
+  function fitWarnings(): void {
+    let widest = 0;
+    for (let i = 0; i < WARN_KEYS.length; i++) widest = Math.max(widest, width(t(WARN_KEYS[i]!), font(WARN_SIZES[i]!)));
+    warn.k = widest > L.warnW && widest > 0 ? L.warnW / widest : 1;
+    for (let i = 0; i < WARN_KEYS.length; i++) {
+      warn.fonts[i] = font(Math.max(8, Math.floor(WARN_SIZES[i]! * warn.k)));
+      warn.widths[i] = width(t(WARN_KEYS[i]!), warn.fonts[i]!);
+    }
+    warn.steps = [34, 28, 28, 24, 0].map((d) => d * warn.k);
+  }
+  // What the last frame drew of the stack: its top, bottom and widest line (NaN: none).
+  const warned = { top: NaN, bottom: NaN, w: 0 };
+  function warned1(i: number, y: number): number {
+    const half = (WARN_SIZES[i]! * warn.k) / 2 + 2;
+    if (!(warned.top <= y - half)) warned.top = y - half;
+    warned.bottom = y + half;
+    if (warn.widths[i]! > warned.w) warned.w = warn.widths[i]!;
+    return y + warn.steps[i]!;
   }
 
   /** The way home goes where no instrument, wind line or button is (all in the display's own px). */
-  function placeWayHome(ins: Frame['insets'], keepOut: Frame['keepOut']): void {
+  function placeWayHome(ins: Frame['insets'], keepOut: Frame['keepOut'], stateWidth: number): void {
     const l = (ins?.left ?? 0) + 8;
     const tp = (ins?.top ?? 0) + 8;
     const inner = { x: l, y: tp, w: w - l - (ins?.right ?? 0) - 8, h: h - tp - (ins?.bottom ?? 0) - 8 };
@@ -249,7 +285,16 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     // The top lines, whatever texts they will show: the readout may not have come yet.
     const info = { x: L.infoX, y: L.infoY - 10, w: Math.min(320, L.cx - 46 - L.infoX), h: 20 };
     const topRight = { x: L.rightX - 130, y: L.planeY - 10, w: 132, h: L.ceilY + 24 - (L.planeY - 10) };
-    const taken = [...instrumentBoxes(), wind, info, topRight, ...(keepOut ?? [])];
+    // And whatever is not always drawn: the flight state's longest text, the approach cue, the
+    // warnings that can show together and the thumbs' resting places.
+    const state = { x: L.cx - stateWidth / 2 - 4, y: L.stateY - 10, w: stateWidth + 8, h: 20 };
+    const ww = Math.max(...warn.widths);
+    const warnings = { x: L.cx - ww / 2, y: L.warnY - 17, w: ww, h: 17 + (34 + 28 + 28 + 10) * warn.k };
+    const [att, thr] = L.rests;
+    const taken = [
+      ...instrumentBoxes(), state, glideBox(L.cueX, L.cueY), lineBox(L.lineX, L.lineY), warnings, att, thr,
+      wind, info, topRight, ...(keepOut ?? []),
+    ];
     homing.place(placeHoming(w, h, inner, heading, wind.y + wind.h, taken, width('100.0 km  000°', B13)));
   }
 
@@ -411,6 +456,31 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     }
   }
 
+  /**
+   * The trend on the speed tape's inner side: a line from the value box to the speed the present
+   * acceleration leads to, with its head there, red when that speed lies under the stall speed.
+   * Cut off at the tape's end; hidden behind the box when too small to leave it.
+   */
+  function speedTrend(x: number, y: number, th: number, v: number, s: number, trend: number, stall: number): void {
+    if (!Number.isFinite(v) || !Number.isFinite(trend) || trend === 0) return;
+    const k = th / 2 / (4 * s);
+    const dir = trend > 0 ? -1 : 1; // up the screen for a rising speed
+    const from = y + dir * 15;
+    const to = y + dir * Math.min(Math.abs(trend) * k, th / 2 - 6);
+    if (dir * (to - from) < 4) return;
+    const tx = x + 27;
+    const lw = c.lineWidth;
+    c.strokeStyle = c.fillStyle = Number.isFinite(stall) && v + trend < stall ? RED : GREEN;
+    c.lineWidth = 2.5;
+    line(tx, from, tx, to);
+    c.beginPath();
+    c.moveTo(tx, to + dir * 2);
+    c.lineTo(tx - 4, to - dir * 6);
+    c.lineTo(tx + 4, to - dir * 6);
+    c.fill();
+    c.lineWidth = lw;
+  }
+
   function bar(x: number, y: number, bw: number, v: number, label: string, color: string): void {
     roundRect(x, y - 20, bw, 40, 5);
     c.fillStyle = PANEL;
@@ -484,6 +554,7 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     const kt = num(r.speedKt);
     tape(L.speedX, tapeY, tapeH, kt, 10, GREEN, t('hud.kt'));
     speedMarks(L.speedX, tapeY, tapeH, kt < 0 ? 0 : kt, 10, r);
+    speedTrend(L.speedX, tapeY, tapeH, kt < 0 ? 0 : kt, 10, num(r.trendKt), num(r.stallKt));
     tape(L.altX, tapeY, tapeH, num(r.altFt), 200, GREEN, t('hud.ft'));
 
     // Right-aligned under the altitude tape's outer edge: left-aligned at w − 40 the line ran
@@ -522,27 +593,28 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     say(text(r.state), L.cx, L.stateY, B15, text(r.stateColor) || GREEN, 'center');
 
     let wy = L.warnY;
+    warned.top = warned.bottom = NaN;
+    warned.w = 0;
     if (r.stall === true) {
-      say(t('hud.warning_stall'), L.cx, wy, B30, blinkLit() ? RED : STALL_DIM, 'center');
-      wy += 34;
+      say(t('hud.warning_stall'), L.cx, wy, warn.fonts[0]!, blinkLit() ? RED : STALL_DIM, 'center');
+      wy = warned1(0, wy);
     }
     if (r.pullup === true) {
-      say(t('hud.warning_pullup'), L.cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
-      wy += 28;
+      say(t('hud.warning_pullup'), L.cx, wy, warn.fonts[1]!, blinkLit() ? AMBER : PULLUP_DIM, 'center');
+      wy = warned1(1, wy);
     }
-    wy = terrainWarning(r, wy);
+    if (r.terrain === true) {
+      say(t('hud.warning_terrain'), L.cx, wy, warn.fonts[2]!, blinkLit() ? AMBER : PULLUP_DIM, 'center');
+      wy = warned1(2, wy);
+    }
     if (r.ceilingWarn === true) {
-      say(t('hud.warning_ceiling'), L.cx, wy, B18, AMBER, 'center');
-      wy += 24;
+      say(t('hud.warning_ceiling'), L.cx, wy, warn.fonts[3]!, AMBER, 'center');
+      wy = warned1(3, wy);
     }
-    if (r.gearWarn === true) say(t('hud.warning_gear'), L.cx, wy, B16, RED, 'center');
-  }
-
-  /** The ground warning's line under the others; returns where the next line goes. */
-  function terrainWarning(r: Partial<Readout>, wy: number): number {
-    if (r.terrain !== true) return wy;
-    say(t('hud.warning_terrain'), L.cx, wy, B24, blinkLit() ? AMBER : PULLUP_DIM, 'center');
-    return wy + 28;
+    if (r.gearWarn === true) {
+      say(t('hud.warning_gear'), L.cx, wy, warn.fonts[4]!, RED, 'center');
+      warned1(4, wy);
+    }
   }
 
   // Where the last mark was drawn, display px; null when the last aids had none.
@@ -566,7 +638,14 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     text: '', L: null, view: null, wind: null, parts: null, home: 0,
   };
 
+  // The marker's last centre, display px (NaN: none drawn), and whether the cue was drawn: kept
+  // as numbers, so a frame allocates nothing.
+  let markX = NaN;
+  let markY = NaN;
+  let cueShown = false;
   function drawAids(a?: Aids | null): void {
+    markX = markY = NaN;
+    cueShown = false;
     const text = a?.mark ?? '';
     if (!text) markBox = null;
     else {
@@ -582,7 +661,13 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
         markFor.home = home;
       }
     }
-    if (a) paintAids(c, w, h, a, markBox?.y);
+    if (!a) return;
+    paintAids(c, w, h, a, L, markBox?.y);
+    cueShown = Number.isFinite(a.glideDev) && Number.isFinite(a.lineDev);
+    if (Number.isFinite(a.pathX) && Number.isFinite(a.pathY)) {
+      markX = ((a.pathX + 1) / 2) * w;
+      markY = ((1 - a.pathY) / 2) * h;
+    }
   }
 
   function width(s: string, font: string): number {
@@ -605,6 +690,23 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
     if (markBox) out.push(markBox);
     const k = scale;
     return k === 1 ? out : out.map((b) => ({ name: b.name, x: b.x * k, y: b.y * k, w: b.w * k, h: b.h * k }));
+  }
+
+  /** The thumbs' resting places, and the cue and the warnings as the last frame drew them, in the display's own px. */
+  function placeBoxes(): InstrumentBox[] {
+    const [att, thr] = L.rests;
+    const out: InstrumentBox[] = [
+      { name: 'rest-attitude', ...att },
+      { name: 'rest-throttle', ...thr },
+    ];
+    if (cueShown) out.push({ name: 'cue-glide', ...glideBox(L.cueX, L.cueY) }, { name: 'cue-line', ...lineBox(L.lineX, L.lineY) });
+    if (Number.isFinite(warned.top)) out.push({ name: 'warnings', x: L.cx - warned.w / 2 - 2, y: warned.top, w: warned.w + 4, h: warned.bottom - warned.top });
+    return out;
+  }
+
+  function places(): InstrumentBox[] {
+    const k = scale;
+    return placeBoxes().map((b) => ({ name: b.name, x: b.x * k, y: b.y * k, w: b.w * k, h: b.h * k }));
   }
 
   function instrumentBoxes(): InstrumentBox[] {
@@ -660,8 +762,9 @@ function painter(canvas: HTMLCanvasElement, c: CanvasRenderingContext2D): Hud {
   }
 
   return {
-    draw, drawAids, resize, clear, setFrame, boxes,
+    draw, drawAids, resize, clear, setFrame, boxes, places,
     setTerrain: (t) => homing.setTerrain(t),
     drawHome: (v) => homing.draw(v ?? null),
+    marker: () => (Number.isFinite(markX) ? { x: markX * scale, y: markY * scale } : null),
   };
 }
