@@ -37,7 +37,7 @@ const ALLOWED: Readonly<Record<string, string>> = {
   ...scratch('world/trees.ts', ['_m', '_n', '_pos', '_rot', '_scale', '_euler']),
   ...scratch('world/noise.ts', ['scratchA', 'scratchB']),
   ...scratch('world/prefilter.ts', ['f32', 'u32']),
-  ...scratch('render/path-marker.ts', ['scratch']),
+  ...scratch('render/path-marker.ts', ['scratch', 'eye']),
   ...scratch('render/cameras.ts', ['turnAxis', 'turnOff', 'WORLD_UP']),
 };
 
