@@ -305,6 +305,10 @@ test.describe('the ghost of the best approach', () => {
       // Paused where it was, drawn where it was once the paused picture is next drawn.
       await expect.poll(async () => (await frame(page)).drawn).toEqual(before.drawn);
       expect((await frame(page)).ghost).toEqual(before.ghost);
+      // The pose is set at the restore itself, the camera at the next picture: on a slow machine
+      // a reading taken between the two sees another view, so it waits for frames to pass.
+      const frames = await page.evaluate(() => window.TW.game.frames);
+      await page.waitForFunction((f) => window.TW.game.frames > f + 2, frames);
       held.push(await memory());
     }
     expect(held[1]).toEqual(held[0]);
