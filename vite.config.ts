@@ -87,10 +87,10 @@ function swRegistration(): Plugin {
   };
 }
 
-// Installable and offline: a manifest, icons drawn from one picture at build time, and the
-// game's own service worker (build/sw.js), given the list of every built file with its revision.
-// It neither skips waiting nor claims open pages, so a new version installs beside the running
-// one and takes over only at the next launch, never mixing files of two versions.
+// Installable and offline: a manifest, icons drawn from one picture at build time, and a
+// service worker that precaches every built file with its revision. It neither skips waiting
+// nor claims open pages, so a new version installs beside the running one and takes over only
+// at the next launch, never mixing files of two versions.
 function offlineApp(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
@@ -122,13 +122,14 @@ function offlineApp(): PluginOption {
       theme_color: '#0a0e14',
       background_color: '#0a0e14',
     },
-    strategies: 'injectManifest',
-    srcDir: 'build',
-    filename: 'sw.js',
-    injectManifest: {
+    workbox: {
       globPatterns: ['**/*'],
       // The plugin lists the manifest itself; a second entry for it would stop the install.
       globIgnores: ['**/node_modules/**/*', 'manifest.webmanifest'],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      navigateFallback: 'index.html',
     },
   });
 }

@@ -82,8 +82,7 @@ export function secondVersion(dist: string, dir: string): { dir: string; script:
   appendFileSync(join(dir, renamed), '\n// version two\n');
   page = page.replace(script[0], renamed);
   const before = sw;
-  // The list is written as JSON, each entry's revision before its address.
-  sw = sw.replace(`"url":"${script[0]}"`, `"url":"${renamed}"`).replace(/"revision":"[0-9a-f]+"(,"url":"index\.html")/, '"revision":"v2"$1');
+  sw = sw.replace(`url:"${script[0]}"`, `url:"${renamed}"`).replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
   if (sw === before || !sw.includes(renamed)) throw new Error("the worker's precache list names neither the page's revision nor its script");
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'sw.js'), sw);
