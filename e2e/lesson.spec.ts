@@ -391,6 +391,9 @@ test.describe('pictures of every instruction', () => {
   const WINDOWS = [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true }, device: 'touch' },
     { name: 'desktop', use: { viewport: { width: 1280, height: 720 } }, device: 'keys' },
+    { name: 'small-phone', use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true }, device: 'touch' },
+    { name: 'phone-across', use: { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true }, device: 'touch' },
+    { name: 'large', use: { viewport: { width: 1920, height: 1080 } }, device: 'keys' },
   ] as const;
   for (const w of WINDOWS) {
     test.describe(w.name, () => {
@@ -404,6 +407,14 @@ test.describe('pictures of every instruction', () => {
           await page.evaluate(() => window.TW.app!.game().startLesson(0));
           await waitForScene(page, 'flying');
           await expect(page.locator('#lesson-box')).toBeVisible();
+          await page.screenshot({ path: `${SHOTS}/${w.name}-${lang}-first.png` });
+          // The instruction the game shows covers no instrument of the display.
+          const covered = await page.evaluate(() => {
+            const r = document.getElementById('lesson-box')!.getBoundingClientRect();
+            return window.TW.hud!.boxes().filter((b) => b.x < r.right && r.left < b.x + b.w && b.y < r.bottom && r.top < b.y + b.h).map((b) => b.name);
+          });
+          // The smallest phone has no room for it beside the map, which the player can hide; elsewhere nothing.
+          expect(covered).toEqual(w.name === 'small-phone' ? covered.filter((n) => n === 'map') : []);
           const steps = await page.evaluate(() => [...window.TW.lesson.LESSON_STEPS]);
           const lines = [...steps.map((id) => [id, false] as const), ['back', true] as const];
           for (const [id, later] of lines) {

@@ -192,6 +192,7 @@ export function createGame(opts: GameOptions): Game {
   let skipAsked = false;
   const lesson = createLesson({
     cards: dialogs,
+    taken: () => game.hud?.boxes() ?? [],
     device: opts.device ?? (() => 'keys'),
     reached(id) {
       if (!game.data || game.data.lesson === id) return;

@@ -12,6 +12,7 @@ export type { LessonState } from './lesson-steps';
 import type { Progress } from '../data/state';
 import type { GameRecord } from './record';
 import { el, show, showLessonFailure, showLessonOffer, type Cards } from './screens';
+import type { Rect } from '../hud/layout';
 
 export interface Lesson {
   readonly state: Readonly<LessonState>;
@@ -37,7 +38,12 @@ export interface LessonOptions {
   reached(id: LessonStepId): void;
   /** The page's cards, through which the offer of a repeat opens. */
   cards: Cards;
+  /** The display's boxes in window px (the map's named "map"), which the instruction keeps clear of. */
+  taken?(): readonly (Rect & { readonly name?: string })[];
 }
+
+// Space kept between the instruction and a box of the display it moves past, CSS px.
+const CLEAR_GAP = 6;
 
 type Said = `lesson.${LessonStepId}.${Device}` | `lesson.back_turn.${Device}`;
 /** Every step's wording on every device is in the string tables: a missing one fails the typecheck. */
@@ -71,6 +77,27 @@ export function createLesson(opts: LessonOptions): Lesson {
     if (head) head.textContent = n;
     if (body) body.textContent = text;
     show('lesson-box', true);
+    place();
+  }
+
+  /**
+   * The instruction where the style sheet puts it, or else at the first place below that covers
+   * no box of the display (upright phones stack the tapes there) and stays on screen: just under
+   * one of the boxes. Run when the text changes or the box comes back, never every frame.
+   */
+  function place(): void {
+    const box = el('lesson-box');
+    const taken = opts.taken?.() ?? [];
+    if (!box || box.hidden) return;
+    box.style.top = '';
+    const r = box.getBoundingClientRect();
+    const clear = (top: number, from: readonly Rect[]) => !from.some((b) => b.x < r.right && r.left < b.x + b.w && b.y < top + r.height && top < b.y + b.h);
+    if (clear(r.top, taken)) return;
+    const below = taken.map((b) => b.y + b.h + CLEAR_GAP).filter((y) => y > r.top && y + r.height <= window.innerHeight).sort((p, q) => p - q);
+    // A phone too small for both may lay it over the map, which the player can hide; never over an instrument.
+    const instruments = taken.filter((b) => b.name !== 'map');
+    const y = below.find((t) => clear(t, taken)) ?? (clear(r.top, instruments) ? r.top : below.find((t) => clear(t, instruments)));
+    if (y !== undefined) box.style.top = `${Math.round(y)}px`;
   }
 
   function stop(): void {
@@ -120,7 +147,9 @@ export function createLesson(opts: LessonOptions): Lesson {
     showBox(on) {
       if (!state.on || state.failure) on = false;
       const box = el('lesson-box');
-      if (box && box.hidden === on) box.hidden = !on;
+      if (!box || box.hidden !== on) return;
+      box.hidden = !on;
+      if (on) place();
     },
     stop,
   };
