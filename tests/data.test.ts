@@ -24,9 +24,9 @@ describe('airports', () => {
 });
 
 describe('interface strings', () => {
-  it('both tables have the same 245 keys in the same order, none empty', () => {
+  it('both tables have the same 246 keys in the same order, none empty', () => {
     const keys = i18n.keys();
-    expect(keys).toHaveLength(245);
+    expect(keys).toHaveLength(246);
     expect([keys[0], keys[166], keys[167]]).toEqual(['title', 'btn.pause', 'msg.build_failed']);
     expect(Object.keys(i18n.STR.en)).toEqual(keys);
     for (const k of keys) expect(i18n.STR.ru[k as i18n.StrKey] && i18n.STR.en[k as i18n.StrKey]).toBeTruthy();

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import * as i18n from '../src/data/i18n';
+import { homeLine } from '../src/hud/homing';
 import {
   AHEAD_M, BELOW_M, QUIET_OUT_M, QUIET_SIDE_M, bearingTo, clearanceAhead, compassOf, emptyHome, homeTo, nearRunway, terrainWarning,
 } from '../src/flight/homing';
@@ -91,5 +93,25 @@ describe('the ground warning', () => {
     expect(nearRunway(p, rw)).toBe(quiet);
     // Sinking at 30 m on a final: quiet in the zone, warned of outside it.
     expect(terrainWarning({ ...p, y: 30, speed: 35, vspeed: -2, onGround: false }, flat(0), rw)).toBe(!quiet);
+  });
+});
+
+describe('the pointer line', () => {
+  it.each([
+    ['ru', 1234, 87, '1.2 км  087°'],
+    ['en', 1234, 87, '1.2 km  087°'],
+    ['ru', 150_000, 359.6, '150 км  000°'],
+    ['en', NaN, 10, '--- km  ---°'],
+  ] as const)('in %s, %d m at %d° reads %s, in the language now chosen', (lang, m, hdg, text) => {
+    const before = i18n.lang;
+    try {
+      // Each language's line comes from its own cache: one read in the other first must not leak.
+      i18n.setLang(lang === 'ru' ? 'en' : 'ru');
+      homeLine(m, hdg);
+      i18n.setLang(lang);
+      expect(homeLine(m, hdg)).toBe(text);
+    } finally {
+      i18n.setLang(before);
+    }
   });
 });

@@ -252,6 +252,7 @@ const RU = {
   'lesson.flare.pad': 'Над полосой: газ на малый (LT), левый стик плавно на себя — и касание',
   // The ghost of the best landing.
   'settings.ghost': 'Тень лучшей посадки',
+  'unit.km': 'км',
 } as const;
 
 export type StrKey = keyof typeof RU;
@@ -506,6 +507,7 @@ const EN: Readonly<Record<StrKey, string>> = {
   'lesson.flare.pad': 'Over the runway: power to idle (LT), left stick gently back, and touch down',
   // The ghost of the best landing.
   'settings.ghost': 'Ghost',
+  'unit.km': 'km',
 };
 
 export const STR: Readonly<Record<Lang, Readonly<Record<StrKey, string>>>> = Object.freeze({

@@ -6,6 +6,7 @@
 import { dial } from './dial';
 import { AMBER, FOREGROUND, GREEN, PANEL } from './colours';
 import { numberTexts } from './text-cache';
+import * as i18n from '../data/i18n';
 import type { Rect } from './layout';
 
 /** The terrain the map shades and the runway it shows, handed over once per flight. */
@@ -51,20 +52,26 @@ const EDGE = 'rgba(232,238,242,0.35)';
 const OUTLINE = 'rgba(4,8,12,0.92)';
 const TRACK = 'rgba(255,204,0,0.85)';
 
-const homeText = numberTexts((n) => {
-  // n packs tenths of a kilometre and the heading: km·10·1000 + heading.
-  const hdg = n % 1000;
-  const tenths = (n - hdg) / 1000;
-  const km = tenths >= 1000 ? String(Math.round(tenths / 10)) : (tenths / 10).toFixed(1);
-  return `${km} km  ${String(hdg).padStart(3, '0')}°`;
-});
+// One cache per language, since the unit is written in the page's language.
+const homeTexts = Object.fromEntries(
+  (['ru', 'en'] as const).map((lang) => [
+    lang,
+    numberTexts((n) => {
+      // n packs tenths of a kilometre and the heading: km·10·1000 + heading.
+      const hdg = n % 1000;
+      const tenths = (n - hdg) / 1000;
+      const km = tenths >= 1000 ? String(Math.round(tenths / 10)) : (tenths / 10).toFixed(1);
+      return `${km} ${i18n.STR[lang]['unit.km']}  ${String(hdg).padStart(3, '0')}°`;
+    }),
+  ]),
+) as Record<i18n.Lang, (n: number) => string>;
 
 /** The pointer's text: the distance in km (tenths below 100 km) and the heading to fly. */
 export function homeLine(distanceM: number, headingDeg: number): string {
-  if (!Number.isFinite(distanceM) || !Number.isFinite(headingDeg)) return '--- km  ---°';
+  if (!Number.isFinite(distanceM) || !Number.isFinite(headingDeg)) return `--- ${i18n.t('unit.km')}  ---°`;
   const tenths = Math.min(99999, Math.round(distanceM / 100));
   const hdg = ((Math.round(headingDeg) % 360) + 360) % 360;
-  return homeText(tenths * 1000 + hdg);
+  return homeTexts[i18n.lang](tenths * 1000 + hdg);
 }
 
 const hits = (a: Rect, b: Rect): boolean => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
