@@ -11,6 +11,7 @@ import * as recorder from './recorder';
 import { list as fleetList } from './fleet';
 import { MAX_SCORE } from './rating';
 import { finalDir, thresholdOf, type RunwayEnds } from './glide-path';
+import type { FlightState } from './physics';
 
 /** The stamp of this packing; a text with any other is not read. */
 export const GHOST_FORMAT = 'g1';
@@ -43,15 +44,7 @@ export interface GhostTrack extends Readonly<Record<Channel, Float32Array>> {
 }
 
 /** The ghost's place and attitude at a moment: the flight state's names and units. */
-export interface GhostPose {
-  x: number;
-  y: number;
-  z: number;
-  heading: number;
-  pitch: number;
-  roll: number;
-  gearDown: boolean;
-}
+export type GhostPose = Pick<FlightState, 'x' | 'y' | 'z' | 'heading' | 'pitch' | 'roll' | 'gearDown'>;
 
 export const newPose = (): GhostPose => ({ x: 0, y: 0, z: 0, heading: 0, pitch: 0, roll: 0, gearDown: true });
 
