@@ -99,6 +99,18 @@ async function flyToStart(page: Page, startOut: number, before: number, x = 0): 
   });
 }
 
+/** Lands after the scripted approach, flies the next flight past the stored track's start and pauses behind its ghost. */
+async function landThenPauseBehindGhost(page: Page): Promise<void> {
+  await landAfterScript(page);
+  const z0 = await page.evaluate(() => window.TW.ghostTrack.unpack(localStorage.getItem(window.TW.saving.TRACK_KEY + 'sochi'))!.z[0]);
+  const from = (await frame(page)).from!;
+  await page.click('#btn-again');
+  await waitForScene(page, 'flying');
+  await flyToStart(page, from - z0, 5);
+  await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
+  await pauseBehindGhost(page);
+}
+
 test.describe('the ghost of the best approach', () => {
   test('a landing stores its track; the next flight there shows the ghost where and when the track says', async ({ page }) => {
     workBudget(5);
@@ -271,15 +283,8 @@ test.describe('the ghost of the best approach', () => {
     await openGame(page);
     await holdQuality(page);
     await startAtSochi(page);
-    await landAfterScript(page);
-    const z0 = await page.evaluate(() => window.TW.ghostTrack.unpack(localStorage.getItem(window.TW.saving.TRACK_KEY + 'sochi'))!.z[0]);
-    const from = (await frame(page)).from!;
-    await page.click('#btn-again');
-    await waitForScene(page, 'flying');
-    await flyToStart(page, from - z0, 5);
-    await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
     // In sight, so that both pictures draw it.
-    await pauseBehindGhost(page);
+    await landThenPauseBehindGhost(page);
     // What the renderer holds once the scene is drawn: a restored world uploads as it is first drawn.
     const memory = () =>
       page.evaluate(() => {
@@ -328,14 +333,7 @@ test.describe('the ghost of the best approach', () => {
       await page.setViewportSize(size);
       await openGame(page);
       await startAtSochi(page);
-      await landAfterScript(page);
-      const z0 = await page.evaluate(() => window.TW.ghostTrack.unpack(localStorage.getItem(window.TW.saving.TRACK_KEY + 'sochi'))!.z[0]);
-      const from = (await frame(page)).from!;
-      await page.click('#btn-again');
-      await waitForScene(page, 'flying');
-      await flyToStart(page, from - z0, 5);
-      await expect.poll(async () => (await frame(page)).ghost?.shown, { timeout: 150_000 }).toBe(true);
-      await pauseBehindGhost(page);
+      await landThenPauseBehindGhost(page);
       await page.evaluate(() => document.querySelectorAll<HTMLElement>('.overlay').forEach((o) => (o.style.visibility = 'hidden')));
       await frames(page, 3);
       mkdirSync(SHOTS, { recursive: true });
