@@ -285,18 +285,24 @@ test.describe('the ghost of the best approach', () => {
     await startAtSochi(page);
     // In sight, so that both pictures draw it.
     await landThenPauseBehindGhost(page);
-    // What the renderer holds once the scene is drawn: a restored world uploads as it is first drawn.
+    // What the scene holds: its objects and the geometries they draw. (The renderer's own counts
+    // depend on which of them one picture happened to upload since the restore, so they are no
+    // measure of what was left behind.)
     const memory = () =>
       page.evaluate(() => {
-        const core = window.TW.core;
-        core.renderer!.render(core.scene!, core.camera!);
-        return { ...core.renderer!.info.memory };
+        const geometries = new Set<unknown>();
+        let objects = 0;
+        window.TW.core.scene!.traverse((o) => {
+          objects++;
+          if ('geometry' in o) geometries.add(o.geometry);
+        });
+        return { objects, geometries: geometries.size };
       });
     const before = await frame(page);
     const lostMsg = await page.evaluate(() => window.TW.i18n.t('msg.gpu_lost'));
-    // The renderer's memory after each restore: the same, so that nothing of the ghost stays behind.
+    // What the scene holds after each restore: the same, so that nothing of the ghost stays behind.
     // (Before the first loss it also holds what the flight drew on the runway, out of sight now.)
-    const held: { geometries: number; textures: number }[] = [];
+    const held: { objects: number; geometries: number }[] = [];
     for (let round = 0; round < 2; round++) {
       await page.evaluate(() => {
         window.__loser = window.TW.core.renderer!.getContext().getExtension('WEBGL_lose_context');
