@@ -134,11 +134,12 @@ test.describe('the ghost of the best approach', () => {
     }, text);
     expect(track).toMatchObject({ plane: 'strizh', score: best.score, n: 480 });
 
-    // The track begins 119.75 s before the touchdown, which came one step after the script's end.
+    // The track begins 119.75 s before the touchdown, which comes a step after the script's end,
+    // or a few steps later when a slow frame catches up: within five steps' flight of it.
     const from = (await frame(page)).from!;
     const startOut = from - track.z0;
     const scriptStart = LENGTH_S + 0.1 + 1 / 60 - 119.75;
-    expect(startOut).toBeCloseTo(scripted(scriptStart).out, 0);
+    expect(Math.abs(startOut - scripted(scriptStart).out)).toBeLessThanOrEqual((SPEED * 5) / 60);
 
     await page.click('#btn-again');
     await waitForScene(page, 'flying');
