@@ -132,7 +132,10 @@ test.describe('the ghost of the best approach', () => {
       const tr = window.TW.ghostTrack.unpack(s)!;
       return { plane: tr.plane, score: tr.score, n: tr.n, z0: tr.z[0] };
     }, text);
-    expect(track).toMatchObject({ plane: 'strizh', score: best.score, n: 480 });
+    expect(track).toMatchObject({ plane: 'strizh', score: best.score });
+    // Two minutes at four a second; where the touch falls between two samples decides the last one.
+    expect(track.n).toBeGreaterThanOrEqual(479);
+    expect(track.n).toBeLessThanOrEqual(480);
 
     // The track begins 119.75 s before the touchdown, which comes a step after the script's end,
     // or a few steps later when a slow frame catches up: within five steps' flight of it.
